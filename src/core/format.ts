@@ -1,0 +1,45 @@
+// Display helpers shared by the screens. Server text may be absent or malformed: none of these throw.
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Writes a server time (Unix seconds) as local time: yyyy year, mm month, dd day, hh hour,
+ * MM minute, ss second. An absent or unreadable time gives "".
+ */
+export function formatDate(seconds: unknown, pattern = 'yyyy-mm-dd'): string {
+  const value = Number(seconds);
+  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(value)) return '';
+  const d = new Date(value * 1000);
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    MM: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+  };
+  return pattern.replace(/yyyy|mm|dd|hh|MM|ss/g, (token) => parts[token]);
+}
+
+/** Splits a comma-separated configuration text; absent or empty text gives no items. */
+export function splitList(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  return text.split(',');
+}
+
+/** Reads a JSON list sent as text (goods lists); anything unreadable gives an empty list. */
+export function parseJsonList<T = unknown>(text: unknown): T[] {
+  if (Array.isArray(text)) return text as T[];
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A text value with blanks at both ends removed; non-texts give "". */
+export function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}

@@ -1,0 +1,50 @@
+// Start-up: settings, platform, app core, the Vue shell, then the entry screen (and a deep link).
+import { createApp } from 'vue';
+import { createAppCore } from '@/core/app';
+import { formatTarget } from '@/core/navigation';
+import { entryPath, findEntry } from '@/core/registry';
+import { screenLoader } from '@/pages/screens';
+import { createBrowserPlatform } from '@/platform/browser';
+import App from './App.vue';
+import { readConfig } from './config';
+import { syncHistory, targetOfHash } from './history';
+
+const APP_VERSION = '1.3.1';
+const APP_VERSION_CODE = 131;
+
+const config = readConfig(window.VORELO_CONFIG, window.location.origin);
+const platform = createBrowserPlatform({
+  paymentBridge: config.paymentBridge,
+  iosStoreUrl: config.iosStoreUrl,
+  appVersion: APP_VERSION,
+  appVersionCode: APP_VERSION_CODE,
+});
+const core = createAppCore({ platform, bestURL: config.best_url, loader: screenLoader, settings: { iosStoreUrl: config.iosStoreUrl } });
+
+// A phone leaves the app on the last screen's back action; a page cannot, so a lone screen that
+// is not a tab falls back to the home screen instead of leaving the customer stuck.
+core.nav.onExit = () => {
+  if (core.nav.top && !core.nav.top.entry.tab) void core.nav.reLaunch(entryPath);
+};
+
+document.addEventListener('visibilitychange', () => platform.log(document.hidden ? 'app hidden' : 'app shown'));
+
+const deepLink = targetOfHash(window.location.hash);
+
+function hideSplash(path: string): void {
+  if (path !== entryPath) return;
+  const splash = document.getElementById('splash');
+  if (!splash || splash.classList.contains('gone')) return;
+  splash.classList.add('gone');
+  setTimeout(() => splash.remove(), 250);
+}
+
+createApp(App, { core, onRendered: hideSplash }).mount('#app');
+syncHistory(core.nav, window);
+
+void core.start().then(() => {
+  if (!deepLink || deepLink.path === entryPath) return;
+  const url = `/${formatTarget(deepLink.path, deepLink.query)}`;
+  if (findEntry(deepLink.path)?.tab) void core.nav.switchTab(url);
+  else void core.nav.navigateTo(url);
+});
