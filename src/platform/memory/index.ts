@@ -33,7 +33,7 @@ export interface RecordedRequest {
   url: string;
 }
 
-export type ScriptedBody = unknown | ((req: RecordedRequest) => unknown);
+export type ScriptedBody = ((req: RecordedRequest) => unknown) | Record<string, unknown> | unknown[] | string | number | boolean | null;
 
 interface Scripted {
   body: ScriptedBody;
@@ -137,7 +137,10 @@ export class MemoryNetwork {
     public base: string,
   ) {}
 
-  /** Scripts the reply to the next request for `endpoint` (relative to the base, as sent). */
+  /**
+   * Scripts the reply to the next request for `endpoint` (relative to the base, as sent); with
+   * `persist` it answers every request that no one-shot reply is waiting for.
+   */
   reply(endpoint: string, body: ScriptedBody, options: { status?: number; persist?: boolean } = {}): this {
     return this.add(endpoint, { body, status: options.status ?? 200, persist: options.persist ?? false, fail: false, held: false });
   }
@@ -194,10 +197,11 @@ export class MemoryNetwork {
     };
     this.requests.push(recorded);
     if (this.offline) return Promise.reject(new Error('network offline'));
-    const list = this.scripts.get(endpoint);
-    const script = list?.[0];
+    // One-shot replies come first, in order; a persistent reply answers whenever none is left.
+    const list = this.scripts.get(endpoint) ?? [];
+    const at = list.findIndex((s) => !s.persist);
+    const script = at >= 0 ? list.splice(at, 1)[0] : list[0];
     if (!script) return Promise.reject(this.rec.refuse(`request ${req.method} ${endpoint}`));
-    if (!script.persist) list.shift();
     if (script.fail) return Promise.reject(new Error(`request to ${endpoint} failed`));
     const answer = (): NetReply => {
       const body = typeof script.body === 'function' ? (script.body as (r: RecordedRequest) => unknown)(recorded) : script.body;
