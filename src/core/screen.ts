@@ -1,6 +1,6 @@
 // What a screen model is made of. A model is a plain class: its fields are the screen's state,
 // its methods the hooks and operations. It never touches the DOM; its Vue view only binds to it.
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import type { ApiClient, HttpRequest, Reply } from './http';
 import type { SessionOps, SessionStore } from './session';
@@ -50,6 +50,9 @@ export abstract class Screen {
 
   constructor(app: ScreenServices) {
     this.app = markRaw(app);
+    // The subclass's fields are then set through the reactive proxy, and anything that captures
+    // `this` while they are set up (a pager, a callback) holds the proxy, so its writes are seen.
+    return reactive(this) as this;
   }
 
   onLoad?(query: Query): void;
