@@ -1,0 +1,123 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_BUILT } from './plugins/static';
+import { call, startTestApp, type TestApp } from './test/helpers';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await startTestApp();
+});
+afterAll(() => server.close());
+
+describe('routing under the API root', () => {
+  it.each([
+    ['index/index/configure'],
+    ['index/Index/Configure'],
+    ['INDEX/INDEX/CONFIGURE'],
+    ['/index/index/configure'],
+    ['/index/Index/configure'],
+  ])('reaches the configuration through "%s"', async (path) => {
+    const { status, body } = await call(server.app, path, { token: 'false' });
+    expect(status).toBe(200);
+    expect(body.code).toBe(1);
+  });
+
+  it('takes the fields of a GET call from the query string', async () => {
+    const { body } = await call<{ list: unknown[] }>(server.app, 'index/index/bannerlist', { types: '2' }, 'GET');
+    expect(body.code).toBe(200);
+    expect(body.data.list).toHaveLength(3);
+  });
+
+  it('answers an unknown path with the envelope and HTTP 404', async () => {
+    const { status, body } = await call(server.app, 'index/member/nonexistent');
+    expect(status).toBe(404);
+    expect(body).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a broken JSON body', 'application/json', '{"phone":', '请求内容不是有效的JSON'],
+    ['an unknown body type', 'application/xml', '<phone/>', '不支持的请求格式'],
+  ])('answers %s with code 0 and a message', async (_case, type, payload, msg) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/member/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses a field sent twice instead of guessing which one counts', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/member/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phone=13800000001&phone=13800000002&password=x',
+    });
+    expect(response.json()).toEqual({ code: 0, msg: '参数格式错误', data: null });
+  });
+
+  it('takes a JSON body like a form body', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/index/goodslist',
+      payload: { page: 2 },
+    });
+    expect(response.json()).toMatchObject({ code: 200, data: { list: { current_page: 2 } } });
+  });
+});
+
+describe('the seed pictures', () => {
+  it('serves a banner picture as SVG', async () => {
+    const response = await server.app.inject({ url: '/api/static/banner1.svg' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.body).toContain('<svg');
+  });
+
+  it.each([
+    ['/api/static/', 403, '禁止访问'],
+    ['/api/static/nothing.svg', 404, '接口不存在'],
+    ['/api/static/../app.ts', 404, '接口不存在'],
+    ['/api/static/..%2f..%2fapp.ts', 403, '禁止访问'],
+    ['/api/static/%2e%2e/%2e%2e/app.ts', 404, '接口不存在'],
+  ])('refuses "%s" with HTTP %i and the envelope', async (url, status, msg) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('GET /', () => {
+  it('says how to build the app when it is not built', async () => {
+    const response = await server.app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(NOT_BUILT);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('serves the built app when it exists', async () => {
+    const distDir = join(server.dir, 'built');
+    await mkdir(join(distDir, 'assets'), { recursive: true });
+    await writeFile(join(distDir, 'index.html'), '<!doctype html><title>Vorelo</title>');
+    await writeFile(join(distDir, 'assets', 'app.js'), 'console.log(1)');
+    const built = await startTestApp({ distDir });
+    try {
+      const page = await built.app.inject({ url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('<title>Vorelo</title>');
+      expect((await built.app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
+      const api = await call(built.app, 'index/index/configure');
+      expect(api.body.code).toBe(1);
+      expect((await built.app.inject({ url: '/api/nothing' })).json()).toMatchObject({ msg: '接口不存在' });
+    } finally {
+      await built.close();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '.';
+import { migrate } from './migrate';
+import { seedIfEmpty } from './seed';
+import { CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD } from '../test/helpers';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'vorelo-db-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const seedOptions = { demoPassword: TEST_PASSWORD, demoCustomerPhone: CUSTOMER_PHONE, demoCourierPhone: '13900000001' };
+
+describe('openDatabase', () => {
+  it('creates the folder and records each migration once', () => {
+    const path = join(dir, 'nested', 'folder', 'a.db');
+    const db = openDatabase(path);
+    const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all();
+    expect(versions).toContain(1);
+    expect(migrate(db)).toEqual([]);
+    db.close();
+    const again = openDatabase(path);
+    expect(again.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(versions.length);
+    again.close();
+  });
+
+  it('applies only the migrations not yet recorded, in number order', async () => {
+    const migrations = join(dir, 'migrations');
+    await rm(migrations, { recursive: true, force: true });
+    await mkdir(migrations);
+    await writeFile(join(migrations, '002_second.sql'), 'INSERT INTO log VALUES (2);');
+    await writeFile(join(migrations, '001_first.sql'), 'CREATE TABLE log (n INTEGER);');
+    await writeFile(join(migrations, 'notes.txt'), 'not a migration');
+    const db = new BetterSqlite3(':memory:');
+    expect(migrate(db, migrations)).toEqual(['001_first.sql', '002_second.sql']);
+    await writeFile(join(migrations, '003_third.sql'), 'INSERT INTO log VALUES (3);');
+    expect(migrate(db, migrations)).toEqual(['003_third.sql']);
+    expect(db.prepare('SELECT n FROM log').pluck().all()).toEqual([2, 3]);
+    db.close();
+  });
+
+  it('leaves no trace of a migration that fails', async () => {
+    const migrations = join(dir, 'failing');
+    await mkdir(migrations);
+    await writeFile(join(migrations, '001_broken.sql'), 'CREATE TABLE half (n INTEGER); INSERT INTO missing VALUES (1);');
+    const db = new BetterSqlite3(':memory:');
+    expect(() => migrate(db, migrations)).toThrow(/missing/);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 1 AND name = ?').pluck().get('001_broken.sql')).toBe(0);
+    db.close();
+  });
+});
+
+describe('seedIfEmpty', () => {
+  it('seeds an empty database once and leaves it alone afterwards', async () => {
+    const db = openDatabase(':memory:');
+    expect(await seedIfEmpty(db, seedOptions)).toBe(true);
+    const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM banners)').pluck().get();
+    const seeded = count();
+    expect(await seedIfEmpty(db, seedOptions)).toBe(false);
+    expect(count()).toBe(seeded);
+    db.close();
+  });
+
+  it('keeps the demo password only as a salted scrypt hash', async () => {
+    const db = openDatabase(':memory:');
+    await seedIfEmpty(db, seedOptions);
+    const hashes = db
+      .prepare('SELECT password_hash FROM members UNION ALL SELECT password_hash FROM couriers')
+      .pluck()
+      .all() as string[];
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+      expect(hash).not.toContain(TEST_PASSWORD);
+    }
+    expect(hashes[0]).not.toBe(hashes[1]);
+    db.close();
+  });
+});
+
+describe('sessions', () => {
+  it('stores a hash of each token, never the token', async () => {
+    const server = await startTestApp();
+    try {
+      const token = await signIn(server.app);
+      const stored = server.app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      expect(stored).toHaveLength(1);
+      expect(stored).not.toContain(token);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a restarted server on the same database and its sessions', async () => {
+    const dbPath = join(dir, 'restart.db');
+    const first = await startTestApp({ dbPath });
+    const token = await signIn(first.app);
+    await first.close();
+    const second = await startTestApp({ dbPath });
+    try {
+      expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+      expect(second.app.sessionsRepository.find('customer', token)).toBeGreaterThan(0);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,128 @@
+import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../lib/passwords';
+import { nowSeconds } from '../lib/time';
+
+export interface SeedOptions {
+  demoPassword: string;
+  demoCustomerPhone: string;
+  demoCourierPhone: string;
+}
+
+/** Fills an empty database with the demo content; a database that has any content is left alone. */
+export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {
+  const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM site_settings) AND NOT EXISTS (SELECT 1 FROM members)').pluck().get();
+  if (!empty) return false;
+  // Hashing is slow and asynchronous, so it happens before the one transaction that writes everything.
+  const [customerHash, courierHash] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+  ]);
+  db.transaction(() => seed(db, options, customerHash, courierHash))();
+  return true;
+}
+
+const BANNERS: Array<[types: 1 | 2, imgs: string, imgUrl: string, bgColour: string]> = [
+  [1, 'static/banner1.svg', 'pages/todayPrice/todayPrice', '#1f9d6b'],
+  [1, 'static/banner2.svg', ' pages/notice/notice ', '#2a6fdb'],
+  [1, 'static/banner3.svg', 'pages/replaceOrder/replaceOrder', '#e8833a'],
+  [2, 'static/advert1.svg', 'pages/recycle/recycle', ''],
+  [2, 'static/advert2.svg', ' pages/signIn/signIn ', ''],
+  [2, 'static/advert3.svg', 'pages/integralMallList/integralMallList', ''],
+];
+
+const SETTINGS: Record<string, string> = {
+  key: '锂电池,铅酸电池,充电器,石墨烯电池,电池回收',
+  is_open: '1',
+  open_img: 'static/popup.svg',
+  open_url: ' pages/signIn/signIn ',
+  phone: '400-820-6688',
+  shoptype: '便利店,超市,电动车维修店,电动车销售店,五金店,其他',
+  banklist: '中国工商银行,中国建设银行,中国农业银行,中国银行,交通银行,招商银行,中国邮政储蓄银行',
+};
+
+// cate, name, picture, recycling / trade-in credit / new battery price in fen per group
+const PRODUCTS: Array<[cate: number, name: string, image: string, recovery: number, replace: number, news: number]> = [
+  [1, '铅酸电池 48V12Ah', 'static/lead-acid.svg', 9500, 11000, 39000],
+  [1, '铅酸电池 48V20Ah', 'static/lead-acid.svg', 16000, 18500, 56000],
+  [1, '铅酸电池 60V20Ah', 'static/lead-acid.svg', 20000, 23000, 69000],
+  [1, '铅酸电池 72V20Ah', 'static/lead-acid.svg', 24000, 27500, 82000],
+  [1, '铅酸电池 48V32Ah', 'static/lead-acid.svg', 25000, 28500, 88000],
+  [1, '铅酸电池 60V32Ah', 'static/lead-acid.svg', 31000, 35500, 109000],
+  [2, '锂电池 48V20Ah', 'static/lithium.svg', 12000, 15000, 129000],
+  [2, '锂电池 48V24Ah', 'static/lithium.svg', 14000, 17500, 149000],
+  [2, '锂电池 60V30Ah', 'static/lithium.svg', 21000, 26000, 219000],
+  [2, '锂电池 72V30Ah', 'static/lithium.svg', 25500, 31000, 259000],
+  [3, '石墨烯电池 60V23Ah', 'static/graphene.svg', 21500, 24500, 79000],
+  [3, '石墨烯电池 72V23Ah', 'static/graphene.svg', 26000, 29500, 93000],
+];
+
+// cate, name, line, picture ('' = none), price, former price (fen), stock, sales, price shown, featured
+const GOODS: Array<
+  [cate: number, name: string, info: string, image: string, price: number, otPrice: number, stock: number, sales: number, showPrice: 0 | 1, hot: 0 | 1]
+> = [
+  [1, '锂电池 60V30Ah 换新套装', '含安装支架，三年质保', 'static/goods-lithium.svg', 219000, 259000, 36, 128, 1, 1],
+  [1, '铅酸电池 48V20Ah 一组', '四只装，以旧换新更优惠', 'static/goods-lead-acid.svg', 56000, 62000, 120, 566, 1, 1],
+  [1, '石墨烯电池 72V23Ah', '长续航，耐低温', 'static/goods-graphene.svg', 93000, 99000, 48, 87, 1, 1],
+  [2, '智能充电器 48V3A', '三段式充电，充满自停', 'static/goods-charger.svg', 8900, 12900, 300, 1024, 1, 1],
+  [2, '智能充电器 60V3A', '铅酸锂电两用', 'static/goods-charger.svg', 9900, 13900, 260, 812, 1, 1],
+  [2, '快充充电器 72V5A', '门店专用，支持批量充电', 'static/goods-charger.svg', 26800, 32800, 40, 65, 0, 1],
+  [3, '蓄电池内阻检测仪', '一键测电池健康度，回收定价好帮手', 'static/goods-tester.svg', 45800, 52800, 15, 33, 0, 1],
+  [3, '电池均衡修复仪', '延长铅酸电池寿命', 'static/goods-tester.svg', 128000, 150000, 8, 12, 0, 1],
+  [4, '防水电池盒 60V', '加厚阻燃外壳', 'static/goods-box.svg', 6800, 8800, 150, 342, 1, 1],
+  [4, '电动车充电线 2米', '国标铜芯', '', 1500, 2500, 500, 1530, 1, 1],
+  [4, '电池搬运手推车', '承重150kg，门店回收必备', 'static/goods-cart.svg', 32000, 38000, 20, 41, 1, 1],
+  [4, '绝缘防护手套', '耐酸碱，回收作业专用', 'static/goods-gloves.svg', 2900, 3900, 800, 2210, 1, 0],
+];
+
+function seed(db: Database, options: SeedOptions, customerHash: string, courierHash: string): void {
+  const now = nowSeconds();
+
+  const banner = db.prepare('INSERT INTO banners (types, imgs, img_url, bg_colour, sort) VALUES (?, ?, ?, ?, ?)');
+  BANNERS.forEach(([types, imgs, imgUrl, bgColour], i) => banner.run(types, imgs, imgUrl, bgColour, i));
+
+  const setting = db.prepare('INSERT INTO site_settings (name, value) VALUES (?, ?)');
+  for (const [name, value] of Object.entries(SETTINGS)) setting.run(name, value);
+
+  const edition = db.prepare('INSERT INTO editions (platform, edition, url, updated_at) VALUES (?, ?, ?, ?)');
+  edition.run('android', '1.3.1', 'download/vorelo-1.3.1.apk', now);
+  edition.run('ios', '1.3.1', '', now);
+
+  const category = db.prepare('INSERT INTO product_categories (id, cate_name, sort) VALUES (?, ?, ?)');
+  ['铅酸电池', '锂电池', '石墨烯电池'].forEach((name, i) => category.run(i + 1, name, i));
+  const product = db.prepare(`INSERT INTO products
+    (cate_id, store_name, image, hsunit_name, recovery_price_cents, replace_price_cents, news_price_cents, sort)
+    VALUES (?, ?, ?, '组', ?, ?, ?, ?)`);
+  PRODUCTS.forEach(([cate, name, image, recovery, replace, news], i) =>
+    product.run(cate, name, image, recovery, replace, news, i),
+  );
+
+  const shopCategory = db.prepare('INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (?, 0, ?, ?, ?)');
+  [
+    ['新电池', 'static/goods-lithium.svg'],
+    ['充电器', 'static/goods-charger.svg'],
+    ['检测维修', 'static/goods-tester.svg'],
+    ['配件工具', 'static/goods-box.svg'],
+  ].forEach(([name, pic], i) => shopCategory.run(i + 1, name, pic, i));
+  const goods = db.prepare(`INSERT INTO shop_goods
+    (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, is_showprice, is_hot, sort, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  GOODS.forEach((row, i) => goods.run(...row, i, now));
+
+  const member = db
+    .prepare(`INSERT INTO members
+      (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
+       store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
+      VALUES (?, ?, '老周电动车', 'static/avatar.svg', '周建国', '330102198507151234',
+              'static/idcard-front.svg', 'static/idcard-back.svg', 1,
+              '周记电动车维修店', '周建国', '浙江省杭州市拱墅区湖州街168号', 'static/store.svg', '电动车维修店', 1,
+              128050, 360, ?)`)
+    .run(options.demoCustomerPhone, customerHash, now);
+
+  db.prepare(`INSERT INTO couriers (phone, password_hash, uname, headimg, member_id, created_at)
+    VALUES (?, ?, '李师傅', 'static/courier.svg', ?, ?)`).run(
+    options.demoCourierPhone,
+    courierHash,
+    member.lastInsertRowid,
+    now,
+  );
+}

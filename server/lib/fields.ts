@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+import { FieldError } from './envelope';
+
+/**
+ * The request fields, from the query string and the form body together (the body wins), since
+ * the app sends GET calls as a query string and POST calls as a form body.
+ */
+export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const query = isRecord(request.query) ? request.query : {};
+  const body = isRecord(request.body) ? request.body : {};
+  return { ...query, ...body };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+}
+
+const BAD_FIELD = '参数格式错误';
+
+/** A scalar field as text; undefined when absent or empty. A list or record is refused. */
+export function optionalText(fields: Record<string, unknown>, name: string): string | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new FieldError(BAD_FIELD);
+}
+
+/** A field that must be present, refused with `message` when absent or blank. */
+export function requiredText(fields: Record<string, unknown>, name: string, message: string): string {
+  const value = optionalText(fields, name);
+  if (value === undefined || value.trim() === '') throw new FieldError(message);
+  return value;
+}
+
+/** A whole number field, `fallback` when absent; anything else than digits is refused with `message`. */
+export function intField(fields: Record<string, unknown>, name: string, fallback: number, message = BAD_FIELD): number {
+  const value = optionalText(fields, name);
+  if (value === undefined) return fallback;
+  if (!/^-?\d{1,9}$/.test(value.trim())) throw new FieldError(message);
+  return Number(value.trim());
+}
+
+/** The `page` field of a paged list: 1 when absent. */
+export function pageField(fields: Record<string, unknown>): number {
+  const page = intField(fields, 'page', 1, '页码不正确');
+  if (page < 1) throw new FieldError('页码不正确');
+  return page;
+}

@@ -1,0 +1,15 @@
+import type { FastifyRequest } from 'fastify';
+
+export const API_PREFIX = '/api';
+
+/** Turns a stored picture path (relative to the API root) into an address valid for this request. */
+export type AssetUrl = (path: string) => string;
+
+export function assetUrlFor(request: FastifyRequest): AssetUrl {
+  const root = `${request.protocol}://${request.host}${API_PREFIX}/`;
+  return (path) => {
+    if (path === '') return '';
+    if (/^https?:\/\//i.test(path)) return path;
+    return root + path.replace(/^\/+/, '');
+  };
+}

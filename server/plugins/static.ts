@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_PREFIX } from '../lib/urls';
+import { UPLOADS_PATH } from '../repositories/uploads';
+
+export const PICTURES_DIR = fileURLToPath(new URL('../seed/pictures/', import.meta.url));
+export const STATIC_PATH = 'static';
+export const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.';
+
+const noSniff = (reply: FastifyReply) => {
+  reply.header('X-Content-Type-Options', 'nosniff');
+};
+
+/** The demo pictures and the uploads under the API root, and the built app at "/". */
+export async function registerStatic(app: FastifyInstance, options: { uploadsDir: string; distDir: string }) {
+  // Files only: no directory listing, no index pages, and `send` refuses any path that leaves the root.
+  const files = { list: false, index: false, dotfiles: 'deny', decorateReply: false, setHeaders: noSniff } as const;
+  await app.register(fastifyStatic, { ...files, root: PICTURES_DIR, prefix: `${API_PREFIX}/${STATIC_PATH}/` });
+  await app.register(fastifyStatic, { ...files, root: options.uploadsDir, prefix: `${API_PREFIX}/${UPLOADS_PATH}/` });
+
+  if (existsSync(join(options.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+}

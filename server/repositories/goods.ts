@@ -1,0 +1,64 @@
+import type { Database } from 'better-sqlite3';
+import { formatCents } from '../lib/money';
+import { offsetOf, pageOf, type Page } from '../lib/paging';
+import type { AssetUrl } from '../lib/urls';
+
+/** A mall product as every product list shows it; `image` is left out when the product has none. */
+export interface GoodsSummary {
+  id: number;
+  image?: string;
+  store_name: string;
+  store_info: string;
+  stock: number;
+  sales: number;
+  price: string;
+  ot_price: string;
+  is_showprice: number;
+}
+
+interface GoodsRow {
+  id: number;
+  image: string;
+  store_name: string;
+  store_info: string;
+  stock: number;
+  sales: number;
+  price_cents: number;
+  ot_price_cents: number;
+  is_showprice: number;
+}
+
+export const GOODS_PER_PAGE = 10;
+
+const SUMMARY_COLUMNS =
+  'id, image, store_name, store_info, stock, sales, price_cents, ot_price_cents, is_showprice';
+
+export function toGoodsSummary(row: GoodsRow, url: AssetUrl): GoodsSummary {
+  const { image, price_cents, ot_price_cents, ...fields } = row;
+  return {
+    ...fields,
+    ...(image === '' ? {} : { image: url(image) }),
+    price: formatCents(price_cents),
+    ot_price: formatCents(ot_price_cents),
+  };
+}
+
+export function createGoodsRepository(db: Database) {
+  const featured = db.prepare<[number, number], GoodsRow>(`
+    SELECT ${SUMMARY_COLUMNS} FROM shop_goods
+    WHERE is_show = 1 AND is_hot = 1
+    ORDER BY sort, id LIMIT ? OFFSET ?`);
+  const featuredCount = db
+    .prepare<[], number>('SELECT COUNT(*) FROM shop_goods WHERE is_show = 1 AND is_hot = 1')
+    .pluck();
+
+  return {
+    /** The featured goods of the home screen. */
+    featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Page<GoodsSummary> {
+      const rows = featured.all(perPage, offsetOf(page, perPage)).map((row) => toGoodsSummary(row, url));
+      return pageOf(rows, featuredCount.get() ?? 0, page, perPage);
+    },
+  };
+}
+
+export type GoodsRepository = ReturnType<typeof createGoodsRepository>;

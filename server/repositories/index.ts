@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { createContentRepository, type ContentRepository } from './content';
+import { createGoodsRepository, type GoodsRepository } from './goods';
+import { createMembersRepository, type MembersRepository } from './members';
+import { createProductsRepository, type ProductsRepository } from './products';
+import { createSessionsRepository, type SessionsRepository } from './sessions';
+import { createUploadsRepository, type UploadsRepository } from './uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    contentRepository: ContentRepository;
+    goodsRepository: GoodsRepository;
+    membersRepository: MembersRepository;
+    productsRepository: ProductsRepository;
+    sessionsRepository: SessionsRepository;
+    uploadsRepository: UploadsRepository;
+  }
+}
+
+/** Puts the database and every repository on the root instance, where all routes reach them. */
+export function decorateRepositories(app: FastifyInstance, db: Database, uploadsDir: string): void {
+  app.decorate('db', db);
+  app.decorate('contentRepository', createContentRepository(db));
+  app.decorate('goodsRepository', createGoodsRepository(db));
+  app.decorate('membersRepository', createMembersRepository(db));
+  app.decorate('productsRepository', createProductsRepository(db));
+  app.decorate('sessionsRepository', createSessionsRepository(db));
+  app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));
+}

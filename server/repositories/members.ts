@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3';
+import { formatCents } from '../lib/money';
+import type { AssetUrl } from '../lib/urls';
+
+/** The signed-in customer's own record, as the user centre and nine other screens read it. */
+export interface MemberRecord {
+  id: number;
+  phone: string;
+  nickname: string;
+  headpic: string;
+  real_name: string;
+  is_real: number;
+  idcard: string;
+  idpositive: string;
+  idback: string;
+  moneys: string;
+  integral: number;
+  counum: number;
+  staff_state: number;
+  store_name: string;
+  realname: string;
+  address: string;
+  store_img: string;
+  store_type: string;
+  is_shopreal: number;
+}
+
+interface MemberRow extends Omit<MemberRecord, 'moneys' | 'counum'> {
+  moneys_cents: number;
+}
+
+export interface MemberCredentials {
+  id: number;
+  password_hash: string;
+}
+
+export function createMembersRepository(db: Database) {
+  const credentials = db.prepare<[string], MemberCredentials>(
+    'SELECT id, password_hash FROM members WHERE phone = ? AND status = 1',
+  );
+  const record = db.prepare<[number], MemberRow>(`
+    SELECT m.id, m.phone, m.nickname, m.headpic, m.real_name, m.is_real, m.idcard, m.idpositive, m.idback,
+           m.moneys_cents, m.integral, m.store_name, m.realname, m.address, m.store_img, m.store_type, m.is_shopreal,
+           EXISTS (SELECT 1 FROM couriers c WHERE c.member_id = m.id AND c.status = 1) AS staff_state
+    FROM members m
+    WHERE m.id = ? AND m.status = 1`);
+
+  return {
+    /** The sign-in data of an active account. */
+    credentialsByPhone(phone: string): MemberCredentials | undefined {
+      return credentials.get(phone);
+    },
+
+    memberRecord(id: number, url: AssetUrl): MemberRecord | undefined {
+      const row = record.get(id);
+      if (!row) return undefined;
+      const { moneys_cents, ...fields } = row;
+      return {
+        ...fields,
+        headpic: url(row.headpic),
+        store_img: url(row.store_img),
+        moneys: formatCents(moneys_cents),
+        // Coupons are not kept yet, so nobody holds one.
+        counum: 0,
+      };
+    },
+  };
+}
+
+export type MembersRepository = ReturnType<typeof createMembersRepository>;

@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { nowSeconds } from '../lib/time';
+
+export type SessionKind = 'customer' | 'courier';
+
+/** A session stays valid this long after its last use. */
+export const SESSION_SECONDS = 30 * 24 * 3600;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function createSessionsRepository(db: Database) {
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const select = db.prepare<[string, string], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND kind = ?',
+  );
+  const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+
+  return {
+    /** Starts a session and gives its token; only the token's hash is stored. */
+    issue(kind: SessionKind, userId: number): string {
+      const token = randomBytes(32).toString('hex');
+      const now = nowSeconds();
+      insert.run(hashToken(token), kind, userId, now, now + SESSION_SECONDS);
+      return token;
+    },
+
+    /** The user of a valid session of that kind, extending it; undefined for anything else. */
+    find(kind: SessionKind, token: string): number | undefined {
+      const tokenHash = hashToken(token);
+      const row = select.get(tokenHash, kind);
+      const now = nowSeconds();
+      if (!row) return undefined;
+      if (row.expires_at <= now) {
+        remove.run(tokenHash);
+        return undefined;
+      }
+      extend.run(now + SESSION_SECONDS, tokenHash);
+      return row.user_id;
+    },
+
+    revoke(token: string): void {
+      remove.run(hashToken(token));
+    },
+  };
+}
+
+export type SessionsRepository = ReturnType<typeof createSessionsRepository>;

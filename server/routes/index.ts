@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import baseController from './index/base';
+import indexController from './index/index';
+import memberController from './index/member';
+import recoveryController from './index/recovery';
+
+/** Every API call, mounted under the API root. */
+export default async function apiRoutes(app: FastifyInstance, options: { uploadMaxBytes: number }) {
+  await app.register(indexController);
+  await app.register(memberController);
+  await app.register(recoveryController);
+  await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes });
+}

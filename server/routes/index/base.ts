@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { envelope, Code, fail } from '../../lib/envelope';
+import { pictureKind } from '../../lib/pictures';
+
+export const UPLOAD_REFUSALS = {
+  notMultipart: '请以表单文件上传图片',
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传PNG、JPEG、GIF或WebP图片',
+  tooLarge: (limit: number) => `图片不能超过${sizeText(limit)}`,
+  broken: '上传内容不完整，请重新上传',
+} as const;
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
+
+/** index/Base/…: the picture upload every form with a picture uses. No session: the app sends none. */
+export default async function baseController(app: FastifyInstance, options: { uploadMaxBytes: number }) {
+  app.post('/index/Base/upload', async (request) => {
+    if (!request.isMultipart()) return fail(UPLOAD_REFUSALS.notMultipart);
+    let content: Buffer;
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') return fail(UPLOAD_REFUSALS.noFile);
+      content = await part.toBuffer();
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+        return fail(UPLOAD_REFUSALS.tooLarge(options.uploadMaxBytes));
+      }
+      // Anything else here is the multipart reader giving up on a cut-off or garbled body.
+      request.log.warn({ err: error }, 'upload refused');
+      return fail(UPLOAD_REFUSALS.broken);
+    }
+    const kind = pictureKind(content);
+    if (!kind) return fail(UPLOAD_REFUSALS.notPicture);
+    const path = await app.uploadsRepository.save(content, kind);
+    // The app reads the stored path from `msg`.
+    return envelope(Code.ok, path, path);
+  });
+}

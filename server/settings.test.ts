@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('falls back to the documented defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', defaultPassword: true });
+    expect(settings.app).toMatchObject({
+      dbPath: 'data/vorelo.db',
+      uploadsDir: 'data/uploads',
+      demoPassword: 'vorelo123',
+      demoCustomerPhone: '13800000001',
+      demoCourierPhone: '13900000001',
+    });
+  });
+
+  it('reads every setting from the environment, uploads next to the chosen database', () => {
+    const settings = readSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      VORELO_DB: '/srv/vorelo/main.db',
+      VORELO_DEMO_PASSWORD: 'another-one',
+      VORELO_DEMO_PHONE: '13811112222',
+      VORELO_DEMO_COURIER_PHONE: '13933334444',
+      VORELO_UPLOAD_MAX_MB: '2',
+    });
+    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', defaultPassword: false });
+    expect(settings.app).toMatchObject({
+      dbPath: '/srv/vorelo/main.db',
+      uploadsDir: '/srv/vorelo/uploads',
+      demoPassword: 'another-one',
+      demoCustomerPhone: '13811112222',
+      demoCourierPhone: '13933334444',
+      uploadMaxBytes: 2 * 1024 * 1024,
+    });
+    expect(readSettings({ VORELO_DB: '/a/b.db', VORELO_UPLOADS: '/c/pictures' }).app.uploadsDir).toBe('/c/pictures');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ VORELO_UPLOAD_MAX_MB: '-1' }, /VORELO_UPLOAD_MAX_MB/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

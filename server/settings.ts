@@ -1,0 +1,35 @@
+import { dirname, join } from 'node:path';
+import { DEFAULTS, type BuildOptions } from './app';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  app: BuildOptions;
+  /** Whether the demo password is the built-in one, which may then be printed. */
+  defaultPassword: boolean;
+}
+
+/** The server's settings from the environment, with the documented defaults. */
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const dbPath = env.VORELO_DB || join('data', 'vorelo.db');
+  const maxMb = env.VORELO_UPLOAD_MAX_MB ? Number(env.VORELO_UPLOAD_MAX_MB) : undefined;
+  if (maxMb !== undefined && !(maxMb > 0)) throw new Error(`VORELO_UPLOAD_MAX_MB must be a positive number, not "${env.VORELO_UPLOAD_MAX_MB}"`);
+  const demoPassword = env.VORELO_DEMO_PASSWORD || DEFAULTS.demoPassword;
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    defaultPassword: demoPassword === DEFAULTS.demoPassword,
+    app: {
+      dbPath,
+      uploadsDir: env.VORELO_UPLOADS || join(dirname(dbPath), 'uploads'),
+      distDir: env.VORELO_DIST || undefined,
+      demoPassword,
+      demoCustomerPhone: env.VORELO_DEMO_PHONE || DEFAULTS.demoCustomerPhone,
+      demoCourierPhone: env.VORELO_DEMO_COURIER_PHONE || DEFAULTS.demoCourierPhone,
+      uploadMaxBytes: maxMb === undefined ? undefined : Math.floor(maxMb * 1024 * 1024),
+      logger: env.VORELO_LOG !== '0',
+    },
+  };
+}

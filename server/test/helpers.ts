@@ -1,0 +1,89 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+import type { Envelope } from '../lib/envelope';
+
+export const TEST_PASSWORD = 'test-secret-42';
+export const CUSTOMER_PHONE = '13800000001';
+export const COURIER_PHONE = '13900000001';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database in its own temporary folder. */
+export async function startTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'vorelo-server-'));
+  const app = await buildApp({
+    dbPath: join(dir, 'vorelo.db'),
+    distDir: join(dir, 'dist'),
+    demoPassword: TEST_PASSWORD,
+    demoCustomerPhone: CUSTOMER_PHONE,
+    demoCourierPhone: COURIER_PHONE,
+    ...options,
+  });
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T> {
+  status: number;
+  body: Envelope<T>;
+}
+
+/** Calls an API path as the app does: POST with a form body, or GET with a query string. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string> = {},
+  method: 'POST' | 'GET' = 'POST',
+  headers: Record<string, string> = {},
+): Promise<Reply<T>> {
+  const form = new URLSearchParams(fields).toString();
+  const request: InjectOptions =
+    method === 'POST'
+      ? { method, url: `/api/${path}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } }
+      : { method, url: `/api/${path}${form ? `?${form}` : ''}`, headers };
+  const response = await app.inject(request);
+  return { status: response.statusCode, body: response.json<Envelope<T>>() };
+}
+
+export async function signIn(app: FastifyInstance, phone = CUSTOMER_PHONE, password = TEST_PASSWORD): Promise<string> {
+  const { body } = await call<{ token: string }>(app, 'index/member/login', { phone, password });
+  if (body.code !== 200) throw new Error(`sign-in failed: ${body.msg}`);
+  return body.data.token;
+}
+
+/** A multipart body with one file part, as the app's picture upload sends it. */
+export function multipart(content: Buffer, filename = 'picture.png', field = 'file', type = 'application/octet-stream') {
+  const boundary = '----vorelo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The smallest valid picture of each accepted kind (a 1x1 PNG, and the headers of the others). */
+export const PICTURES = {
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
+};
