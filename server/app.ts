@@ -24,6 +24,8 @@ export interface BuildOptions {
   demoCourierPhone?: string;
   /** Largest picture the upload call takes. Default 5 MB. */
   uploadMaxBytes?: number;
+  /** Mounts the sandbox payment bridge (sandbox/pay) for test deployments. Off by default. */
+  sandboxPay?: boolean;
   logger?: boolean;
 }
 
@@ -66,6 +68,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   setErrorHandlers(app);
   await registerExternalPlugins(app, { uploadMaxBytes });
   await registerStatic(app, { uploadsDir, distDir: options.distDir ?? DEFAULTS.distDir });
-  await app.register(apiRoutes, { prefix: API_PREFIX, uploadMaxBytes });
+  await app.register(apiRoutes, { prefix: API_PREFIX, uploadMaxBytes, sandboxPay: options.sandboxPay ?? false });
   return app;
 }

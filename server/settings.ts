@@ -29,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       demoCustomerPhone: env.VORELO_DEMO_PHONE || DEFAULTS.demoCustomerPhone,
       demoCourierPhone: env.VORELO_DEMO_COURIER_PHONE || DEFAULTS.demoCourierPhone,
       uploadMaxBytes: maxMb === undefined ? undefined : Math.floor(maxMb * 1024 * 1024),
+      sandboxPay: env.VORELO_SANDBOX_PAY === '1',
       logger: env.VORELO_LOG !== '0',
     },
   };

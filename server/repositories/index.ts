@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { createContentRepository, type ContentRepository } from './content';
 import { createGoodsRepository, type GoodsRepository } from './goods';
 import { createMembersRepository, type MembersRepository } from './members';
+import { createPaymentsRepository, type PaymentsRepository } from './payments';
 import { createProductsRepository, type ProductsRepository } from './products';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
@@ -13,6 +14,7 @@ declare module 'fastify' {
     contentRepository: ContentRepository;
     goodsRepository: GoodsRepository;
     membersRepository: MembersRepository;
+    paymentsRepository: PaymentsRepository;
     productsRepository: ProductsRepository;
     sessionsRepository: SessionsRepository;
     uploadsRepository: UploadsRepository;
@@ -25,6 +27,7 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('contentRepository', createContentRepository(db));
   app.decorate('goodsRepository', createGoodsRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
+  app.decorate('paymentsRepository', createPaymentsRepository(db));
   app.decorate('productsRepository', createProductsRepository(db));
   app.decorate('sessionsRepository', createSessionsRepository(db));
   app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));

@@ -3,11 +3,13 @@ import baseController from './index/base';
 import indexController from './index/index';
 import memberController from './index/member';
 import recoveryController from './index/recovery';
+import sandboxController from './sandbox';
 
 /** Every API call, mounted under the API root. */
-export default async function apiRoutes(app: FastifyInstance, options: { uploadMaxBytes: number }) {
+export default async function apiRoutes(app: FastifyInstance, options: { uploadMaxBytes: number; sandboxPay: boolean }) {
   await app.register(indexController);
   await app.register(memberController);
   await app.register(recoveryController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes });
+  if (options.sandboxPay) await app.register(sandboxController);
 }
