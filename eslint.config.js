@@ -30,4 +30,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // Layers import downward only: platform, then core, then components, then pages, then the shell.
+  ...[
+    ['src/platform/**', ['@/core/*', '@/components/*', '@/pages/*', '@/shell/*', '@/testing/*']],
+    ['src/core/**', ['@/components/*', '@/pages/*', '@/shell/*']],
+    ['src/components/**', ['@/pages/*', '@/shell/*']],
+    ['src/pages/**', ['@/shell/*']],
+  ].map(([files, group]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message: 'Layers import downward only.' }] }] },
+  })),
 );

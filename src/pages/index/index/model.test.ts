@@ -84,6 +84,18 @@ describe('home screen', () => {
     expect(instance.refreshing).toBe(false);
   });
 
+  it('stops the pull-down indicator when the goods request gets no reply', async () => {
+    const harness = await openScreen<Index>('pages/index/index', (p) => serve(p));
+    const instance = harness.core.nav.top;
+    if (!instance) throw new Error('no screen');
+    harness.platform.network.fail('index/index/goodslist');
+    instance.refreshing = true;
+    await harness.model.shopindexIndex();
+    expect(instance.refreshing).toBe(false);
+    expect(harness.platform.dialogs.texts).toEqual(['请求失败，请稍后再试']);
+    expect(harness.model.commodityList).toHaveLength(2);
+  });
+
   it('reaching the bottom loads nothing more', async () => {
     const { model, platform } = await openScreen<Index>('pages/index/index', (p) => serve(p));
     const before = platform.network.requests.length;

@@ -1,6 +1,6 @@
 // The home tab: banners, the function grid, the price ticker, three advert slots and featured goods.
 import { checkEdition, type EditionRecord } from '@/core/edition';
-import { isCode } from '@/core/http';
+import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
 import { Screen } from '@/core/screen';
 import { trimmed } from '@/core/format';
@@ -117,13 +117,19 @@ export default class Index extends Screen {
   }
 
   async shopindexIndex(): Promise<void> {
-    const reply = await this.app.http<Paged<FeaturedGoods>>({
-      url: 'index/index/goodslist',
-      method: 'POST',
-      data: { token: this.app.getToken(), page: this.page },
-    });
+    let reply: Reply<Paged<FeaturedGoods>> | undefined;
+    try {
+      reply = await this.app.send<Paged<FeaturedGoods>>({
+        url: 'index/index/goodslist',
+        method: 'POST',
+        data: { token: this.app.getToken(), page: this.page },
+      });
+    } catch (error) {
+      if (!(error instanceof TransportFailure)) throw error;
+    }
+    // A pull-down ends with the goods reply, and also when none came, so the indicator never hangs.
     this.app.stopPullDownRefresh();
-    if (!isCode(reply, 200)) return;
+    if (!reply || !isCode(reply, 200)) return;
     this.commodityList = listOf(reply.data?.list?.data);
     this.totalPage = Number(reply.data?.list?.last_page) || 0;
   }
