@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import { APP_EDITION, ROOT, eventually } from './harness';
+import { api, phoneIt, pictureLoaded, type Phone } from './phone';
+
+const HOME = 'pages/index/index';
+
+interface Banner {
+  imgs: string;
+}
+interface Goods {
+  store_name: string;
+  is_showprice: number | string;
+  price: string;
+}
+interface PriceRow {
+  store_name: string;
+  show_price: string;
+}
+interface SiteConfiguration {
+  is_open: number | string;
+  open_img: string;
+}
+
+/** The function grid in order, each with the screen it leads to and whether that is a tab. */
+const GRID = [
+  { text: '回收价格', path: 'pages/todayPrice/todayPrice', tab: false },
+  { text: '电池回收', path: 'pages/recycle/recycle', tab: true },
+  { text: '以旧换新', path: 'pages/replaceOrder/replaceOrder', tab: false },
+  { text: '企业动态', path: 'pages/afterDaqoList/afterDaqoList', tab: false },
+  { text: '行情分析', path: 'pages/marketAnalysisList/marketAnalysisList', tab: false },
+  { text: '售后服务', path: 'pages/afterSalesService/afterSalesService', tab: false },
+  { text: '每日签到', path: 'pages/signIn/signIn', tab: false },
+  { text: '领劵中心', path: 'pages/couponCenterList/couponCenterList', tab: false },
+  { text: '积分商城', path: 'pages/integralMallList/integralMallList', tab: false },
+  { text: '商城', path: 'pages/mall/mall', tab: true },
+] as const;
+
+/** A screen is built once its folder under src/pages has both a model and a view. */
+function isBuilt(path: string): boolean {
+  const folder = join(ROOT, 'src', 'pages', path.replace(/^pages\//, ''));
+  return existsSync(join(folder, 'model.ts')) && existsSync(join(folder, 'view.vue'));
+}
+
+/** What the home screen is expected to show, asked of the server directly. */
+async function homeContent() {
+  const [banners, adverts, goods, prices] = await Promise.all([
+    api<{ list: Banner[] }>('index/index/bannerlist', { types: '1' }),
+    api<{ list: Banner[] }>('index/index/bannerlist', { types: '2' }),
+    api<{ list: { data: Goods[] } }>('index/index/goodslist', { token: 'false', page: '1' }),
+    api<PriceRow[]>('index/Recovery/getProductList', { token: 'false' }),
+  ]);
+  return { banners: banners.data.list, adverts: adverts.data.list, goods: goods.data.list.data, prices: prices.data };
+}
+
+async function closeAdvert(phone: Phone): Promise<void> {
+  const advert = phone.page.locator('.pop-advert');
+  await advert.waitFor({ state: 'visible' });
+  await phone.page.locator('.pop-advert__close').tap();
+  await advert.waitFor({ state: 'hidden' });
+}
+
+const texts = (locator: { allTextContents(): Promise<string[]> }) =>
+  locator.allTextContents().then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
+
+describe('home screen', () => {
+  phoneIt('shows the banners, function grid, price ticker, adverts and featured goods from the server', async (phone) => {
+    const expected = await homeContent();
+    assert.ok(expected.banners.length > 0 && expected.adverts.length > 0 && expected.goods.length > 0 && expected.prices.length > 0, 'the seed fills every part of the home screen');
+    const { page } = phone;
+
+    await phone.open();
+    await phone.expectTop(HOME);
+    assert.equal(await page.locator('#splash').count(), 0, 'the launch picture is gone');
+    const home = phone.screen(HOME);
+
+    assert.equal((await home.locator('.home__search').textContent())?.trim(), '试试搜索"锂电池"');
+
+    const banners = home.locator('.home__banner');
+    await eventually(async () => {
+      assert.deepEqual(await banners.evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src'))), expected.banners.map((banner) => banner.imgs));
+    });
+    await eventually(async () => {
+      const loaded = await Promise.all((await banners.all()).map(pictureLoaded));
+      assert.ok(loaded.includes(true), 'at least one banner picture has loaded');
+    });
+    assert.ok(await home.locator('.home__swiper').isVisible(), 'the carousel is shown');
+    const counter = (await home.locator('.home__counter').textContent())?.trim() ?? '';
+    const [shown, of] = counter.split('/').map(Number);
+    assert.equal(of, expected.banners.length, `the counter "${counter}" counts the banners`);
+    assert.ok(shown >= 1 && shown <= of, `the counter "${counter}" names one of the banners`);
+
+    assert.deepEqual(await texts(home.locator('.home__grid-item')), GRID.map((entry) => entry.text));
+    for (const icon of await home.locator('.home__grid-item img').all()) {
+      await eventually(async () => assert.ok(await pictureLoaded(icon), `grid icon ${await icon.getAttribute('src')} loads`));
+    }
+
+    await eventually(async () => {
+      assert.deepEqual(await texts(home.locator('.home__ticker-line')), expected.prices.map((row) => `${row.store_name} ${row.show_price}`));
+    });
+    assert.match((await home.locator('.home__ticker').innerText()).replace(/\s+/g, ''), /^回收行情/);
+
+    const adverts = home.locator('.home__advert img');
+    await eventually(async () => {
+      assert.deepEqual(
+        await adverts.evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src'))),
+        expected.adverts.slice(0, 3).map((advert) => advert.imgs),
+      );
+      assert.ok((await Promise.all((await adverts.all()).map(pictureLoaded))).every(Boolean), 'every advert picture has loaded');
+    });
+
+    assert.ok(await home.getByRole('heading', { name: '热门商品' }).isVisible(), 'the featured goods have their heading');
+    const items = home.locator('.home__goods-item');
+    await eventually(async () => assert.equal(await items.count(), expected.goods.length));
+    for (const [index, goods] of expected.goods.entries()) {
+      const item = items.nth(index);
+      assert.equal((await item.locator('.home__goods-name').textContent())?.trim(), goods.store_name);
+      if (Number(goods.is_showprice) === 1) {
+        assert.match((await item.locator('.home__goods-price').textContent()) ?? '', new RegExp(`${goods.price.replace('.', '\\.')}$`));
+      } else {
+        assert.ok(await item.getByText('待上架').isVisible(), `${goods.store_name} shows 待上架 in place of a price`);
+        assert.equal(await item.locator('.home__goods-price').count(), 0, `${goods.store_name} shows no price`);
+      }
+    }
+    assert.ok(await home.locator('.load-more').isVisible(), 'the list ends with its footer');
+
+    assert.deepEqual(await texts(page.locator('nav.tab-bar button')), ['首页', '回收', '商城', '我的']);
+    assert.equal(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page');
+
+    await phone.shot('top');
+    await home.locator('.home__goods').evaluate((list) => list.scrollIntoView());
+    await phone.shot('goods');
+  });
+
+  phoneIt('first load shows the pop-up advert and no update box, and the close button closes the advert', async (phone) => {
+    const [configuration, edition] = await Promise.all([
+      api<{ info: SiteConfiguration }>('index/index/configure', { token: 'false' }),
+      api<{ edition: string }>('index/index/getedition', { token: 'false' }),
+    ]);
+    assert.equal(Number(configuration.data.info.is_open), 1, 'the seed turns the pop-up advert on');
+    assert.equal(edition.data.edition, APP_EDITION, 'the seed names the edition the app is built as');
+    const { page } = phone;
+
+    await phone.open();
+    await phone.expectTop(HOME);
+    const advert = page.locator('.pop-advert');
+    await advert.waitFor({ state: 'visible' });
+    const picture = advert.locator('.pop-advert__picture');
+    assert.equal(await picture.getAttribute('src'), configuration.data.info.open_img);
+    await eventually(async () => assert.ok(await pictureLoaded(picture), 'the advert picture has loaded'));
+
+    // Every first-load reply is in by now, the edition included.
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.locator('.version').isVisible(), false, 'no update box for the edition already installed');
+
+    // Tapping beside the advert leaves it open: only its own button closes it.
+    await page.touchscreen.tap(12, 12);
+    await page.waitForTimeout(400);
+    assert.ok(await advert.isVisible(), 'a tap beside the advert does not close it');
+    await phone.shot('advert');
+
+    await page.locator('.pop-advert__close').tap();
+    await advert.waitFor({ state: 'hidden' });
+    assert.equal(await picture.isVisible(), false);
+    await phone.expectTop(HOME);
+    assert.equal(await page.locator('.van-overlay').isVisible(), false, 'the dimmed cover went with the advert');
+  });
+
+  phoneIt('tapping a grid entry opens its screen, and nothing at all while that screen is not built yet', async (phone) => {
+    const { page } = phone;
+    await phone.open();
+    await phone.expectTop(HOME);
+    await closeAdvert(phone);
+    const home = phone.screen(HOME);
+    const homeHash = await phone.hash();
+
+    for (const entry of GRID) {
+      await home.locator('.home__grid').getByRole('button', { name: entry.text, exact: true }).tap();
+      if (isBuilt(entry.path)) {
+        const screens = await phone.expectTop(entry.path);
+        if (entry.tab) {
+          await page.locator('nav.tab-bar button', { hasText: '首页' }).tap();
+        } else {
+          assert.equal(screens[0]?.path, HOME, `${entry.text} opens its screen over the home screen`);
+          await page.goBack();
+        }
+      } else {
+        // Give the app the moment a screen would take to open, then check that none did.
+        await page.waitForTimeout(400);
+        assert.equal(await phone.hash(), homeHash, `${entry.text} leaves the address alone`);
+        assert.deepEqual(await phone.screens(), [{ path: HOME, visible: true }], `${entry.text} opens nothing`);
+      }
+      await phone.expectTop(HOME);
+    }
+    assert.equal(await home.locator('.home__grid-item').count(), GRID.length, 'the grid is still whole');
+  });
+});

@@ -1,0 +1,47 @@
+// `npm run test:browser`: builds the app if need be, starts the reference server on a free port
+// with a fresh database, runs every e2e/*.test.ts with Node's test runner, then stops the server.
+import { spawn } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBuilt, OUTPUT_DIR, ROOT, SCREENSHOTS_DIR, startServer } from './harness';
+
+/** The whole run stops by itself after this long, whatever hangs. */
+const RUN_LIMIT_MS = 15 * 60_000;
+
+ensureBuilt();
+rmSync(SCREENSHOTS_DIR, { recursive: true, force: true });
+
+const server = await startServer(join(OUTPUT_DIR, 'server.log'));
+console.log(`Reference server at ${server.url} (log: .e2e/server.log)`);
+
+const files = readdirSync(join(ROOT, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join('e2e', name));
+
+const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+  cwd: ROOT,
+  env: { ...process.env, VORELO_E2E_URL: server.url },
+  stdio: 'inherit',
+});
+
+const limit = setTimeout(() => {
+  console.error(`The browser tests ran past ${RUN_LIMIT_MS / 60_000} minutes and were stopped.`);
+  tests.kill('SIGTERM');
+}, RUN_LIMIT_MS);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => tests.kill(signal));
+}
+
+const code = await new Promise<number>((resolve) => {
+  tests.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  tests.once('error', (error) => {
+    console.error(error);
+    resolve(1);
+  });
+});
+clearTimeout(limit);
+await server.stop();
+console.log(`Screenshots: ${SCREENSHOTS_DIR}`);
+process.exit(code);
