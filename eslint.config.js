@@ -30,6 +30,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app core needs only Vue's reactivity: taking it alone keeps the runtime out of the first bundle.
+    files: ['src/core/**'],
+    rules: { 'vue/prefer-import-from-vue': 'off' },
+  },
   // Layers import downward only: platform, then core, then components, then pages, then the shell.
   ...[
     ['src/platform/**', ['@/core/*', '@/components/*', '@/pages/*', '@/shell/*', '@/testing/*']],

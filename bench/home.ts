@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startListening, startServer, type RunningServer } from '../e2e/harness';
 
-const RUNS = 7;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
 const BUDGET = { jsKiB: 110, cssKiB: 25, renderRatio: 1.5 };

@@ -1,5 +1,5 @@
 // The stack of open screens and the five navigation verbs.
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import { findEntry, initialTitle, type RegistryEntry } from './registry';
 import type { Query, Screen, ScreenLoader, ScreenServices } from './screen';
 

@@ -1,6 +1,6 @@
 // What a screen model is made of. A model is a plain class: its fields are the screen's state,
 // its methods the hooks and operations. It never touches the DOM; its Vue view only binds to it.
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive } from '@vue/reactivity';
 import type { Platform } from '@/platform/types';
 import type { ApiClient, HttpRequest, Reply } from './http';
 import type { SessionOps, SessionStore } from './session';

@@ -1,5 +1,5 @@
 // The two sign-ins and the last account record, kept in the device's storage.
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { StorageService } from '@/platform/types';
 
 export const KEYS = {

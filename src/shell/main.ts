@@ -3,11 +3,12 @@ import { createApp } from 'vue';
 import { createAppCore } from '@/core/app';
 import { formatTarget } from '@/core/navigation';
 import { entryPath, findEntry } from '@/core/registry';
-import { screenLoader } from '@/pages/screens';
 import { createBrowserPlatform } from '@/platform/browser';
-import App from './App.vue';
 import { readConfig } from './config';
 import { syncHistory, targetOfHash } from './history';
+import EntryView from '@/pages/index/index/view.vue';
+import App from './App.vue';
+import { browserLoader, provideView } from './loader';
 
 const APP_VERSION = '1.3.1';
 const APP_VERSION_CODE = 131;
@@ -19,7 +20,7 @@ const platform = createBrowserPlatform({
   appVersion: APP_VERSION,
   appVersionCode: APP_VERSION_CODE,
 });
-const core = createAppCore({ platform, bestURL: config.best_url, loader: screenLoader, settings: { iosStoreUrl: config.iosStoreUrl } });
+const core = createAppCore({ platform, bestURL: config.best_url, loader: browserLoader, settings: { iosStoreUrl: config.iosStoreUrl } });
 
 // A phone leaves the app on the last screen's back action; a page cannot, so a lone screen that
 // is not a tab falls back to the home screen instead of leaving the customer stuck.
@@ -31,6 +32,7 @@ document.addEventListener('visibilitychange', () => platform.log(document.hidden
 
 const deepLink = targetOfHash(window.location.hash);
 
+// The launch picture stays until the entry screen has drawn for the first time.
 function hideSplash(path: string): void {
   if (path !== entryPath) return;
   const splash = document.getElementById('splash');
@@ -39,12 +41,17 @@ function hideSplash(path: string): void {
   setTimeout(() => splash.remove(), 250);
 }
 
-createApp(App, { core, onRendered: hideSplash }).mount('#app');
 syncHistory(core.nav, window);
-
 void core.start().then(() => {
   if (!deepLink || deepLink.path === entryPath) return;
   const url = `/${formatTarget(deepLink.path, deepLink.query)}`;
   if (findEntry(deepLink.path)?.tab) void core.nav.switchTab(url);
   else void core.nav.navigateTo(url);
 });
+
+// The shell is drawn on the next turn, once the entry screen's requests are on their way; its
+// view ships in the first bundle and draws as soon as the shell does.
+provideView(entryPath, EntryView);
+setTimeout(() => createApp(App, { core, onRendered: hideSplash }).mount('#app'), 0);
+
+

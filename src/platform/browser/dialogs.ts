@@ -1,60 +1,20 @@
-// Only the calls and styles in use, so the bundle carries no more of the kit than this.
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
-import { showConfirmDialog } from 'vant/es/dialog/function-call';
-import type { ToastWrapperInstance } from 'vant/es/toast/types';
-// Only the kit's own sheets these dialogs draw with; its icon sheet carries a whole font.
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
 import type { DialogService } from '../types';
 
-/** Toasts, confirmations and the loading indicator, drawn by the control kit. */
-export function createDialogs(): DialogService {
-  let loading: ToastWrapperInstance | null = null;
-
+/**
+ * The dialogs, with the control kit's toast and dialog code fetched on first use rather than in
+ * the first bundle. Calls made while it arrives run afterwards, in the order they were made.
+ */
+export function createDialogs(load: () => Promise<DialogService> = () => import('./kitDialogs').then((m) => m.createKitDialogs())): DialogService {
+  let kit: Promise<DialogService> | undefined;
+  const withKit = <T>(use: (dialogs: DialogService) => T | PromiseLike<T>): Promise<T> => {
+    kit ??= load();
+    return kit.then(use);
+  };
   return {
-    toast(options) {
-      // The kit shows one toast at a time, so this one takes the loading indicator's place.
-      loading = null;
-      const type = options.icon === 'success' || options.icon === 'loading' ? options.icon : 'text';
-      showToast({
-        type,
-        message: options.title,
-        forbidClick: options.mask ?? false,
-        // Absent, the kit's own default applies.
-        ...(options.duration === undefined ? {} : { duration: options.duration }),
-      });
-    },
-
-    confirm(options) {
-      // The kit rejects the promise when the dialog is cancelled.
-      return showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
-        showCancelButton: options.showCancel ?? true,
-      }).then(
-        () => true,
-        () => false,
-      );
-    },
-
-    showLoading(title) {
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
-    },
-
-    setLoadingTitle(title) {
-      if (loading) loading.message = title;
-    },
-
-    hideLoading() {
-      loading = null;
-      closeToast();
-    },
+    toast: (options) => void withKit((d) => d.toast(options)),
+    confirm: (options) => withKit((d) => d.confirm(options)),
+    showLoading: (title) => void withKit((d) => d.showLoading(title)),
+    setLoadingTitle: (title) => void withKit((d) => d.setLoadingTitle(title)),
+    hideLoading: () => void withKit((d) => d.hideLoading()),
   };
 }
