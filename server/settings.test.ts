@@ -11,6 +11,7 @@ describe('readSettings', () => {
       demoPassword: 'vorelo123',
       demoCustomerPhone: '13800000001',
       demoCourierPhone: '13900000001',
+      sandboxPay: false,
     });
   });
 
@@ -23,6 +24,7 @@ describe('readSettings', () => {
       VORELO_DEMO_PHONE: '13811112222',
       VORELO_DEMO_COURIER_PHONE: '13933334444',
       VORELO_UPLOAD_MAX_MB: '2',
+      VORELO_SANDBOX_PAY: '1',
     });
     expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', defaultPassword: false });
     expect(settings.app).toMatchObject({
@@ -32,6 +34,7 @@ describe('readSettings', () => {
       demoCustomerPhone: '13811112222',
       demoCourierPhone: '13933334444',
       uploadMaxBytes: 2 * 1024 * 1024,
+      sandboxPay: true,
     });
     expect(readSettings({ VORELO_DB: '/a/b.db', VORELO_UPLOADS: '/c/pictures' }).app.uploadsDir).toBe('/c/pictures');
   });

@@ -2,7 +2,7 @@
 import type { Platform } from '@/platform/types';
 import { loadDemoData } from './demoData';
 import { COURIER_LOGIN, CUSTOMER_LOGIN, createApiClient, TransportFailure, type ApiClient, type HttpRequest, type Reply } from './http';
-import { Navigator, type ScreenInstance } from './navigation';
+import { formatTarget, Navigator, type ScreenInstance } from './navigation';
 import { entryPath } from './registry';
 import type { ApiServices, AppSettings, Screen, ScreenLoader, ScreenServices } from './screen';
 import { createSessionOps, createSessionStore, restoreSession, type SessionOps, type SessionStore } from './session';
@@ -26,14 +26,10 @@ export interface AppCoreOptions {
 
 /** The path `toLink` opens for a short screen name and an optional parameter record. */
 export function linkTarget(name: string, params?: unknown): string {
-  let url = `/pages/${name}/${name}`;
-  if (params !== null && typeof params === 'object' && Object.getPrototypeOf(params) === Object.prototype) {
-    const pairs = Object.entries(params as Record<string, unknown>).map(
-      ([key, value]) => `${key}=${encodeURIComponent(String(value))}`,
-    );
-    if (pairs.length) url += `?${pairs.join('&')}`;
-  }
-  return url;
+  const path = `/pages/${name}/${name}`;
+  if (params === null || typeof params !== 'object' || Object.getPrototypeOf(params) !== Object.prototype) return path;
+  const query = Object.fromEntries(Object.entries(params as Record<string, unknown>).map(([key, value]) => [key, String(value)]));
+  return formatTarget(path, query);
 }
 
 export function createAppCore({ platform, bestURL, loader, settings: given }: AppCoreOptions): AppCore {

@@ -27,13 +27,17 @@ export function splitList(text: unknown): string[] {
   return text.split(',');
 }
 
+/** A list from a reply field, or an empty list when the server sent anything else. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 /** Reads a JSON list sent as text (goods lists); anything unreadable gives an empty list. */
 export function parseJsonList<T = unknown>(text: unknown): T[] {
   if (Array.isArray(text)) return text as T[];
   if (typeof text !== 'string' || text === '') return [];
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as T[]) : [];
+    return listOf<T>(JSON.parse(text));
   } catch {
     return [];
   }

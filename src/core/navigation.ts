@@ -203,7 +203,8 @@ export class Navigator {
     const module = await this.loader.load(target.path);
     const holder: { self?: ScreenInstance } = {};
     const services = this.servicesFor(() => holder.self, target.path);
-    const model = reactive(new module.default(services)) as Screen;
+    // A screen's constructor already hands back its reactive model.
+    const model = new module.default(services);
     const self = reactive({
       id: this.nextId++,
       path: target.path,

@@ -3,7 +3,7 @@ import { checkEdition, type EditionRecord } from '@/core/edition';
 import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
 import { Screen } from '@/core/screen';
-import { trimmed } from '@/core/format';
+import { listOf, trimmed } from '@/core/format';
 
 export interface Banner {
   id?: number;
@@ -186,12 +186,4 @@ export default class Index extends Screen {
   hideVersion(): void {
     this.version = false;
   }
-
-  override onNavigationBarButtonTap(): void {
-    // Both title-bar buttons are decoration only.
-  }
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
