@@ -1,0 +1,60 @@
+// The five state tabs over one paged order list: a tab tap restarts the list at page 1 of the new
+// filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
+import type { HttpRequest, Reply } from './http';
+import { STATE_TABS, type StateTab } from './orders';
+import { Pager, type PagedState } from './paging';
+import type { ScreenServices } from './screen';
+
+/** The fields an order list screen keeps for its tabs, beside its paging fields. */
+export interface StateTabsState extends PagedState {
+  navList: StateTab[];
+  tabCurrentIndex: number;
+  /** The list filter sent as `type`: always `tabCurrentIndex` + 1. */
+  types: number;
+}
+
+export interface StateTabsSource<Row> {
+  /** The request for one page of the filter `type`. */
+  request(page: number, type: number): HttpRequest;
+  /** The screen's success test; code 1 or 200 unless given. */
+  ok?(reply: Reply): boolean;
+  /** Writes the rows: replacing them for page 1, appending otherwise. */
+  apply(rows: Row[], append: boolean): void;
+  /** Called after each reply for the current tab, successful or not. */
+  settled?(reply: Reply): void;
+}
+
+export class StateTabsList<Row> {
+  private readonly pager: Pager<Row>;
+
+  constructor(
+    app: Pick<ScreenServices, 'send'>,
+    private readonly state: StateTabsState,
+    source: StateTabsSource<Row>,
+  ) {
+    this.pager = new Pager<Row>(app, state, {
+      request: (page) => source.request(page, state.types),
+      ok: source.ok,
+      apply: (rows, append) => source.apply(rows, append),
+      settled: source.settled,
+    });
+  }
+
+  /** Page 1 of the current tab (first load, pull-down, `refreshList`). */
+  reload(): Promise<void> {
+    return this.pager.reload();
+  }
+
+  /** Selects tab `index` and loads its first page; an index that names no tab changes nothing. */
+  select(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= STATE_TABS.length) return Promise.resolve();
+    this.state.tabCurrentIndex = index;
+    this.state.types = index + 1;
+    return this.pager.reload();
+  }
+
+  /** The bottom was reached: the next page of the current tab, 900 ms later. */
+  reachBottom(): void {
+    this.pager.reachBottom();
+  }
+}
