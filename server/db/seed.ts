@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
+import { seedRecycling } from './seedRecycling';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -125,4 +126,5 @@ function seed(db: Database, options: SeedOptions, customerHash: string, courierH
     member.lastInsertRowid,
     now,
   );
+  seedRecycling(db, options, now);
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { createContentRepository, type ContentRepository } from './content';
+import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
 import { createMembersRepository, type MembersRepository } from './members';
 import { createPaymentsRepository, type PaymentsRepository } from './payments';
 import { createProductsRepository, type ProductsRepository } from './products';
+import { createRecyclingRepository, type RecyclingRepository } from './recycling';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
 
@@ -12,10 +14,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     contentRepository: ContentRepository;
+    couriersRepository: CouriersRepository;
     goodsRepository: GoodsRepository;
     membersRepository: MembersRepository;
     paymentsRepository: PaymentsRepository;
     productsRepository: ProductsRepository;
+    recyclingRepository: RecyclingRepository;
     sessionsRepository: SessionsRepository;
     uploadsRepository: UploadsRepository;
   }
@@ -25,10 +29,12 @@ declare module 'fastify' {
 export function decorateRepositories(app: FastifyInstance, db: Database, uploadsDir: string): void {
   app.decorate('db', db);
   app.decorate('contentRepository', createContentRepository(db));
+  app.decorate('couriersRepository', createCouriersRepository(db));
   app.decorate('goodsRepository', createGoodsRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
   app.decorate('paymentsRepository', createPaymentsRepository(db));
   app.decorate('productsRepository', createProductsRepository(db));
+  app.decorate('recyclingRepository', createRecyclingRepository(db));
   app.decorate('sessionsRepository', createSessionsRepository(db));
   app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));
 }

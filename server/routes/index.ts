@@ -3,6 +3,8 @@ import baseController from './index/base';
 import indexController from './index/index';
 import memberController from './index/member';
 import recoveryController from './index/recovery';
+import staffController from './index/staff';
+import stafforderController from './index/stafforder';
 import sandboxController from './sandbox';
 
 /** Every API call, mounted under the API root. */
@@ -10,6 +12,8 @@ export default async function apiRoutes(app: FastifyInstance, options: { uploadM
   await app.register(indexController);
   await app.register(memberController);
   await app.register(recoveryController);
+  await app.register(staffController);
+  await app.register(stafforderController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes });
   if (options.sandboxPay) await app.register(sandboxController);
 }

@@ -1,0 +1,122 @@
+import type { Database } from 'better-sqlite3';
+import { lineCents, LOG_TITLES } from '../repositories/recycling';
+
+export interface RecyclingSeedOptions {
+  demoCustomerPhone: string;
+  demoCourierPhone: string;
+}
+
+/** The second demo courier: signs in, but new bookings never go to him. */
+export const IDLE_COURIER_PHONE = '13900000002';
+
+const DAY = 24 * 3600;
+
+// phone, name, picture, whether new bookings go to the courier
+const COURIERS: Array<[phone: (options: RecyclingSeedOptions) => string, uname: string, headimg: string, takesOrders: 0 | 1]> = [
+  [(options) => options.demoCourierPhone, '李师傅', 'static/courier.svg', 1],
+  [() => IDLE_COURIER_PHONE, '王师傅', 'static/courier-wang.svg', 0],
+];
+
+interface SeedOrder {
+  daysAgo: number;
+  estimate: number;
+  /** Product names and quantities in hundredths. */
+  lines: Array<[name: string, numCenti: number]>;
+  status: 1 | 4 | 5;
+  remarks?: string;
+}
+
+const ORDERS: SeedOrder[] = [
+  {
+    daysAgo: 9,
+    estimate: 6,
+    lines: [
+      ['铅酸电池 48V12Ah', 400],
+      ['锂电池 48V20Ah', 200],
+    ],
+    status: 4,
+    remarks: '现场结清',
+  },
+  { daysAgo: 6, estimate: 2, lines: [], status: 5 },
+  { daysAgo: 1, estimate: 4, lines: [], status: 1 },
+];
+
+const CONTACT = {
+  uname: '周建国',
+  province: '浙江省',
+  city: '杭州市',
+  area: '拱墅区',
+  address: '湖州街168号',
+};
+
+/**
+ * The couriers' names, pictures and order taking, and a few past recycling orders of the demo
+ * customer given to the demo courier, so that each state tab has something to show. Runs inside
+ * the seed's transaction, after the accounts exist.
+ */
+export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: number): void {
+  const courierUpdate = db.prepare('UPDATE couriers SET uname = ?, headimg = ?, takes_orders = ? WHERE phone = ?');
+  for (const [phoneOf, uname, headimg, takesOrders] of COURIERS) {
+    const phone = phoneOf(options);
+    // A configured demo courier on the idle courier's number stays the one that takes orders.
+    if (takesOrders === 0 && phone === options.demoCourierPhone) continue;
+    courierUpdate.run(uname, headimg, takesOrders, phone);
+  }
+
+  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
+  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
+  if (memberId === undefined || !courier) return;
+
+  const product = db.prepare<[string], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
+    'SELECT id, store_name, image, recovery_price_cents FROM products WHERE store_name = ?',
+  );
+  const order = db.prepare(`INSERT INTO recycling_orders
+    (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+     order_price_cents, goods_at, settlement_price_cents, remarks, created_at, settled_at, cancelled_at)
+    VALUES (@member, @courier, @status, @uname, @phone, @province, @city, @area, @address, @estimate, @makeTime,
+            @cents, @goodsAt, @settled, @remarks, @createdAt, @settledAt, @cancelledAt)`);
+  const line = db.prepare(`INSERT INTO recycling_order_lines
+    (order_id, line_no, product_id, num_centi, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const log = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+
+  for (const seeded of ORDERS) {
+    const createdAt = now - seeded.daysAgo * DAY;
+    const booked = new Date(createdAt * 1000);
+    const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
+    const priced = seeded.lines.map(([name, numCenti]) => {
+      const found = product.get(name);
+      if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
+      return { ...found, numCenti };
+    });
+    const cents = priced.reduce((sum, item) => sum + lineCents(item.numCenti, item.recovery_price_cents), 0);
+    const goodsAt = priced.length ? makeTime + 10 * 3600 : null;
+    const settledAt = seeded.status === 4 ? makeTime + 10 * 3600 + 600 : null;
+    const cancelledAt = seeded.status === 5 ? createdAt + 2 * 3600 : null;
+    const orderId = Number(
+      order.run({
+        member: memberId,
+        courier: courier.id,
+        status: seeded.status,
+        ...CONTACT,
+        phone: options.demoCustomerPhone,
+        estimate: seeded.estimate,
+        makeTime,
+        cents,
+        goodsAt,
+        settled: settledAt === null ? null : cents,
+        remarks: seeded.remarks ?? '',
+        createdAt,
+        settledAt,
+        cancelledAt,
+      }).lastInsertRowid,
+    );
+    priced.forEach((item, index) =>
+      line.run(orderId, index + 1, item.id, item.numCenti, item.recovery_price_cents, item.store_name, item.image),
+    );
+    log.run(orderId, LOG_TITLES.booked, createdAt);
+    log.run(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
+    if (goodsAt !== null) log.run(orderId, LOG_TITLES.goods(cents), goodsAt);
+    if (settledAt !== null) log.run(orderId, LOG_TITLES.settled(cents), settledAt);
+    if (cancelledAt !== null) log.run(orderId, LOG_TITLES.cancelled, cancelledAt);
+  }
+}

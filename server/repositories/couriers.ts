@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+import type { AssetUrl } from '../lib/urls';
+
+/** The signed-in courier's own record, as the courier home reads it. */
+export interface CourierRecord {
+  id: number;
+  uname: string;
+  headimg: string;
+  phone: string;
+}
+
+export interface CourierCredentials {
+  id: number;
+  password_hash: string;
+}
+
+export function createCouriersRepository(db: Database) {
+  const credentials = db.prepare<[string], CourierCredentials>(
+    'SELECT id, password_hash FROM couriers WHERE phone = ? AND status = 1',
+  );
+  const record = db.prepare<[number], CourierRecord>(
+    'SELECT id, uname, headimg, phone FROM couriers WHERE id = ? AND status = 1',
+  );
+  const active = db.prepare<[number], number>('SELECT 1 FROM couriers WHERE id = ? AND status = 1').pluck();
+  const openRecycling = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM recycling_orders WHERE courier_id = ? AND status = 1')
+    .pluck();
+
+  return {
+    /** The sign-in data of an active courier. */
+    credentialsByPhone(phone: string): CourierCredentials | undefined {
+      return credentials.get(phone);
+    },
+
+    courierRecord(id: number, url: AssetUrl): CourierRecord | undefined {
+      const row = record.get(id);
+      return row && { ...row, headimg: url(row.headimg) };
+    },
+
+    isActive(id: number): boolean {
+      return active.get(id) !== undefined;
+    },
+
+    /** The open orders given to the courier, the figure beside the user centre's courier entry. */
+    openOrderCount(id: number): number {
+      return openRecycling.get(id) ?? 0;
+    },
+  };
+}
+
+export type CouriersRepository = ReturnType<typeof createCouriersRepository>;

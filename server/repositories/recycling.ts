@@ -1,0 +1,341 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { createCourierAssignment } from '../lib/assignment';
+import { formatCents } from '../lib/money';
+import { offsetOf, pageOf, type Page } from '../lib/paging';
+import type { AssetUrl } from '../lib/urls';
+
+export const OrderStatus = { open: 1, completed: 4, cancelled: 5 } as const;
+
+/** The list filter the state tabs send as `type`: all, waiting for pick-up, priced, completed, cancelled. */
+export type ListFilter = 1 | 2 | 3 | 4 | 5;
+export const LIST_FILTERS: readonly ListFilter[] = [1, 2, 3, 4, 5];
+
+const FILTER_SQL: Record<ListFilter, string> = {
+  1: '',
+  2: 'AND status = 1 AND goods_at IS NULL',
+  3: 'AND status = 1 AND goods_at IS NOT NULL',
+  4: 'AND status = 4',
+  5: 'AND status = 5',
+};
+
+export const STATE_LABELS = {
+  waiting: '回收中',
+  priced: '结算中',
+  completed: '已完成',
+  cancelled: '已取消',
+} as const;
+
+export const PAGE_SIZE = 10;
+
+export const LOG_TITLES = {
+  booked: '预约成功，等待上门回收',
+  assigned: (courier: string) => `已分配配送员：${courier}`,
+  unassigned: '等待分配配送员',
+  goods: (cents: number) => `已录入回收产品，合计¥${formatCents(cents)}`,
+  settled: (cents: number) => `回收完成，结算金额¥${formatCents(cents)}`,
+  cancelled: '订单已取消',
+} as const;
+
+/** A recycling order as every list row shows it. */
+export interface OrderRow {
+  order_id: number;
+  status: number;
+  _state: string;
+  addtime: string;
+  uname: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  estimate_num: number;
+  make_time: number;
+  order_price: string;
+}
+
+export interface OrderLog {
+  titles: string;
+  addtime: number;
+}
+
+/** The whole order, as the detail screens read it from `data.info`. */
+export interface OrderInfo extends OrderRow {
+  /** JSON text of the goods lines, "" before any are recorded. */
+  details: string;
+  remarks: string;
+  /** Newest first. */
+  recovery: OrderLog[];
+}
+
+/** A goods line as `details` carries it. */
+export interface GoodsLine {
+  id: number;
+  num: number;
+  img: string;
+  store_name: string;
+  price: string;
+}
+
+/** The contact and address of a booking, the defaults of the next one. */
+export interface BookingContact {
+  uname: string;
+  phone: string;
+  address: string;
+  province: string;
+  city: string;
+  area: string;
+}
+
+export interface Booking extends BookingContact {
+  estimate_num: number;
+  make_time: number;
+}
+
+/** Whose orders a call reads: the customer who booked them or the courier they were given to. */
+export type Owner = { member: number } | { courier: number };
+
+export interface OrderState {
+  status: number;
+  hasGoods: boolean;
+}
+
+export interface RecordedLine {
+  productId: number;
+  numCenti: number;
+}
+
+export type BookingResult = { orderId: number } | { refused: 'duplicate' };
+export type ChangeResult = { done: true; cents: number } | { done: false; state: OrderState | undefined };
+
+/** How long an identical booking counts as the same one sent twice. */
+export const DUPLICATE_WINDOW_SECONDS = 60;
+
+interface OrderDbRow {
+  id: number;
+  status: number;
+  goods_at: number | null;
+  uname: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  estimate_num: number;
+  make_time: number;
+  order_price_cents: number;
+  remarks: string;
+  created_at: number;
+}
+
+interface LineDbRow {
+  product_id: number;
+  num_centi: number;
+  price_cents: number;
+  store_name: string;
+  image: string;
+}
+
+const ROW_COLUMNS = `id, status, goods_at, uname, phone, province, city, area, address, estimate_num, make_time,
+  order_price_cents, remarks, created_at`;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Server local time as the lists show it: "2026-03-05 14:07". */
+export function listTime(seconds: number): string {
+  const at = new Date(seconds * 1000);
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export function stateLabel(status: number, hasGoods: boolean): string {
+  if (status === OrderStatus.completed) return STATE_LABELS.completed;
+  if (status === OrderStatus.cancelled) return STATE_LABELS.cancelled;
+  return hasGoods ? STATE_LABELS.priced : STATE_LABELS.waiting;
+}
+
+function toRow(row: OrderDbRow): OrderRow {
+  return {
+    order_id: row.id,
+    status: row.status,
+    _state: stateLabel(row.status, row.goods_at !== null),
+    addtime: listTime(row.created_at),
+    uname: row.uname,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    address: row.address,
+    estimate_num: row.estimate_num,
+    make_time: row.make_time,
+    order_price: formatCents(row.order_price_cents),
+  };
+}
+
+/** A line's amount: quantity in hundredths times the unit price, rounded half up to the fen. */
+export function lineCents(numCenti: number, priceCents: number): number {
+  return Math.floor((numCenti * priceCents + 50) / 100);
+}
+
+const ownerColumn = (owner: Owner) => ('member' in owner ? 'member_id' : 'courier_id');
+const ownerId = (owner: Owner) => ('member' in owner ? owner.member : owner.courier);
+
+export function createRecyclingRepository(db: Database) {
+  const assignment = createCourierAssignment(db);
+
+  const lists = new Map<string, { page: Statement<[number, number, number], OrderDbRow>; count: Statement<[number], number> }>();
+  for (const column of ['member_id', 'courier_id']) {
+    for (const filter of LIST_FILTERS) {
+      lists.set(`${column}:${filter}`, {
+        page: db.prepare(
+          `SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ),
+        count: db.prepare<[number], number>(`SELECT COUNT(*) FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`).pluck(),
+      });
+    }
+  }
+  const byOwner = {
+    member_id: db.prepare<[number, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE id = ? AND member_id = ?`),
+    courier_id: db.prepare<[number, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE id = ? AND courier_id = ?`),
+  };
+  const lines = db.prepare<[number], LineDbRow>(
+    'SELECT product_id, num_centi, price_cents, store_name, image FROM recycling_order_lines WHERE order_id = ? ORDER BY line_no',
+  );
+  const logs = db.prepare<[number], OrderLog>('SELECT titles, addtime FROM recycling_order_logs WHERE order_id = ? ORDER BY id DESC');
+  const addLog = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+
+  const member = db.prepare<[number], { is_shopreal: number }>('SELECT is_shopreal FROM members WHERE id = ? AND status = 1');
+  const latestContact = db.prepare<[number], BookingContact>(
+    'SELECT uname, phone, address, province, city, area FROM recycling_orders WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const duplicate = db
+    .prepare(
+      `SELECT 1 FROM recycling_orders
+       WHERE member_id = @member AND status = 1 AND created_at > @since
+         AND uname = @uname AND phone = @phone AND address = @address AND province = @province AND city = @city
+         AND area = @area AND estimate_num = @estimate_num AND make_time = @make_time`,
+    )
+    .pluck();
+  const insertOrder = db.prepare(
+    `INSERT INTO recycling_orders
+       (member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time, created_at)
+     VALUES (@member, @courier, @uname, @phone, @province, @city, @area, @address, @estimate_num, @make_time, @now)`,
+  );
+
+  const catalogueProduct = db.prepare<[number], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
+    'SELECT id, store_name, image, recovery_price_cents FROM products WHERE id = ? AND is_show = 1 AND is_recovery = 1',
+  );
+  const priceGoods = db.prepare(
+    'UPDATE recycling_orders SET order_price_cents = ?, goods_at = ? WHERE id = ? AND courier_id = ? AND status = 1',
+  );
+  const clearLines = db.prepare('DELETE FROM recycling_order_lines WHERE order_id = ?');
+  const insertLine = db.prepare(
+    `INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const settle = db.prepare(
+    `UPDATE recycling_orders SET status = 4, settlement_price_cents = ?, ewmimg = ?, remarks = ?, settled_at = ?
+     WHERE id = ? AND courier_id = ? AND status = 1 AND goods_at IS NOT NULL`,
+  );
+
+  function stateOf(courierId: number, orderId: number): OrderState | undefined {
+    const row = byOwner.courier_id.get(orderId, courierId);
+    return row && { status: row.status, hasGoods: row.goods_at !== null };
+  }
+
+  const book = db.transaction((memberId: number, booking: Booking, now: number): BookingResult => {
+    const fields = { member: memberId, ...booking };
+    if (duplicate.get({ ...fields, since: now - DUPLICATE_WINDOW_SECONDS }) !== undefined) return { refused: 'duplicate' };
+    const courier = assignment.next();
+    const orderId = Number(insertOrder.run({ ...fields, courier: courier?.id ?? null, now }).lastInsertRowid);
+    addLog.run(orderId, LOG_TITLES.booked, now);
+    addLog.run(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+    return { orderId };
+  });
+
+  const recordGoods = db.transaction(
+    (courierId: number, orderId: number, recorded: RecordedLine[], now: number): ChangeResult | { unknownProduct: true } => {
+      const priced = [];
+      for (const line of recorded) {
+        const product = catalogueProduct.get(line.productId);
+        if (!product) return { unknownProduct: true };
+        priced.push({ ...line, product });
+      }
+      const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
+      if (priceGoods.run(cents, now, orderId, courierId).changes !== 1) return { done: false, state: stateOf(courierId, orderId) };
+      clearLines.run(orderId);
+      priced.forEach((line, index) =>
+        insertLine.run(orderId, index + 1, line.product.id, line.numCenti, line.product.recovery_price_cents, line.product.store_name, line.product.image),
+      );
+      addLog.run(orderId, LOG_TITLES.goods(cents), now);
+      return { done: true, cents };
+    },
+  );
+
+  const settleOrder = db.transaction(
+    (courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): ChangeResult => {
+      const changed = settle.run(settlement.cents, settlement.ewmimg, settlement.remarks, now, orderId, courierId).changes;
+      if (changed !== 1) return { done: false, state: stateOf(courierId, orderId) };
+      addLog.run(orderId, LOG_TITLES.settled(settlement.cents), now);
+      return { done: true, cents: settlement.cents };
+    },
+  );
+
+  return {
+    /** Whether the member's account is open, and whether the merchant is verified; undefined when closed. */
+    memberStanding(memberId: number): { verified: boolean } | undefined {
+      const row = member.get(memberId);
+      return row && { verified: row.is_shopreal === 1 };
+    },
+
+    page(owner: Owner, filter: ListFilter, page: number): Page<OrderRow> {
+      const statements = lists.get(`${ownerColumn(owner)}:${filter}`)!;
+      const id = ownerId(owner);
+      const rows = statements.page.all(id, PAGE_SIZE, offsetOf(page, PAGE_SIZE)).map(toRow);
+      return pageOf(rows, statements.count.get(id) ?? 0, page, PAGE_SIZE);
+    },
+
+    /** The order if it belongs to the owner, with its lines and log; undefined otherwise. */
+    info(owner: Owner, orderId: number, url: AssetUrl): OrderInfo | undefined {
+      const row = byOwner[ownerColumn(owner)].get(orderId, ownerId(owner));
+      if (!row) return undefined;
+      const goods: GoodsLine[] = lines.all(row.id).map((line) => ({
+        id: line.product_id,
+        num: line.num_centi / 100,
+        img: url(line.image),
+        store_name: line.store_name,
+        price: formatCents(line.price_cents),
+      }));
+      return {
+        ...toRow(row),
+        details: goods.length ? JSON.stringify(goods) : '',
+        remarks: row.remarks,
+        recovery: logs.all(row.id),
+      };
+    },
+
+    latestContact(memberId: number): BookingContact | null {
+      return latestContact.get(memberId) ?? null;
+    },
+
+    /** Stores a booking given to the next courier, unless the same one is still fresh. */
+    book(memberId: number, booking: Booking, now: number): BookingResult {
+      return book.immediate(memberId, booking, now);
+    },
+
+    /** The status of an order given to the courier; undefined for any other order. */
+    courierOrderState(courierId: number, orderId: number): OrderState | undefined {
+      return stateOf(courierId, orderId);
+    },
+
+    /** Replaces the order's lines, priced from the catalogue, while it is open. */
+    recordGoods(courierId: number, orderId: number, recorded: RecordedLine[], now: number) {
+      return recordGoods.immediate(courierId, orderId, recorded, now);
+    },
+
+    /** Completes an open order that has its goods recorded. */
+    settle(courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number) {
+      return settleOrder.immediate(courierId, orderId, settlement, now);
+    },
+  };
+}
+
+export type RecyclingRepository = ReturnType<typeof createRecyclingRepository>;

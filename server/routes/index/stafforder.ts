@@ -1,0 +1,170 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, envelope, fail, FieldError, ok, type Envelope } from '../../lib/envelope';
+import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import { OrderStatus, type ChangeResult, type OrderState, type RecordedLine } from '../../repositories/recycling';
+import { UPLOADS_PATH } from '../../repositories/uploads';
+import { SIGN_IN_FIRST } from '../../plugins/auth';
+import { endpoint } from '../endpoint';
+import { activeCourier, listFilterField, orderIdField, orderNotFound } from './recyclingOrders';
+
+export const COURIER_REFUSALS = {
+  completed: '订单已完成',
+  cancelled: '订单已取消',
+  noGoods: '请先录入回收产品',
+  noLines: '请选择产品',
+  unknownProduct: '产品不存在',
+  badNum: '回收数量不正确',
+  repeatedProduct: '产品重复',
+  badPrice: '请输入正确的确认价格',
+  badQrcode: '收款二维码不正确',
+  remarksTooLong: '备注不能超过200字',
+} as const;
+
+export const REMARKS_MAX = 200;
+
+/** A quantity in hundredths: a number or decimal text with at most two places, above 0, at most 99999. */
+export function numCentiOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const parts = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!parts) return undefined;
+  const centi = Number(parts[1]) * 100 + Number((parts[2] ?? '').padEnd(2, '0'));
+  return centi > 0 && centi <= 99999_00 ? centi : undefined;
+}
+
+/** An amount in yuan as strict decimal text, at most two places and no sign, in fen. */
+export function centsOf(text: string | undefined): number | undefined {
+  const parts = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text ?? '');
+  if (!parts) return undefined;
+  return Number(parts[1]) * 100 + Number((parts[2] ?? '').padEnd(2, '0'));
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * The stored form ("uploads/<name>") of a collection-code picture that is one of our own uploads,
+ * sent as a full address on any host or as the path the upload answered; '' for none.
+ */
+export function ownUploadOf(value: string, uploadsDir: string): string | undefined {
+  if (value === '') return '';
+  let path: string;
+  if (/^https?:\/\//i.test(value)) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return undefined;
+    }
+    if (url.username || url.password || url.search || url.hash) return undefined;
+    path = url.pathname;
+  } else {
+    path = value;
+  }
+  const found = /^(?:\/api\/|\/?)uploads\/([^/]+)$/.exec(path);
+  const name = found?.[1];
+  if (!name || !UPLOAD_NAME.test(name) || !existsSync(join(uploadsDir, name))) return undefined;
+  return `${UPLOADS_PATH}/${name}`;
+}
+
+/** The goods lines the courier sent; only the product ids and quantities are taken from them. */
+function goodsOf(text: string | undefined): RecordedLine[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '');
+  } catch {
+    throw new FieldError(COURIER_REFUSALS.noLines);
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) throw new FieldError(COURIER_REFUSALS.noLines);
+  const seen = new Set<number>();
+  return parsed.map((item: unknown) => {
+    const line = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const id = typeof line.id === 'number' || typeof line.id === 'string' ? String(line.id).trim() : '';
+    if (!/^[1-9]\d{0,9}$/.test(id)) throw new FieldError(COURIER_REFUSALS.unknownProduct);
+    const numCenti = numCentiOf(line.num);
+    if (numCenti === undefined) throw new FieldError(COURIER_REFUSALS.badNum);
+    const productId = Number(id);
+    if (seen.has(productId)) throw new FieldError(COURIER_REFUSALS.repeatedProduct);
+    seen.add(productId);
+    return { productId, numCenti };
+  });
+}
+
+/** Why an order given to this courier cannot change any more; undefined while it is open. */
+function closedRefusal(state: OrderState): string | undefined {
+  if (state.status === OrderStatus.completed) return COURIER_REFUSALS.completed;
+  if (state.status === OrderStatus.cancelled) return COURIER_REFUSALS.cancelled;
+  return undefined;
+}
+
+/** The reply to a change that another request got to first. */
+function lostRace(result: Extract<ChangeResult, { done: false }>): Envelope<null> {
+  if (!result.state) return orderNotFound();
+  return fail(closedRefusal(result.state) ?? COURIER_REFUSALS.noGoods);
+}
+
+/** index/Stafforder/…: the orders given to the signed-in courier. */
+export default async function stafforderController(app: FastifyInstance) {
+  // The user centre asks for this with whatever courier token it holds; a stale one must not send
+  // the customer to the courier sign-in, so it answers code 0 instead of -2.
+  endpoint(app, '/index/Stafforder/countorder', (request) => {
+    let courierId: number;
+    try {
+      courierId = activeCourier(app, request);
+    } catch (error) {
+      if (error instanceof ApiError) return envelope(0, SIGN_IN_FIRST, 0);
+      throw error;
+    }
+    return ok(app.couriersRepository.openOrderCount(courierId));
+  });
+
+  endpoint(app, '/index/Stafforder/getOrderList', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const filter = listFilterField(fields);
+    const page = pageField(fields);
+    return ok({ list: app.recyclingRepository.page({ courier }, filter, page) });
+  });
+
+  endpoint(app, '/index/Stafforder/getOrderDetails', (request) => {
+    const courier = activeCourier(app, request);
+    const orderId = orderIdField(fieldsOf(request));
+    const info = orderId === undefined ? undefined : app.recyclingRepository.info({ courier }, orderId, assetUrlFor(request));
+    return info ? ok({ info }) : orderNotFound();
+  });
+
+  endpoint(app, '/index/Stafforder/createOrder', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const orderId = orderIdField(fields);
+    const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
+    if (orderId === undefined || !state) return orderNotFound();
+    const closed = closedRefusal(state);
+    if (closed) return fail(closed);
+    const lines = goodsOf(optionalText(fields, 'goodslist'));
+    const result = app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds());
+    if ('unknownProduct' in result) return fail(COURIER_REFUSALS.unknownProduct);
+    return result.done ? ok(null, '操作成功') : lostRace(result);
+  });
+
+  endpoint(app, '/index/Stafforder/payOrder', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const orderId = orderIdField(fields);
+    const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
+    if (orderId === undefined || !state) return orderNotFound();
+    const closed = closedRefusal(state);
+    if (closed) return fail(closed);
+    if (!state.hasGoods) return fail(COURIER_REFUSALS.noGoods);
+    const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
+    if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);
+    const ewmimg = ownUploadOf(optionalText(fields, 'ewmimg')?.trim() ?? '', app.uploadsRepository.dir);
+    if (ewmimg === undefined) return fail(COURIER_REFUSALS.badQrcode);
+    const remarks = optionalText(fields, 'remarks') ?? '';
+    if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
+    const result = app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds());
+    return result.done ? ok(null, '操作成功') : lostRace(result);
+  });
+}
