@@ -34,7 +34,12 @@ export const NEXT_PAGE_DELAY = 900;
 export class Pager<Row> {
   // Counts reloads, so that a page asked for before a reload cannot land after it.
   private generation = 0;
-  private inFlight = false;
+  // The page request of the current reload on its way, if any; older ones are dropped on arrival.
+  private busy: Promise<void> | null = null;
+  // The 900 ms wait before the next page is asked for, if one is running.
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // The last page 1 did not arrive: the next bottom-reach asks for it again.
+  private firstPageMissing = false;
 
   constructor(
     private readonly app: Pick<ScreenServices, 'send'>,
@@ -42,24 +47,43 @@ export class Pager<Row> {
     private readonly source: PageSource<Row>,
   ) {}
 
-  /** First load and reload: page 1 replaces the rows. */
+  /**
+   * First load and reload: page 1 replaces the rows. A page asked for before is dropped when it
+   * lands, and until page 1 is back a bottom-reach asks for nothing.
+   */
   reload(): Promise<void> {
     this.generation += 1;
-    this.inFlight = false;
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
     this.state.page = 1;
-    return this.fetch(1, false, this.generation);
+    return this.track(this.fetch(1, false, this.generation));
   }
 
   /** The bottom was reached: the next page is asked for 900 ms later, once. */
   reachBottom(): void {
     const state = this.state;
-    if (this.inFlight || state.page >= state.totalPage) return;
+    if (this.busy || this.timer !== undefined) return;
+    const retryFirst = this.firstPageMissing;
+    if (!retryFirst && state.page >= state.totalPage) return;
     state.status = 'loading';
-    state.page += 1;
-    this.inFlight = true;
+    if (!retryFirst) state.page += 1;
     const generation = this.generation;
     const page = state.page;
-    setTimeout(() => void this.fetch(page, true, generation), NEXT_PAGE_DELAY);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.track(this.fetch(page, !retryFirst, generation));
+    }, NEXT_PAGE_DELAY);
+  }
+
+  private track(run: Promise<void>): Promise<void> {
+    this.busy = run;
+    const clear = () => {
+      if (this.busy === run) this.busy = null;
+    };
+    run.then(clear, clear);
+    return run;
   }
 
   private async fetch(page: number, append: boolean, generation: number): Promise<void> {
@@ -70,15 +94,17 @@ export class Pager<Row> {
       reply = '';
     }
     if (generation !== this.generation) return;
-    this.inFlight = false;
     this.source.settled?.(reply);
     const ok = this.source.ok ? this.source.ok(reply) : isCode(reply, 1, 200);
     const list = ok && typeof reply === 'object' ? (this.source.list ? this.source.list(reply) : pageListOf<Row>(reply)) : undefined;
     if (!list) {
       // The page did not arrive: step back so that the next bottom-reach asks for it again.
       if (append) this.state.page = page - 1;
+      else this.firstPageMissing = true;
+      this.state.status = 'loadmore';
       return;
     }
+    if (!append) this.firstPageMissing = false;
     this.source.apply(Array.isArray(list.data) ? list.data : [], append);
     this.state.totalPage = Number(list.last_page) || 0;
     this.state.status = this.state.page >= this.state.totalPage ? 'nomore' : 'loading';
