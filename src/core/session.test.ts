@@ -47,16 +47,25 @@ describe('session operations', () => {
 
 describe('start-up restore', () => {
   it.each([
-    [{ id: 7, nickname: '张三' }, { id: 7, nickname: '张三' }],
-    [{ id: 3, staff_name: '李师傅' }, { id: 3, staff_name: '李师傅' }],
-    [{}, {}],
-    [{ id: '' }, {}],
-    [undefined, {}],
-  ])('stored %j leaves the session store with %j', async (stored, expected) => {
+    [{ id: 7, nickname: '张三' }, [{ id: 7, nickname: '张三' }]],
+    [{ id: 3, staff_name: '李师傅' }, [{ id: 3, staff_name: '李师傅' }]],
+    [{}, []],
+    [{ id: '' }, []],
+    [{ id: null, nickname: '张三' }, []],
+    ['张三', []],
+    [undefined, []],
+  ])('stored %j calls login with %j', async (stored, logins) => {
     const platform = new MemoryPlatform();
     if (stored !== undefined) platform.storage.setSync(KEYS.userInfo, stored);
     const store = createSessionStore();
+    const calls: unknown[] = [];
+    const login = store.login.bind(store);
+    store.login = (record) => {
+      calls.push(record);
+      login(record);
+    };
     await restoreSession(platform.storage, store);
-    expect(store.state.userInfo).toEqual(expected);
+    expect(calls).toEqual(logins);
+    expect(store.state.userInfo).toEqual(logins[0] ?? {});
   });
 });
