@@ -5,6 +5,7 @@ import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
 import { createMembersRepository, type MembersRepository } from './members';
 import { createPaymentsRepository, type PaymentsRepository } from './payments';
+import { createPointsRepository, type PointsRepository } from './points';
 import { createProductsRepository, type ProductsRepository } from './products';
 import { createRecyclingRepository, type RecyclingRepository } from './recycling';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
@@ -18,6 +19,7 @@ declare module 'fastify' {
     goodsRepository: GoodsRepository;
     membersRepository: MembersRepository;
     paymentsRepository: PaymentsRepository;
+    pointsRepository: PointsRepository;
     productsRepository: ProductsRepository;
     recyclingRepository: RecyclingRepository;
     sessionsRepository: SessionsRepository;
@@ -33,6 +35,7 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('goodsRepository', createGoodsRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
   app.decorate('paymentsRepository', createPaymentsRepository(db));
+  app.decorate('pointsRepository', createPointsRepository(db));
   app.decorate('productsRepository', createProductsRepository(db));
   app.decorate('recyclingRepository', createRecyclingRepository(db));
   app.decorate('sessionsRepository', createSessionsRepository(db));

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import baseController from './index/base';
 import indexController from './index/index';
 import memberController from './index/member';
+import pointsController from './index/points';
 import recoveryController from './index/recovery';
 import staffController from './index/staff';
 import stafforderController from './index/stafforder';
@@ -11,6 +12,7 @@ import sandboxController from './sandbox';
 export default async function apiRoutes(app: FastifyInstance, options: { uploadMaxBytes: number; sandboxPay: boolean }) {
   await app.register(indexController);
   await app.register(memberController);
+  await app.register(pointsController);
   await app.register(recoveryController);
   await app.register(staffController);
   await app.register(stafforderController);

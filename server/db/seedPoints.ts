@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3';
+import { chinaDay, DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON } from '../repositories/points';
+
+const DAY = 24 * 3600;
+const CHINA_OFFSET = 8 * 3600;
+
+// Earlier changes of the demo customer's points: days before the seed, points, reason.
+const HISTORY: Array<[daysAgo: number, delta: number, showstate: string]> = [
+  [30, 200, '注册赠送积分'],
+  [25, 100, '完善商户资料奖励'],
+  [18, -50, '积分商城兑换'],
+  [12, -30, '兑换优惠券'],
+];
+
+// Days before the seed on which the demo customer signed in: a run up to yesterday, then a gap.
+const SIGNED_DAYS_AGO = [1, 2, 3, ...Array.from({ length: 11 }, (_, i) => 6 + i)];
+
+/**
+ * The sign-in reward setting and the demo customer's points history: sign-ins on earlier days
+ * (never today, so the first sign-in of a fresh demo succeeds), income and spending rows, and a
+ * balance that is exactly their sum.
+ */
+export function seedPoints(db: Database, memberId: number, now: number): void {
+  db.prepare("INSERT INTO site_settings (name, value) VALUES ('sign_in_points', ?)").run(String(DEFAULT_SIGN_IN_POINTS));
+
+  // 09:00 China time of the day `daysAgo` days before today, plus a few minutes.
+  const todayStart = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+  const at = (daysAgo: number, minutes: number) => todayStart - daysAgo * DAY + 9 * 3600 + minutes * 60;
+
+  const signIn = db.prepare('INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (?, ?, ?, ?)');
+  const record = db.prepare('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
+  const rows: Array<[delta: number, showstate: string, time: number]> = [
+    ...HISTORY.map(([daysAgo, delta, showstate], i): [number, string, number] => [delta, showstate, at(daysAgo, 30 + i * 7)]),
+    ...SIGNED_DAYS_AGO.map((daysAgo): [number, string, number] => [DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON, at(daysAgo, daysAgo % 50)]),
+  ].sort((a, b) => a[2] - b[2]);
+
+  for (const [delta, showstate, time] of rows) {
+    if (showstate === SIGN_IN_REASON) signIn.run(memberId, chinaDay(time), delta, time);
+    record.run(memberId, delta, showstate, time);
+  }
+  const balance = rows.reduce((sum, [delta]) => sum + delta, 0);
+  db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(balance, memberId);
+}

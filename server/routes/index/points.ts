@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Code, fail, ok } from '../../lib/envelope';
+import { fieldsOf, optionalText } from '../../lib/fields';
+import { SIGN_IN_FIRST } from '../../plugins/auth';
+import type { PointsDirection } from '../../repositories/points';
+import { endpoint } from '../endpoint';
+
+export const ALREADY_SIGNED_IN = '今日已签到';
+export const BAD_TYPE = '类型不正确';
+
+const DIRECTIONS: Record<string, PointsDirection> = { '1': 'income', '2': 'expenses' };
+
+/** The points calls of the member and index controllers: daily sign-in, its calendar and the points record. */
+export default async function pointsController(app: FastifyInstance) {
+  // A session can outlive its account (closed meanwhile); the app then signs in again.
+  const closed = () => new ApiError(Code.customerSession, SIGN_IN_FIRST);
+  const memberOf = (request: FastifyRequest) => app.auth.memberId(request);
+
+  endpoint(app, '/index/member/addqiandao', (request) => {
+    const outcome = app.pointsRepository.signIn(memberOf(request));
+    if (outcome.signed) return ok({ integral: outcome.integral }, `签到成功，获得${outcome.points}积分`);
+    if (outcome.reason === 'closed') throw closed();
+    return fail(ALREADY_SIGNED_IN);
+  });
+
+  endpoint(app, '/index/member/qiandao', (request) => {
+    const summary = app.pointsRepository.summary(memberOf(request));
+    if (!summary) throw closed();
+    return ok({ list: summary });
+  });
+
+  endpoint(app, '/index/index/userintegrallist', (request) => {
+    const memberId = memberOf(request);
+    // The list is not paged: `page` is accepted and ignored.
+    const direction = DIRECTIONS[optionalText(fieldsOf(request), 'type')?.trim() ?? ''];
+    if (!direction) return fail(BAD_TYPE);
+    const entries = app.pointsRepository.entries(memberId, direction);
+    if (!entries) throw closed();
+    return ok(entries);
+  });
+}
