@@ -9,6 +9,8 @@ import { decorateAuth } from './plugins/auth';
 import { setErrorHandlers } from './plugins/errors';
 import { registerExternalPlugins } from './plugins/external';
 import { registerStatic } from './plugins/static';
+import { decorateThrottles } from './plugins/throttle';
+import type { ThrottleLimits } from './lib/throttle';
 import { decorateRepositories } from './repositories';
 import apiRoutes from './routes';
 
@@ -26,6 +28,8 @@ export interface BuildOptions {
   uploadMaxBytes?: number;
   /** Mounts the sandbox payment bridge (sandbox/pay) for test deployments. Off by default. */
   sandboxPay?: boolean;
+  /** Sign-in failure limits. Default: 5 per phone and 100 per address in 15 minutes. */
+  signInLimits?: ThrottleLimits;
   logger?: boolean;
 }
 
@@ -65,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   decorateRepositories(app, db, uploadsDir);
   decorateAuth(app);
+  decorateThrottles(app, options.signInLimits);
   setErrorHandlers(app);
   await registerExternalPlugins(app, { uploadMaxBytes });
   await registerStatic(app, { uploadsDir, distDir: options.distDir ?? DEFAULTS.distDir });

@@ -74,12 +74,12 @@ describe('seedIfEmpty', () => {
       .prepare('SELECT password_hash FROM members UNION ALL SELECT password_hash FROM couriers')
       .pluck()
       .all() as string[];
-    expect(hashes).toHaveLength(2);
+    expect(hashes).toHaveLength(5);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
       expect(hash).not.toContain(TEST_PASSWORD);
     }
-    expect(hashes[0]).not.toBe(hashes[1]);
+    expect(new Set(hashes).size).toBe(hashes.length);
     db.close();
   });
 });
@@ -104,7 +104,7 @@ describe('sessions', () => {
     await first.close();
     const second = await startTestApp({ dbPath });
     try {
-      expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+      expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3);
       expect(second.app.sessionsRepository.find('customer', token)).toBeGreaterThan(0);
     } finally {
       await second.close();

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
-import { seedPoints } from './seedPoints';
 import { seedRecycling } from './seedRecycling';
 
 export interface SeedOptions {
@@ -15,12 +14,53 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM site_settings) AND NOT EXISTS (SELECT 1 FROM members)').pluck().get();
   if (!empty) return false;
   // Hashing is slow and asynchronous, so it happens before the one transaction that writes everything.
-  const [customerHash, courierHash] = await Promise.all([
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
-  ]);
-  db.transaction(() => seed(db, options, customerHash, courierHash))();
+  const [customerHash, courierHash, ...extraHashes] = await Promise.all(
+    [0, 1, ...EXTRA_ACCOUNTS.map(() => 0)].map(() => hashPassword(options.demoPassword)),
+  );
+  db.transaction(() => {
+    seed(db, options, customerHash, courierHash);
+    seedExtraAccounts(db, options, extraHashes, nowSeconds());
+  })();
   return true;
+}
+
+/** The demo accounts besides the configured customer and courier; all take the demo password. */
+export const DEMO_PHONES = {
+  /** A verified merchant with no courier account. */
+  unlinkedCustomer: '13800000002',
+  /** A merchant not yet verified (`is_shopreal` 0), whose bookings are refused. */
+  unverifiedCustomer: '13800000003',
+  /** A second courier; whether he takes new orders is set by the recycling seed. */
+  idleCourier: '13900000002',
+} as const;
+
+type ExtraAccount =
+  | { table: 'members'; phone: string; nickname: string; verified: boolean }
+  | { table: 'couriers'; phone: string; uname: string };
+
+const EXTRA_ACCOUNTS: ExtraAccount[] = [
+  { table: 'members', phone: DEMO_PHONES.unlinkedCustomer, nickname: '城东电池行', verified: true },
+  { table: 'members', phone: DEMO_PHONES.unverifiedCustomer, nickname: '新店老板', verified: false },
+  { table: 'couriers', phone: DEMO_PHONES.idleCourier, uname: '王师傅' },
+];
+
+function seedExtraAccounts(db: Database, options: SeedOptions, hashes: string[], now: number): void {
+  const verifiedMember = db.prepare(`INSERT INTO members
+    (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
+     store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
+    VALUES (?, ?, ?, 'static/avatar.svg', '陈立新', '330104199003082345', 'static/idcard-front.svg',
+            'static/idcard-back.svg', 1, '城东电池行', '陈立新', '浙江省杭州市上城区秋涛路58号', 'static/store.svg',
+            '电动车销售店', 1, 52000, 120, ?)`);
+  const newMember = db.prepare(`INSERT INTO members (phone, password_hash, nickname, headpic, created_at)
+    VALUES (?, ?, ?, 'static/avatar.svg', ?)`);
+  const courier = db.prepare('INSERT INTO couriers (phone, password_hash, uname, headimg, created_at) VALUES (?, ?, ?, ?, ?)');
+  EXTRA_ACCOUNTS.forEach((account, i) => {
+    // A configured demo phone may take one of these numbers; the configured account keeps it.
+    if (account.phone === options.demoCustomerPhone || account.phone === options.demoCourierPhone) return;
+    if (account.table === 'couriers') courier.run(account.phone, hashes[i], account.uname, 'static/courier.svg', now);
+    else if (account.verified) verifiedMember.run(account.phone, hashes[i], account.nickname, now);
+    else newMember.run(account.phone, hashes[i], account.nickname, now);
+  });
 }
 
 const BANNERS: Array<[types: 1 | 2, imgs: string, imgUrl: string, bgColour: string]> = [
@@ -127,6 +167,5 @@ function seed(db: Database, options: SeedOptions, customerHash: string, courierH
     member.lastInsertRowid,
     now,
   );
-  seedPoints(db, Number(member.lastInsertRowid), now);
   seedRecycling(db, options, now);
 }

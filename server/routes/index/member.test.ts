@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tooManyAttempts } from '../../lib/throttle';
+import { DEMO_PHONES } from '../../db/seed';
 import type { MemberRecord } from '../../repositories/members';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
 
@@ -40,6 +42,69 @@ describe('POST index/member/login', () => {
     const { status, body } = await call(server.app, 'index/member/login', fields);
     expect(status).toBe(200);
     expect(body).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('the demo customers', () => {
+  it.each([
+    [CUSTOMER_PHONE, { is_shopreal: 1, staff_state: 1 }],
+    [DEMO_PHONES.unlinkedCustomer, { is_shopreal: 1, is_real: 1, staff_state: 0 }],
+    [DEMO_PHONES.unverifiedCustomer, { is_shopreal: 0, is_real: 0, staff_state: 0 }],
+  ])('signs %s in with the demo password to a record with %o', async (phone, expected) => {
+    const token = await signIn(server.app, phone);
+    const { body } = await call<MemberRecord>(server.app, 'index/member/index', { token });
+    expect(body.data).toMatchObject({ phone, ...expected });
+  });
+});
+
+describe('sign-in throttling', () => {
+  const limits = { perAccount: 5, perAddress: 8, windowMs: 15 * 60 * 1000 };
+  let throttled: TestApp;
+  beforeAll(async () => {
+    throttled = await startTestApp({ signInLimits: limits });
+  });
+  afterAll(() => throttled.close());
+
+  const login = async (phone: string, password: string, remoteAddress = '192.0.2.1') => {
+    const response = await throttled.app.inject({
+      method: 'POST',
+      url: '/api/index/member/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phone, password }).toString(),
+      remoteAddress,
+    });
+    return response.json<{ code: number; msg: string }>();
+  };
+
+  it('refuses a phone after 5 failures for the rest of the window, whatever the password, and not another phone', async () => {
+    for (let i = 0; i < limits.perAccount; i++) {
+      expect(await login(CUSTOMER_PHONE, `wrong-${i}`)).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    }
+    expect(await login(CUSTOMER_PHONE, TEST_PASSWORD)).toMatchObject({ code: 0, msg: tooManyAttempts(limits.windowMs) });
+    expect(await login(CUSTOMER_PHONE, TEST_PASSWORD, '198.51.100.7')).toMatchObject({ code: 0 });
+    expect(await login('13800000002', TEST_PASSWORD)).toMatchObject({ code: 200 });
+  });
+
+  it('refuses an address that guesses across many phones, and not another address', async () => {
+    const address = '203.0.113.9';
+    for (let i = 0; i < limits.perAddress; i++) await login(`1370000000${i}`, 'guess', address);
+    expect(await login('13800000002', TEST_PASSWORD, address)).toMatchObject({ code: 0, msg: tooManyAttempts(limits.windowMs) });
+    expect(await login('13800000002', TEST_PASSWORD, '203.0.113.10')).toMatchObject({ code: 200 });
+  });
+});
+
+describe('index/member/login takes its password only in a POST form body', () => {
+  it.each([
+    ['a GET with a query string', 'GET', `?phone=${CUSTOMER_PHONE}&password=${TEST_PASSWORD}`, undefined],
+    ['a POST with the fields in the query string', 'POST', `?phone=${CUSTOMER_PHONE}&password=${TEST_PASSWORD}`, ''],
+  ] as const)('refuses %s with HTTP 405 and the envelope, signing nobody in', async (_case, method, query, payload) => {
+    const response = await server.app.inject({
+      method,
+      url: `/api/index/member/login${query}`,
+      ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    });
+    expect(response.statusCode).toBe(405);
+    expect(response.json()).toEqual({ code: 0, msg: '请以表单提交', data: null });
   });
 });
 

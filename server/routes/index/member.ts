@@ -4,19 +4,21 @@ import { fieldsOf, requiredText } from '../../lib/fields';
 import { verifyNothing, verifyPassword } from '../../lib/passwords';
 import { assetUrlFor } from '../../lib/urls';
 import { SIGN_IN_FIRST } from '../../plugins/auth';
-import { endpoint } from '../endpoint';
+import { credentialEndpoint, endpoint } from '../endpoint';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 
 /** index/member/…: the customer account. */
 export default async function memberController(app: FastifyInstance) {
-  endpoint(app, '/index/member/login', async (request) => {
+  credentialEndpoint(app, '/index/member/login', async (request) => {
     const fields = fieldsOf(request);
     const phone = requiredText(fields, 'phone', '请输入手机号码').trim();
     const password = requiredText(fields, 'password', '请输入密码');
     const member = app.membersRepository.credentialsByPhone(phone);
-    const valid = member ? await verifyPassword(password, member.password_hash) : await verifyNothing(password);
-    if (!member || !valid) return fail(WRONG_CREDENTIALS);
+    const verdict = await app.signInThrottle.attempt({ account: `customer:${phone}`, address: request.ip }, () =>
+      member ? verifyPassword(password, member.password_hash) : verifyNothing(password),
+    );
+    if (!member || !verdict.ok) return fail((!verdict.ok && verdict.msg) || WRONG_CREDENTIALS);
     return ok200({ token: app.sessionsRepository.issue('customer', member.id) }, '登录成功');
   });
 

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { createThrottle, FailureCounter, tooManyAttempts } from './throttle';
+
+const MINUTE = 60_000;
+const limits = { perAccount: 3, perAddress: 5, windowMs: 15 * MINUTE };
+
+function clock() {
+  let time = 1_000_000;
+  return { now: () => time, advance: (ms: number) => (time += ms) };
+}
+
+/** A throttle whose checks are recorded, answering `passes` for each call. */
+function throttleWithChecks() {
+  const time = clock();
+  const throttle = createThrottle(limits, time.now);
+  const checks: string[] = [];
+  const attempt = (account: string, address: string, passes: boolean) =>
+    throttle.attempt({ account, address }, async () => {
+      checks.push(account);
+      return passes;
+    });
+  return { time, checks, attempt };
+}
+
+describe('FailureCounter', () => {
+  it('blocks a key at its limit until the window that opened with its first failure ends', () => {
+    const time = clock();
+    const counter = new FailureCounter(2, 10 * MINUTE, time.now);
+    counter.fail('a');
+    time.advance(4 * MINUTE);
+    expect(counter.blockedFor('a')).toBe(0);
+    counter.fail('a');
+    expect(counter.blockedFor('a')).toBe(6 * MINUTE);
+    expect(counter.blockedFor('b')).toBe(0);
+    time.advance(6 * MINUTE);
+    expect(counter.blockedFor('a')).toBe(0);
+    counter.fail('a');
+    expect(counter.blockedFor('a')).toBe(0);
+  });
+
+  it('forgets a key when cleared', () => {
+    const counter = new FailureCounter(1, MINUTE);
+    counter.fail('a');
+    expect(counter.blockedFor('a')).toBeGreaterThan(0);
+    counter.clear('a');
+    expect(counter.blockedFor('a')).toBe(0);
+  });
+});
+
+describe('the credential throttle', () => {
+  it('refuses an account after its limit of failures without running the check, even with the right password', async () => {
+    const { attempt, checks } = throttleWithChecks();
+    for (let i = 0; i < limits.perAccount; i++) expect(await attempt('p1', 'ip1', false)).toEqual({ ok: false, msg: undefined });
+    expect(await attempt('p1', 'ip1', true)).toEqual({ ok: false, msg: '尝试次数过多，请15分钟后再试' });
+    expect(checks).toHaveLength(limits.perAccount);
+  });
+
+  it('leaves another account, from the same address, unaffected', async () => {
+    const { attempt } = throttleWithChecks();
+    for (let i = 0; i < limits.perAccount; i++) await attempt('p1', 'ip1', false);
+    expect(await attempt('p2', 'ip1', true)).toEqual({ ok: true });
+  });
+
+  it('lets the account in again once the window has passed', async () => {
+    const { attempt, time } = throttleWithChecks();
+    for (let i = 0; i < limits.perAccount; i++) await attempt('p1', 'ip1', false);
+    time.advance(14 * MINUTE);
+    expect(await attempt('p1', 'ip1', true)).toEqual({ ok: false, msg: '尝试次数过多，请1分钟后再试' });
+    time.advance(MINUTE);
+    expect(await attempt('p1', 'ip1', true)).toEqual({ ok: true });
+  });
+
+  it('starts the count again after a passed check', async () => {
+    const { attempt } = throttleWithChecks();
+    for (let i = 0; i < limits.perAccount - 1; i++) await attempt('p1', 'ip1', false);
+    await attempt('p1', 'ip1', true);
+    for (let i = 0; i < limits.perAccount - 1; i++) await attempt('p1', 'ip1', false);
+    expect(await attempt('p1', 'ip1', true)).toEqual({ ok: true });
+  });
+
+  it('refuses an address that spreads its failures over many accounts, and only that address', async () => {
+    const { attempt, checks } = throttleWithChecks();
+    for (let i = 0; i < limits.perAddress; i++) await attempt(`p${i}`, 'ip1', false);
+    expect(await attempt('fresh', 'ip1', true)).toMatchObject({ ok: false, msg: tooManyAttempts(limits.windowMs) });
+    expect(await attempt('fresh', 'ip2', true)).toEqual({ ok: true });
+    expect(checks).toHaveLength(limits.perAddress + 1);
+  });
+});

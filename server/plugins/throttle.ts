@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { createThrottle, SIGN_IN_LIMITS, type Throttle, type ThrottleLimits } from '../lib/throttle';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Guards every password check, customers and couriers alike (accounts as "customer:<phone>" and
+     * "courier:<phone>", addresses as `request.ip`).
+     */
+    signInThrottle: Throttle;
+  }
+}
+
+export function decorateThrottles(app: FastifyInstance, limits: ThrottleLimits = SIGN_IN_LIMITS): void {
+  app.decorate('signInThrottle', createThrottle(limits));
+}
