@@ -39,10 +39,18 @@ describe('customer sign-in', () => {
     expect(harness.platform.network.lastFields('index/index/goodslist')).toEqual({ token: 'tok-1', page: '1' });
   });
 
+  const failed = '登录失败，请稍后再试';
   it.each([
     [{ code: 0, msg: '账号或密码错误' }, ['账号或密码错误']],
     [{ code: 1, msg: '登录成功', data: { token: 'x' } }, ['登录成功']],
-    [{ code: 200, data: {} }, []],
+    [{ code: 200, data: {} }, [failed]],
+    [{ code: 200, msg: '登录成功', data: {} }, [failed]],
+    [{ code: 200, msg: '登录成功', data: null }, [failed]],
+    [{ code: 200, msg: '登录成功' }, [failed]],
+    [{ code: 200, msg: '登录成功', data: { token: '' } }, [failed]],
+    [{ code: 200, msg: '登录成功', data: { token: 42 } }, [failed]],
+    [null, []],
+    ['<html>502</html>', []],
   ])('a reply %j shows %j, stores no token and stays', async (reply, texts) => {
     const { model, platform, stack, flush } = await openScreen<Login>('pages/public/login', (p) => p.network.reply('index/member/login', reply));
     Object.assign(model, { mobile: '13800000001', password: 'wrong' });
@@ -52,5 +60,17 @@ describe('customer sign-in', () => {
     expect(platform.storage.data.has(KEYS.token)).toBe(false);
     expect(stack()).toEqual(['pages/public/login']);
     expect(model.mobile).toBe('13800000001');
+  });
+
+  it('says the sign-in failed when the token cannot be stored', async () => {
+    const { model, platform, stack, flush } = await openScreen<Login>('pages/public/login', (p) =>
+      p.network.reply('index/member/login', { code: 200, msg: '登录成功', data: { token: 'tok-1' } }),
+    );
+    Object.assign(model, { mobile: '13800000001', password: 'vorelo123' });
+    platform.storage.failWith = new Error('storage full');
+    await model.login();
+    await flush();
+    expect(platform.dialogs.texts).toEqual([failed]);
+    expect(stack()).toEqual(['pages/public/login']);
   });
 });

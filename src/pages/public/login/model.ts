@@ -2,6 +2,8 @@
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
 
+const SIGN_IN_FAILED = '登录失败，请稍后再试';
+
 interface LoginData {
   token?: string;
 }
@@ -18,10 +20,24 @@ export default class Login extends Screen {
       method: 'POST',
       data: { phone: this.mobile, password: this.password },
     });
-    this.app.$api.msg(typeof reply === 'object' ? reply.msg : undefined);
-    if (!isCode(reply, 200)) return;
-    if (!this.app.setToken(reply.data?.token)) return;
+    if (!isCode(reply, 200)) {
+      // A JSON `null` body is an object to `typeof` but carries no message.
+      const body: unknown = reply;
+      this.app.$api.msg(body !== null && typeof body === 'object' ? (body as { msg?: string }).msg : undefined);
+      return;
+    }
+    // A success code that leaves no token stored has signed nobody in, so it must not say it has.
+    if (!this.storeToken(reply.data?.token)) return this.app.$api.msg(SIGN_IN_FAILED);
+    this.app.$api.msg(reply.msg);
     await this.app.reLaunch('../index/index');
+  }
+
+  private storeToken(token: unknown): boolean {
+    try {
+      return this.app.setToken(token);
+    } catch {
+      return false;
+    }
   }
 
   toRegister(): void {
