@@ -20,6 +20,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   db.transaction(() => {
     seed(db, options, customerHash, courierHash);
     seedExtraAccounts(db, options, extraHashes, nowSeconds());
+    seedRecycling(db, options, nowSeconds());
   })();
   return true;
 }
@@ -167,5 +168,4 @@ function seed(db: Database, options: SeedOptions, customerHash: string, courierH
     member.lastInsertRowid,
     now,
   );
-  seedRecycling(db, options, now);
 }

@@ -1,20 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import { lineCents, LOG_TITLES } from '../repositories/recycling';
+import { DEMO_PHONES } from './seed';
 
 export interface RecyclingSeedOptions {
   demoCustomerPhone: string;
   demoCourierPhone: string;
 }
 
-/** The second demo courier: signs in, but new bookings never go to him. */
-export const IDLE_COURIER_PHONE = '13900000002';
-
 const DAY = 24 * 3600;
 
 // phone, name, picture, whether new bookings go to the courier
 const COURIERS: Array<[phone: (options: RecyclingSeedOptions) => string, uname: string, headimg: string, takesOrders: 0 | 1]> = [
   [(options) => options.demoCourierPhone, '李师傅', 'static/courier.svg', 1],
-  [() => IDLE_COURIER_PHONE, '王师傅', 'static/courier-wang.svg', 0],
+  // signs in, but new bookings never go to him
+  [() => DEMO_PHONES.idleCourier, '王师傅', 'static/courier-wang.svg', 0],
 ];
 
 interface SeedOrder {
@@ -52,7 +51,7 @@ const CONTACT = {
 /**
  * The couriers' names, pictures and order taking, and a few past recycling orders of the demo
  * customer given to the demo courier, so that each state tab has something to show. Runs inside
- * the seed's transaction, after the accounts exist.
+ * the seed's transaction, after all the demo accounts exist.
  */
 export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: number): void {
   const courierUpdate = db.prepare('UPDATE couriers SET uname = ?, headimg = ?, takes_orders = ? WHERE phone = ?');
