@@ -142,8 +142,14 @@ export interface ShareRequest {
   imageUrl: string;
 }
 
+/** What a share that did not fail ended as: shared, or only the link copied (no share sheet). */
+export type ShareResult = 'share:ok' | 'share:copied';
+
 export interface ShareService {
-  /** Resolves with "share:ok" on success; rejects with the platform's error otherwise. */
+  /**
+   * Resolves with "share:ok" on success, or "share:copied" where there is no way to share and the
+   * link was copied instead; rejects with the platform's error otherwise.
+   */
   share(req: ShareRequest): Promise<string>;
 }
 

@@ -33,4 +33,15 @@ describe('the share panel', () => {
     await vi.runAllTimersAsync();
     expect(platform.dialogs.texts).toEqual([]);
   });
+
+  it('says "链接已复制" at once and never "分享成功！" when the platform only copied the link', async () => {
+    const { model, platform } = await openScreen('pages/index/index', (p) => {
+      serveHome(p);
+      p.share.script('share:copied');
+    });
+    await shareTo(model.app, info, 'WXSceneSession');
+    expect(platform.dialogs.texts).toEqual(['链接已复制']);
+    await vi.runAllTimersAsync();
+    expect(platform.dialogs.texts).toEqual(['链接已复制']);
+  });
 });

@@ -22,7 +22,7 @@ describe('browser share', () => {
     await expect(createShare(nav).share(req)).rejects.toThrow('AbortError');
   });
 
-  it('copies the link where there is no share sheet', async () => {
+  it('copies the link where there is no share sheet, and says it copied rather than shared', async () => {
     const copied: string[] = [];
     const nav: ShareNavigator = {
       clipboard: {
@@ -32,7 +32,7 @@ describe('browser share', () => {
         },
       },
     };
-    await expect(createShare(nav).share(req)).resolves.toBe('share:ok');
+    await expect(createShare(nav).share(req)).resolves.toBe('share:copied');
     expect(copied).toEqual(['http://h/a/1']);
   });
 

@@ -6,7 +6,7 @@ export interface ShareNavigator {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
-/** Sharing through the system share sheet, or by copying the link where there is none. */
+/** Sharing through the system share sheet, or by copying the link where there is none ("share:copied"). */
 export function createShare(nav: ShareNavigator = navigator): ShareService {
   return {
     async share(req) {
@@ -22,7 +22,8 @@ export function createShare(nav: ShareNavigator = navigator): ShareService {
       } catch {
         throw unsupported;
       }
-      return 'share:ok';
+      // A copied link has not been shared: the caller tells the user it was copied.
+      return 'share:copied';
     },
   };
 }
