@@ -19,7 +19,16 @@ const platform = createBrowserPlatform({
   iosStoreUrl: config.iosStoreUrl,
   appVersion: APP_VERSION,
   appVersionCode: APP_VERSION_CODE,
+  apiBase: config.best_url,
 });
+// The requests sent before the shell draws: the entry screen's first load.
+const startupRequests: Promise<unknown>[] = [];
+const request = platform.network.request.bind(platform.network);
+platform.network.request = (req) => {
+  const reply = request(req);
+  if (!drawn) startupRequests.push(reply);
+  return reply;
+};
 const core = createAppCore({ platform, bestURL: config.best_url, loader: browserLoader, settings: { iosStoreUrl: config.iosStoreUrl } });
 
 // A phone leaves the app on the last screen's back action; a page cannot, so a lone screen that
@@ -49,9 +58,21 @@ void core.start().then(() => {
   else void core.nav.navigateTo(url);
 });
 
-// The shell is drawn on the next turn, once the entry screen's requests are on their way; its
-// view ships in the first bundle and draws as soon as the shell does.
+// The launch picture covers the page until the entry screen has drawn, so drawing it before its
+// first replies are in only buys a layout and a paint nobody sees, then another with the data.
+// The shell is drawn once the requests sent at start have all answered (or failed), or after
+// FIRST_DRAW_WAIT_MS, whichever comes first; the entry view ships in the first bundle.
+const FIRST_DRAW_WAIT_MS = 400;
 provideView(entryPath, EntryView);
-setTimeout(() => createApp(App, { core, onRendered: hideSplash }).mount('#app'), 0);
+let drawn = false;
+function drawShell(): void {
+  if (drawn) return;
+  drawn = true;
+  clearTimeout(drawAnyway);
+  createApp(App, { core, onRendered: hideSplash }).mount('#app');
+}
+const drawAnyway = setTimeout(drawShell, FIRST_DRAW_WAIT_MS);
+const settled = startupRequests.splice(0);
+void Promise.allSettled(settled).then(() => setTimeout(drawShell, 0));
 
 

@@ -17,6 +17,8 @@ export interface BrowserPlatformOptions {
   iosStoreUrl?: string;
   appVersion: string;
   appVersionCode: number;
+  /** The API's base address: pages on its origin, like those on the app's own, are framed without it. */
+  apiBase?: string;
 }
 
 /** The platform as a phone browser offers it. */
@@ -32,7 +34,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     payment: createPayment(options.paymentBridge, (confirm) => dialogs.confirm(confirm)),
     share: createShare(),
     update: createUpdate(options.iosStoreUrl),
-    webPage: createWebPage(),
+    webPage: createWebPage([window.location.origin, ...(options.apiBase ? [options.apiBase] : [])]),
     log: (...args) => {
       console.info('[vorelo]', ...args);
     },
