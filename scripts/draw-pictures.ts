@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pointsPictures } from './pictures/points'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
@@ -373,6 +374,7 @@ const pictures: Picture[] = [
   { file: 'icon_wechat_circle.png', width: 96, height: 96, body: chatCircle() },
   { file: 'icon_close_white.png', width: 64, height: 64, body: closeWhite() },
   { file: 'empty.png', width: 240, height: 240, body: emptyBox() },
+  ...pointsPictures,
 ]
 
 function toSvg(picture: Picture): string {
