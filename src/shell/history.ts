@@ -1,6 +1,7 @@
 // Keeps the address bar on the top screen (hash form "#/pages/x/y?a=1") and maps the browser's
 // back button to going back one screen.
 import { formatTarget, resolveTarget, type Navigator, type Target } from '@/core/navigation';
+import { findEntry } from '@/core/registry';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -21,38 +22,65 @@ export function targetOfHash(hash: string): Target | undefined {
   return text ? resolveTarget(text) : undefined;
 }
 
+/** Opens the screen an address names as a fresh load of it would: a tab screen by switching to it, any other over the current one. */
+export function openTarget(nav: Navigator, target: Target): Promise<boolean> {
+  const url = `/${formatTarget(target.path, target.query)}`;
+  return findEntry(target.path)?.tab ? nav.switchTab(url) : nav.navigateTo(url);
+}
+
+// The state the app puts on each history entry it writes; an entry without it was added by the
+// browser itself (an address typed in, an in-page link followed).
+const OWN_ENTRY = { vorelo: true };
+
+function isOwnEntry(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as { vorelo?: unknown }).vorelo === true;
+}
+
 export function syncHistory(nav: Navigator, win: WindowLike): void {
   // A back that the app made itself: the browser's history is stepped back to match, and the
   // popstate that follows is not another back.
   let ownBack = 0;
   let popping = false;
+  // While an address the browser added is being opened, its entry is the new screen's entry.
+  let opening = false;
   const hashOfTop = () => {
     const top = nav.top;
     return top ? `#/${formatTarget(top.path, top.query)}` : '#/';
   };
+  const showTop = () => win.history.replaceState(OWN_ENTRY, '', hashOfTop());
 
   nav.onNavigate = (record) => {
-    if (record.verb === 'navigateTo') win.history.pushState({ vorelo: true }, '', hashOfTop());
+    if (record.verb === 'navigateTo' && !opening) win.history.pushState(OWN_ENTRY, '', hashOfTop());
     else if (record.verb === 'navigateBack' && ownBack === 0 && !popping) {
       ownBack += 1;
       win.history.back();
-    } else win.history.replaceState({ vorelo: true }, '', hashOfTop());
+    } else showTop();
   };
 
   win.addEventListener('popstate', () => {
     if (ownBack > 0) {
       ownBack -= 1;
-      win.history.replaceState({ vorelo: true }, '', hashOfTop());
+      showTop();
+      return;
+    }
+    if (!isOwnEntry(win.history.state)) {
+      const target = targetOfHash(win.location.hash);
+      if (!target) return showTop();
+      opening = true;
+      void openTarget(nav, target).finally(() => {
+        opening = false;
+        showTop();
+      });
       return;
     }
     if (nav.stack.length > 1) {
       popping = true;
       void nav.navigateBack().finally(() => {
         popping = false;
-        win.history.replaceState({ vorelo: true }, '', hashOfTop());
+        showTop();
       });
     } else {
-      win.history.replaceState({ vorelo: true }, '', hashOfTop());
+      showTop();
     }
   });
 }
