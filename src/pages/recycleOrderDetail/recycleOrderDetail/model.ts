@@ -1,0 +1,29 @@
+// One recycling order of the customer, read-only: its figures, goods and log.
+import { isCode } from '@/core/http';
+import { goodsOf, type GoodsLine, type OrderRecord } from '@/core/orders';
+import { Screen, type Query } from '@/core/screen';
+
+export default class RecycleOrderDetail extends Screen {
+  orderId = '';
+  /** The order record; absent until it has arrived. */
+  orderInfo: OrderRecord | null = null;
+  goods: GoodsLine[] = [];
+
+  override onLoad(query: Query): void {
+    this.orderId = query.orderId ?? '';
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const reply = await this.app.http<{ info?: OrderRecord | null }>({
+      url: 'index/Recovery/getOrderDetails',
+      method: 'POST',
+      data: { token: this.app.getToken(), order_id: this.orderId },
+    });
+    if (!isCode(reply, 1, 200)) return;
+    const info = reply.data?.info;
+    if (!info || typeof info !== 'object') return;
+    this.orderInfo = info;
+    this.goods = goodsOf(info);
+  }
+}
