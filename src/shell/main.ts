@@ -23,6 +23,7 @@ const platform = createBrowserPlatform({
 });
 // The requests sent before the shell draws: the entry screen's first load.
 const startupRequests: Promise<unknown>[] = [];
+let drawn = false;
 const request = platform.network.request.bind(platform.network);
 platform.network.request = (req) => {
   const reply = request(req);
@@ -64,7 +65,6 @@ void core.start().then(() => {
 // FIRST_DRAW_WAIT_MS, whichever comes first; the entry view ships in the first bundle.
 const FIRST_DRAW_WAIT_MS = 400;
 provideView(entryPath, EntryView);
-let drawn = false;
 function drawShell(): void {
   if (drawn) return;
   drawn = true;
@@ -72,7 +72,7 @@ function drawShell(): void {
   createApp(App, { core, onRendered: hideSplash }).mount('#app');
 }
 const drawAnyway = setTimeout(drawShell, FIRST_DRAW_WAIT_MS);
-const settled = startupRequests.splice(0);
-void Promise.allSettled(settled).then(() => setTimeout(drawShell, 0));
+// On the next turn the entry screen has sent its first requests.
+setTimeout(() => void Promise.allSettled(startupRequests).then(() => setTimeout(drawShell, 0)), 0);
 
 
