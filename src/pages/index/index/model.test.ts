@@ -113,8 +113,10 @@ describe('home screen navigation', () => {
   }
 
   it('grid entries aimed at the recycling or mall tab switch tabs, the others open on top', async () => {
-    const { model, core, flush } = await home();
+    const { model, core, flush, platform } = await home();
     const verbs = () => core.nav.history.slice(1).map((r) => [r.verb, r.url]);
+    // The screens the grid opens load their own data; only the verbs matter here.
+    platform.network.offline = true;
     for (const entry of model.classNew) model.navToGrid(entry);
     await flush();
     expect(verbs()).toEqual([
