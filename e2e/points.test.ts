@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { DEMO, eventually } from './harness';
+import { api, phoneIt, type Phone } from './phone';
+
+const HOME = 'pages/index/index';
+const LOGIN = 'pages/public/login';
+const SIGN_IN = 'pages/signIn/signIn';
+const RECORD = 'pages/integralList/integralList';
+
+interface Summary {
+  integral: number;
+  titles: string;
+  jftitle: string;
+  clocked: Array<{ day: string; isClockin: boolean }>;
+}
+interface Entry {
+  showstate: string;
+  type: string;
+  integral: number;
+  add_time: string;
+}
+
+/** Monday 0 … Sunday 6 of today in China time, where the server counts its days. */
+function chinaWeekday(): number {
+  return (new Date(Date.now() + 8 * 3600_000).getUTCDay() + 6) % 7;
+}
+
+async function signInAsDemo(phone: Phone): Promise<string> {
+  await phone.open(LOGIN);
+  const login = phone.screen(LOGIN);
+  await login.locator('input[name=mobile]').fill(DEMO.customerPhone);
+  await login.locator('input[name=password]').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).tap();
+  await phone.expectTop(HOME);
+  const stored = await phone.stored('tokenApp');
+  assert.ok(stored, 'the sign-in stored a token');
+  return JSON.parse(stored) as string;
+}
+
+/** The home screen's pop-up advert, when the site has one, covers the grid until closed. */
+async function closeAdvert(phone: Phone): Promise<void> {
+  const advert = phone.page.locator('.pop-advert');
+  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
+  if (!shown) return;
+  await phone.page.locator('.pop-advert__close').tap();
+  await advert.waitFor({ state: 'hidden' });
+}
+
+async function expectToast(phone: Phone, text: string): Promise<void> {
+  await eventually(async () => assert.equal((await phone.page.locator('.van-toast').innerText()).trim(), text));
+}
+
+describe('daily sign-in and the points record', () => {
+  phoneIt('opening the sign-in screen adds the day\'s points once, and the points record lists them under 收入', async (phone) => {
+    const token = await signInAsDemo(phone);
+    const before = await api<{ list: Summary }>('index/member/qiandao', { token });
+    assert.equal(before.code, 1, before.msg);
+    const today = chinaWeekday();
+    const alreadySigned = before.data.list.clocked[today]?.isClockin === true;
+    const expected = alreadySigned ? before.data.list.integral : before.data.list.integral + 10;
+
+    await phone.open(SIGN_IN);
+    await phone.expectTop(SIGN_IN);
+    const screen = phone.screen(SIGN_IN);
+    await expectToast(phone, alreadySigned ? '今日已签到' : '签到成功，获得10积分');
+    assert.ok(await screen.getByRole('heading', { name: '签到', level: 1 }).isVisible(), 'the title bar says 签到');
+    assert.ok(await screen.getByRole('button', { name: '返回' }).isVisible(), 'the bar has a named back control');
+    assert.ok(await screen.getByText('当前金币').isVisible());
+    await eventually(async () => assert.equal((await screen.locator('.sign-in__integral').innerText()).trim(), String(expected)));
+
+    const after = await api<{ list: Summary }>('index/member/qiandao', { token });
+    assert.equal(after.data.list.integral, expected, 'the server holds the new balance');
+    assert.equal((await screen.locator('.sign-in__titles').innerText()).trim(), after.data.list.titles);
+    assert.equal((await screen.locator('.sign-in__jftitle').innerText()).trim(), '每日签到+10积分');
+    const days = screen.locator('.sign-in__day');
+    assert.equal(await days.count(), 7);
+    assert.deepEqual(
+      (await screen.locator('.sign-in__week').allInnerTexts()).map((text) => text.trim()),
+      ['周一', '周二', '周三', '周四', '周五', '周六', '周日'],
+    );
+    assert.deepEqual(
+      (await screen.locator('.sign-in__circle').allInnerTexts()).map((text) => text.trim()),
+      after.data.list.clocked.map((day) => day.day),
+    );
+    assert.match((await days.nth(today).getAttribute('class')) ?? '', /sign-in__day--on/, "today's circle is marked");
+    await phone.shot('signed-in');
+
+    // Back to the home screen, and a second visit the same day from its grid changes nothing.
+    await screen.getByRole('button', { name: '返回' }).tap();
+    await phone.expectTop(HOME);
+    await closeAdvert(phone);
+    await phone.screen(HOME).locator('.home__grid').getByRole('button', { name: '每日签到', exact: true }).tap();
+    await phone.expectTop(SIGN_IN);
+    await expectToast(phone, '今日已签到');
+    await eventually(async () => assert.equal((await phone.screen(SIGN_IN).locator('.sign-in__integral').innerText()).trim(), String(expected)));
+    assert.equal((await api<{ list: Summary }>('index/member/qiandao', { token })).data.list.integral, expected, 'still the same balance');
+
+    await phone.open(RECORD);
+    await phone.expectTop(RECORD);
+    const record = phone.screen(RECORD);
+    assert.equal(await record.getByRole('tab', { name: '收入' }).getAttribute('aria-selected'), 'true');
+    const income = await api<Entry[]>('index/index/userintegrallist', { token, page: '1', type: '1' });
+    await eventually(async () => assert.equal(await record.locator('.points__row').count(), income.data.length));
+    const first = record.locator('.points__row').first();
+    assert.equal((await first.locator('.points__title').innerText()).trim(), '每日签到');
+    assert.equal((await first.locator('.points__amount').innerText()).trim(), '+10');
+    assert.match((await first.locator('.points__time').innerText()).trim(), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal((await record.locator('.load-more').getAttribute('data-status')), 'nomore');
+    await phone.shot('income');
+
+    await record.getByRole('tab', { name: '支出' }).tap();
+    const spending = await api<Entry[]>('index/index/userintegrallist', { token, page: '1', type: '2' });
+    assert.ok(spending.data.length > 0, 'the demo customer has spent points');
+    await eventually(async () =>
+      assert.deepEqual(
+        (await record.locator('.points__amount').allInnerTexts()).map((text) => text.trim()),
+        spending.data.map((entry) => `${entry.type}${entry.integral}`),
+      ),
+    );
+    assert.equal(await record.getByRole('tab', { name: '支出' }).getAttribute('aria-selected'), 'true');
+    await phone.shot('spending');
+  });
+});
