@@ -54,23 +54,29 @@ async function expectToast(phone: Phone, text: string): Promise<void> {
 describe('daily sign-in and the points record', () => {
   phoneIt('opening the sign-in screen adds the day\'s points once, and the points record lists them under 收入', async (phone) => {
     const token = await signInAsDemo(phone);
+    // Other browser tests share this server and may open the sign-in screen too, so the day's
+    // first sign-in may already be taken; either way it counts once.
     const before = await api<{ list: Summary }>('index/member/qiandao', { token });
     assert.equal(before.code, 1, before.msg);
     const today = chinaWeekday();
-    const alreadySigned = before.data.list.clocked[today]?.isClockin === true;
-    const expected = alreadySigned ? before.data.list.integral : before.data.list.integral + 10;
 
     await phone.open(SIGN_IN);
     await phone.expectTop(SIGN_IN);
     const screen = phone.screen(SIGN_IN);
-    await expectToast(phone, alreadySigned ? '今日已签到' : '签到成功，获得10积分');
+    const toast = await eventually(async () => {
+      const text = (await phone.page.locator('.van-toast').innerText()).trim();
+      assert.ok(['签到成功，获得10积分', '今日已签到'].includes(text), `toast ${text}`);
+      return text;
+    });
     assert.ok(await screen.getByRole('heading', { name: '签到', level: 1 }).isVisible(), 'the title bar says 签到');
     assert.ok(await screen.getByRole('button', { name: '返回' }).isVisible(), 'the bar has a named back control');
     assert.ok(await screen.getByText('当前金币').isVisible());
-    await eventually(async () => assert.equal((await screen.locator('.sign-in__integral').innerText()).trim(), String(expected)));
-
     const after = await api<{ list: Summary }>('index/member/qiandao', { token });
-    assert.equal(after.data.list.integral, expected, 'the server holds the new balance');
+    const expected = after.data.list.integral;
+    if (toast === '签到成功，获得10积分') assert.equal(expected, before.data.list.integral + 10, 'the sign-in added 10 points');
+    else assert.ok([before.data.list.integral, before.data.list.integral + 10].includes(expected), 'a refused sign-in added nothing');
+    assert.equal(after.data.list.clocked[today]?.isClockin, true, 'the server has today signed');
+    await eventually(async () => assert.equal((await screen.locator('.sign-in__integral').innerText()).trim(), String(expected)));
     assert.equal((await screen.locator('.sign-in__titles').innerText()).trim(), after.data.list.titles);
     assert.equal((await screen.locator('.sign-in__jftitle').innerText()).trim(), '每日签到+10积分');
     const days = screen.locator('.sign-in__day');
@@ -105,13 +111,18 @@ describe('daily sign-in and the points record', () => {
     const first = record.locator('.points__row').first();
     assert.equal((await first.locator('.points__title').innerText()).trim(), '每日签到');
     assert.equal((await first.locator('.points__amount').innerText()).trim(), '+10');
-    assert.match((await first.locator('.points__time').innerText()).trim(), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal((await first.locator('.points__time').innerText()).trim(), income.data[0].add_time);
+    const todayDate = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const todays = income.data.filter((entry) => entry.showstate === '每日签到' && entry.add_time.startsWith(todayDate));
+    assert.equal(todays.length, 1, "one sign-in row for today, whoever opened the screen");
     assert.equal((await record.locator('.load-more').getAttribute('data-status')), 'nomore');
     await phone.shot('income');
 
     await record.getByRole('tab', { name: '支出' }).tap();
     const spending = await api<Entry[]>('index/index/userintegrallist', { token, page: '1', type: '2' });
     assert.ok(spending.data.length > 0, 'the demo customer has spent points');
+    const sum = (entries: Entry[]) => entries.reduce((total, entry) => total + entry.integral, 0);
+    assert.equal(sum(income.data) - sum(spending.data), expected, 'the record explains the balance');
     await eventually(async () =>
       assert.deepEqual(
         (await record.locator('.points__amount').allInnerTexts()).map((text) => text.trim()),
