@@ -150,6 +150,7 @@ describe('home screen', () => {
     const picture = advert.locator('.pop-advert__picture');
     assert.equal(await picture.getAttribute('src'), configuration.data.info.open_img);
     await eventually(async () => assert.ok(await pictureLoaded(picture), 'the advert picture has loaded'));
+    await phone.expectAccessible('the home screen under the pop-up advert');
 
     // Every first-load reply is in by now, the edition included.
     await page.waitForLoadState('networkidle');
@@ -166,10 +167,13 @@ describe('home screen', () => {
     assert.equal(await picture.isVisible(), false);
     await phone.expectTop(HOME);
     assert.equal(await page.locator('.van-overlay').isVisible(), false, 'the dimmed cover went with the advert');
+    await phone.expectAccessible('the home screen');
   });
 
   phoneIt('tapping a grid entry opens its screen, and nothing at all while that screen is not built yet', async (phone) => {
     const { page } = phone;
+    // Signed in, so that screens which need a customer open themselves rather than the sign-in.
+    await phone.signInAsCustomer();
     await phone.open();
     await phone.expectTop(HOME);
     await closeAdvert(phone);

@@ -24,6 +24,7 @@ describe('customer sign-in', () => {
     await phone.expectTop(LOGIN);
     const login = phone.screen(LOGIN);
     assert.ok(await login.getByRole('heading', { name: '登录' }).isVisible(), 'the screen is titled 登录');
+    await phone.expectAccessible('the sign-in screen');
 
     await signIn(phone, DEMO.customerPhone, 'not-the-password');
     const toast = page.locator('.van-toast');

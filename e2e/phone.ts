@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer } from './harness';
+import { DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer } from './harness';
 
 /** This test file's name, e.g. "home" for e2e/home.test.ts. */
 const FILE = basename(process.argv[1] ?? 'e2e', '.ts').replace(/\.test$/, '');
@@ -41,8 +42,37 @@ export interface ScreenState {
   visible: boolean;
 }
 
+/**
+ * Runs in every page before its own scripts: a resource or script the Content-Security-Policy
+ * refused is logged as a console error, so that it fails the test like any other.
+ */
+const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('CSP violation: ' + event.effectiveDirective + ' refused ' + (event.blockedURI || 'an inline script or style') + (event.sourceFile ? ' (' + event.sourceFile + ':' + event.lineNumber + ')' : ''));
+});`;
+
+/** The axe impacts that fail a test; moderate and minor findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Fails when axe finds a serious or critical accessibility fault in what the page shows now (hidden
+ * screens below the top one are not checked). `name` says which screen, for the message.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const faults = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  const described = faults.map(
+    (fault) =>
+      `${fault.impact}: ${fault.id} (${fault.help})\n` +
+      fault.nodes
+        .slice(0, 5)
+        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+        .join('\n'),
+  );
+  assert.deepEqual(described, [], `accessibility faults on ${name}:\n${described.join('\n')}`);
+}
+
 export class Phone {
-  /** Uncaught page errors and console errors, in order. */
+  /** Uncaught page errors, console errors and refusals of the Content-Security-Policy, in order. */
   readonly errors: string[] = [];
 
   constructor(
@@ -52,8 +82,24 @@ export class Phone {
   ) {
     page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(`console error: ${message.text()}`);
+      // A resource that failed to load is named by the message's location only.
+      const where = message.location().url;
+      if (message.type() === 'error') this.errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
     });
+  }
+
+  /**
+   * Signs the demo customer in through the server and hands the token to the app's storage before
+   * its next start, as a sign-in on the phone would have left it.
+   */
+  async signInAsCustomer(): Promise<string> {
+    const reply = await api<{ token?: string }>('index/member/login', { phone: DEMO.customerPhone, password: DEMO.password });
+    const token = reply.data?.token;
+    assert.ok(token, `the demo customer signs in (${reply.msg})`);
+    await this.context.addInitScript((stored) => {
+      if (window.localStorage.getItem('tokenApp') === null) window.localStorage.setItem('tokenApp', stored);
+    }, JSON.stringify(token));
+    return token;
   }
 
   /** Opens the app fresh at a screen address ("" for the start) and waits for the launch picture to go. */
@@ -100,6 +146,11 @@ export class Phone {
     return this.page.evaluate((name) => window.localStorage.getItem(name), key);
   }
 
+  /** Fails on serious or critical accessibility faults of what the phone shows now. */
+  expectAccessible(name: string): Promise<void> {
+    return expectAccessible(this.page, name);
+  }
+
   /** Saves a picture of the phone's screen as `<file>--<test>[--label].png`. */
   async shot(label?: string): Promise<void> {
     const name = label ? `${this.shotPrefix}--${slug(label)}` : this.shotPrefix;
@@ -121,14 +172,16 @@ export function pictureLoaded(picture: Locator): Promise<boolean> {
 }
 
 /**
- * A test on a fresh phone. It fails when the page raised an error or logged one to the console,
- * even if every step passed; a picture of the screen as the test left it is saved either way.
+ * A test on a fresh phone. It fails when the page raised an error, logged one to the console or had
+ * something refused by the Content-Security-Policy, even if every step passed; a picture of the
+ * screen as the test left it is saved either way.
  */
 export function phoneIt(name: string, body: (phone: Phone) => Promise<void>): void {
   it(name, { timeout: 90_000 }, async () => {
     assert.ok(browser, 'Chromium did not start');
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     const context = await browser.newContext(PHONE);
+    await context.addInitScript({ content: REPORT_CSP_VIOLATIONS });
     const phone = new Phone(context, await context.newPage(), `${FILE}--${slug(name)}`);
     try {
       await body(phone);
