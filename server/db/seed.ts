@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
+import { seedPoints } from './seedPoints';
 import { seedRecycling } from './seedRecycling';
 
 export interface SeedOptions {
@@ -168,4 +169,5 @@ function seed(db: Database, options: SeedOptions, customerHash: string, courierH
     member.lastInsertRowid,
     now,
   );
+  seedPoints(db, Number(member.lastInsertRowid), now);
 }
