@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pointsPictures } from './pictures/points'
+import { drawRecyclingPictures } from './pictures/recycling'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
@@ -394,3 +395,5 @@ for (const picture of pictures) {
   writeFileSync(target, png)
   console.log(`${picture.file}  ${picture.width}x${picture.height}  ${png.length} bytes`)
 }
+
+drawRecyclingPictures(OUT_DIR)
