@@ -38,18 +38,31 @@ describe('routing under the API root', () => {
 
 describe('malformed requests', () => {
   it.each([
-    ['a broken JSON body', 'application/json', '{"phone":', '请求内容不是有效的JSON'],
-    ['an unknown body type', 'application/xml', '<phone/>', '不支持的请求格式'],
-  ])('answers %s with code 0 and a message', async (_case, type, payload, msg) => {
+    ['a JSON body, which the app never sends', 'application/json', '{"phone":"13800000001","password":"x"}', 415, '不支持的请求格式'],
+    ['a text body', 'text/plain', 'phone=13800000001', 415, '不支持的请求格式'],
+    ['an unknown body type', 'application/xml', '<phone/>', 415, '不支持的请求格式'],
+    ['a form over 64 KB', 'application/x-www-form-urlencoded', `phone=${'1'.repeat(64 * 1024)}`, 413, '请求内容过大'],
+    ['a form of 101 fields', 'application/x-www-form-urlencoded', Array.from({ length: 101 }, (_, i) => `f${i}=1`).join('&'), 413, '请求字段过多'],
+  ])('answers %s with HTTP %i and the envelope', async (_case, type, payload, status, msg) => {
     const response = await server.app.inject({
       method: 'POST',
-      url: '/api/index/member/login',
+      url: '/api/index/index/goodslist',
       headers: { 'content-type': type },
       payload,
     });
-    expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(response.statusCode).toBeLessThan(500);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('takes a form of 100 fields', async () => {
+    const payload = ['page=2', ...Array.from({ length: 99 }, (_, i) => `f${i}=1`)].join('&');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/index/goodslist',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(response.json()).toMatchObject({ code: 200, data: { list: { current_page: 2 } } });
   });
 
   it('refuses a field sent twice instead of guessing which one counts', async () => {
@@ -62,14 +75,24 @@ describe('malformed requests', () => {
     expect(response.json()).toEqual({ code: 0, msg: '参数格式错误', data: null });
   });
 
-  it('takes a JSON body like a form body', async () => {
+  it('keeps a field named __proto__ a plain field', async () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/index/index/goodslist',
-      payload: { page: 2 },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '__proto__=x&__proto__=y&page=1',
     });
-    expect(response.json()).toMatchObject({ code: 200, data: { list: { current_page: 2 } } });
+    expect(response.json()).toMatchObject({ code: 200 });
   });
+
+  it.each([['/api/%'], ['/api/index/index/%E0%A4%A'], ['/%']])(
+    'answers the address "%s", which does not decode, with the envelope and without echoing it',
+    async (url) => {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 0, msg: '请求地址不正确', data: null });
+    },
+  );
 });
 
 describe('the seed pictures', () => {

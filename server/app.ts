@@ -1,16 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './db/seed';
+import { fail } from './lib/envelope';
+import { AnsweredLog, loggerOptions } from './lib/logging';
+import type { ThrottleLimits } from './lib/throttle';
 import { API_PREFIX } from './lib/urls';
 import { decorateAuth } from './plugins/auth';
-import { setErrorHandlers } from './plugins/errors';
-import { registerExternalPlugins } from './plugins/external';
+import { BAD_ADDRESS, setErrorHandlers } from './plugins/errors';
+import { FORM_BODY_LIMIT, registerFormParser } from './plugins/external';
+import { registerSecurityHeaders } from './plugins/headers';
 import { registerStatic } from './plugins/static';
 import { decorateThrottles } from './plugins/throttle';
-import type { ThrottleLimits } from './lib/throttle';
 import { decorateRepositories } from './repositories';
 import apiRoutes from './routes';
 
@@ -30,7 +34,19 @@ export interface BuildOptions {
   sandboxPay?: boolean;
   /** Sign-in failure limits. Default: 5 per phone and 100 per address in 15 minutes. */
   signInLimits?: ThrottleLimits;
-  logger?: boolean;
+  /** Uploads one address may send in a window. Default: 60 in 10 minutes. */
+  uploadLimit?: { perAddress: number; windowMs: number };
+  /**
+   * The address the server is reached at from outside, e.g. "https://vorelo.example"; picture
+   * addresses are built from it. Unset: from the request's own address (fine on one machine).
+   */
+  publicUrl?: string;
+  /** Origins besides the server's own that pictures may come from, for the page's content policy. */
+  pictureHosts?: string[];
+  /** Time a client has to send a whole request, and a connection may stay silent. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** The request log: on, off, or on into this stream (tests read it). */
+  logger?: boolean | { write(line: string): void };
 }
 
 export const DEFAULTS = {
@@ -38,6 +54,8 @@ export const DEFAULTS = {
   demoCustomerPhone: '13800000001',
   demoCourierPhone: '13900000001',
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadLimit: { perAddress: 60, windowMs: 10 * 60 * 1000 },
+  requestTimeoutMs: 30_000,
   distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
 } as const;
 
@@ -45,12 +63,29 @@ export const DEFAULTS = {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = resolve(options.uploadsDir ?? join(dirname(options.dbPath), 'uploads'));
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
+  const logger = options.logger ?? false;
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logger === false ? false : loggerOptions(logger === true ? undefined : logger),
+    logController: new AnsweredLog(),
     // The app spells one controller several ways ("index/member/", "index/Member/") and sends a few
     // paths with a leading slash, which doubles the one after the API root.
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true },
+    bodyLimit: FORM_BODY_LIMIT,
+    // A client that trickles its request, or holds a connection open saying nothing, is cut off.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: 5_000,
+    // Node reads these when the server is created; setting them later (as Fastify does) is too late.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(10_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    // Fastify's own reply to an address it cannot decode ("/api/%") echoes the address.
+    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(400).send(fail(BAD_ADDRESS)),
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(options.dbPath);
@@ -68,11 +103,41 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(uploadsDir, { recursive: true });
 
   decorateRepositories(app, db, uploadsDir);
+  app.decorate('publicApiRoot', publicApiRoot(options.publicUrl));
   decorateAuth(app);
   decorateThrottles(app, options.signInLimits);
   setErrorHandlers(app);
-  await registerExternalPlugins(app, { uploadMaxBytes });
+  registerFormParser(app);
+  await registerSecurityHeaders(app, { publicUrl: options.publicUrl, pictureHosts: options.pictureHosts ?? [] });
   await registerStatic(app, { uploadsDir, distDir: options.distDir ?? DEFAULTS.distDir });
-  await app.register(apiRoutes, { prefix: API_PREFIX, uploadMaxBytes, sandboxPay: options.sandboxPay ?? false });
+  await app.register(apiRoutes, {
+    prefix: API_PREFIX,
+    uploadMaxBytes,
+    uploadLimit: options.uploadLimit ?? DEFAULTS.uploadLimit,
+    sandboxPay: options.sandboxPay ?? false,
+  });
   return app;
+}
+
+/** A request too slow or too broken to reach a route still gets the envelope, then the connection ends. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', '请求超时'] : ['400 Bad Request', '请求格式错误'];
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public address of the API root, ending with "/"; undefined when not set. */
+    publicApiRoot: string | undefined;
+  }
+}
+
+function publicApiRoot(publicUrl: string | undefined): string | undefined {
+  if (!publicUrl) return undefined;
+  return `${publicUrl.replace(/\/+$/, '')}${API_PREFIX}/`;
 }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, DEFAULTS } from './app';
+import { demoAccounts } from './db/seed';
 import { readSettings } from './settings';
 
 let app: FastifyInstance | undefined = undefined;
@@ -30,5 +31,9 @@ const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const password = settings.defaultPassword ? `password ${settings.app.demoPassword}` : 'password from VORELO_DEMO_PASSWORD';
 console.log(`Vorelo server listening on http://${host}:${port}/ (API at /api/)`);
-console.log(`  demo customer: ${settings.app.demoCustomerPhone}, ${password}`);
-console.log(`  demo courier:  ${settings.app.demoCourierPhone}, ${password}`);
+console.log(`  demo accounts, all with ${password}:`);
+const phones = {
+  demoCustomerPhone: settings.app.demoCustomerPhone ?? DEFAULTS.demoCustomerPhone,
+  demoCourierPhone: settings.app.demoCourierPhone ?? DEFAULTS.demoCourierPhone,
+};
+for (const account of demoAccounts(phones)) console.log(`    ${account.phone}  ${account.who}`);

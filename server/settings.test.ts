@@ -25,6 +25,8 @@ describe('readSettings', () => {
       VORELO_DEMO_COURIER_PHONE: '13933334444',
       VORELO_UPLOAD_MAX_MB: '2',
       VORELO_SANDBOX_PAY: '1',
+      VORELO_PUBLIC_URL: 'https://vorelo.example/',
+      VORELO_PICTURE_HOSTS: 'https://img1.vorelo.example, https://img2.vorelo.example',
     });
     expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', defaultPassword: false });
     expect(settings.app).toMatchObject({
@@ -35,6 +37,8 @@ describe('readSettings', () => {
       demoCourierPhone: '13933334444',
       uploadMaxBytes: 2 * 1024 * 1024,
       sandboxPay: true,
+      publicUrl: 'https://vorelo.example/',
+      pictureHosts: ['https://img1.vorelo.example', 'https://img2.vorelo.example'],
     });
     expect(readSettings({ VORELO_DB: '/a/b.db', VORELO_UPLOADS: '/c/pictures' }).app.uploadsDir).toBe('/c/pictures');
   });
@@ -43,6 +47,9 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ VORELO_UPLOAD_MAX_MB: '-1' }, /VORELO_UPLOAD_MAX_MB/],
+    [{ VORELO_PUBLIC_URL: 'vorelo.example' }, /VORELO_PUBLIC_URL/],
+    [{ VORELO_PUBLIC_URL: 'javascript:alert(1)' }, /VORELO_PUBLIC_URL/],
+    [{ VORELO_PICTURE_HOSTS: 'https://ok.example,img.example' }, /VORELO_PICTURE_HOSTS.*img\.example/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -17,6 +17,13 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const maxMb = env.VORELO_UPLOAD_MAX_MB ? Number(env.VORELO_UPLOAD_MAX_MB) : undefined;
   if (maxMb !== undefined && !(maxMb > 0)) throw new Error(`VORELO_UPLOAD_MAX_MB must be a positive number, not "${env.VORELO_UPLOAD_MAX_MB}"`);
   const demoPassword = env.VORELO_DEMO_PASSWORD || DEFAULTS.demoPassword;
+  const publicUrl = env.VORELO_PUBLIC_URL || undefined;
+  if (publicUrl !== undefined && !isHttpAddress(publicUrl)) {
+    throw new Error(`VORELO_PUBLIC_URL must be an http(s) address such as https://vorelo.example, not "${publicUrl}"`);
+  }
+  const pictureHosts = (env.VORELO_PICTURE_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean);
+  const badHost = pictureHosts.find((host) => !isHttpAddress(host));
+  if (badHost !== undefined) throw new Error(`VORELO_PICTURE_HOSTS must list http(s) addresses, not "${badHost}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -30,7 +37,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       demoCourierPhone: env.VORELO_DEMO_COURIER_PHONE || DEFAULTS.demoCourierPhone,
       uploadMaxBytes: maxMb === undefined ? undefined : Math.floor(maxMb * 1024 * 1024),
       sandboxPay: env.VORELO_SANDBOX_PAY === '1',
+      publicUrl,
+      pictureHosts,
       logger: env.VORELO_LOG !== '0',
     },
   };
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+  } catch {
+    return false;
+  }
 }

@@ -11,7 +11,9 @@ export function openDatabase(dbPath: string): Database {
   const db = new BetterSqlite3(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // The driver is synchronous: while it waits for another connection's write lock, the whole server
+  // waits. A short wait, then a "busy, try again" reply, keeps everything else answering.
+  db.pragma('busy_timeout = 100');
   migrate(db);
   return db;
 }

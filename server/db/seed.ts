@@ -36,6 +36,20 @@ export const DEMO_PHONES = {
   idleCourier: '13900000002',
 } as const;
 
+/** Every demo account with a line saying who it is, for the start-up message. */
+export function demoAccounts(options: Pick<SeedOptions, 'demoCustomerPhone' | 'demoCourierPhone'>) {
+  const customer = options.demoCustomerPhone;
+  const courier = options.demoCourierPhone;
+  const accounts = [
+    { phone: customer, who: 'customer, verified merchant, linked to the first courier' },
+    { phone: DEMO_PHONES.unlinkedCustomer, who: 'customer, verified merchant, no courier account' },
+    { phone: DEMO_PHONES.unverifiedCustomer, who: 'customer, not verified (bookings refused)' },
+    { phone: courier, who: 'courier, takes new orders' },
+    { phone: DEMO_PHONES.idleCourier, who: 'courier, takes no new orders' },
+  ];
+  return accounts.filter((account, i) => i === 0 || i === 3 || (account.phone !== customer && account.phone !== courier));
+}
+
 type ExtraAccount =
   | { table: 'members'; phone: string; nickname: string; verified: boolean }
   | { table: 'couriers'; phone: string; uname: string };

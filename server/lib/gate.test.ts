@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './envelope';
-import { BUSY, createGate } from './gate';
+import { BUSY } from './busy';
+import { createGate } from './gate';
 
 /** A task that stays running until `finish` is called, recording when it started. */
 function pendingTask(log: string[], name: string) {

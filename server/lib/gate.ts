@@ -1,6 +1,5 @@
+import { BUSY } from './busy';
 import { ApiError, Code } from './envelope';
-
-export const BUSY = '系统繁忙，请稍后再试';
 
 /**
  * Runs at most `concurrency` tasks at once and queues up to `maxWaiting` more; past that a task is

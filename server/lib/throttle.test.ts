@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createThrottle, FailureCounter, tooManyAttempts } from './throttle';
+import { createThrottle, WindowCounter, tooManyAttempts } from './throttle';
 
 const MINUTE = 60_000;
 const limits = { perAccount: 3, perAddress: 5, windowMs: 15 * MINUTE };
@@ -22,25 +22,25 @@ function throttleWithChecks() {
   return { time, checks, attempt };
 }
 
-describe('FailureCounter', () => {
+describe('WindowCounter', () => {
   it('blocks a key at its limit until the window that opened with its first failure ends', () => {
     const time = clock();
-    const counter = new FailureCounter(2, 10 * MINUTE, time.now);
-    counter.fail('a');
+    const counter = new WindowCounter(2, 10 * MINUTE, time.now);
+    counter.add('a');
     time.advance(4 * MINUTE);
     expect(counter.blockedFor('a')).toBe(0);
-    counter.fail('a');
+    counter.add('a');
     expect(counter.blockedFor('a')).toBe(6 * MINUTE);
     expect(counter.blockedFor('b')).toBe(0);
     time.advance(6 * MINUTE);
     expect(counter.blockedFor('a')).toBe(0);
-    counter.fail('a');
+    counter.add('a');
     expect(counter.blockedFor('a')).toBe(0);
   });
 
   it('forgets a key when cleared', () => {
-    const counter = new FailureCounter(1, MINUTE);
-    counter.fail('a');
+    const counter = new WindowCounter(1, MINUTE);
+    counter.add('a');
     expect(counter.blockedFor('a')).toBeGreaterThan(0);
     counter.clear('a');
     expect(counter.blockedFor('a')).toBe(0);

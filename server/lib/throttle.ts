@@ -21,9 +21,9 @@ const MAX_KEYS = 100_000;
 
 export type Verdict = { ok: true } | { ok: false; msg: string | undefined };
 
-/** Fixed-window failure counts per key: the window opens with a key's first failure. */
-export class FailureCounter {
-  private readonly windows = new Map<string, { until: number; failures: number }>();
+/** Fixed-window counts per key: the window opens with a key's first count. */
+export class WindowCounter {
+  private readonly windows = new Map<string, { until: number; count: number }>();
 
   constructor(
     private readonly limit: number,
@@ -34,17 +34,17 @@ export class FailureCounter {
   /** Milliseconds until the key may try again, 0 when it may now. */
   blockedFor(key: string): number {
     const window = this.current(key);
-    return window && window.failures >= this.limit ? window.until - this.now() : 0;
+    return window && window.count >= this.limit ? window.until - this.now() : 0;
   }
 
-  fail(key: string): void {
+  add(key: string): void {
     const window = this.current(key);
     if (window) {
-      window.failures += 1;
+      window.count += 1;
       return;
     }
     if (this.windows.size >= MAX_KEYS) this.forgetOldest();
-    this.windows.set(key, { until: this.now() + this.windowMs, failures: 1 });
+    this.windows.set(key, { until: this.now() + this.windowMs, count: 1 });
   }
 
   clear(key: string): void {
@@ -81,8 +81,8 @@ export interface Throttle {
  * an address's guesses).
  */
 export function createThrottle(limits: ThrottleLimits = SIGN_IN_LIMITS, now: () => number = Date.now): Throttle {
-  const accounts = new FailureCounter(limits.perAccount, limits.windowMs, now);
-  const addresses = new FailureCounter(limits.perAddress, limits.windowMs, now);
+  const accounts = new WindowCounter(limits.perAccount, limits.windowMs, now);
+  const addresses = new WindowCounter(limits.perAddress, limits.windowMs, now);
   return {
     async attempt({ account, address }, check) {
       const wait = Math.max(accounts.blockedFor(account), addresses.blockedFor(address));
@@ -91,8 +91,8 @@ export function createThrottle(limits: ThrottleLimits = SIGN_IN_LIMITS, now: () 
         accounts.clear(account);
         return { ok: true };
       }
-      accounts.fail(account);
-      addresses.fail(address);
+      accounts.add(account);
+      addresses.add(address);
       return { ok: false, msg: undefined };
     },
   };

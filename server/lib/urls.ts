@@ -5,8 +5,12 @@ export const API_PREFIX = '/api';
 /** Turns a stored picture path (relative to the API root) into an address valid for this request. */
 export type AssetUrl = (path: string) => string;
 
+/**
+ * Picture addresses start at the configured public address when one is set, so a forged `Host`
+ * header cannot point them elsewhere; otherwise at the address this request reached.
+ */
 export function assetUrlFor(request: FastifyRequest): AssetUrl {
-  const root = `${request.protocol}://${request.host}${API_PREFIX}/`;
+  const root = request.server.publicApiRoot ?? `${request.protocol}://${request.host}${API_PREFIX}/`;
   return (path) => {
     if (path === '') return '';
     if (/^https?:\/\//i.test(path)) return path;

@@ -1,15 +1,16 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, envelope, fail } from '../lib/envelope';
+import { BUSY, isDatabaseBusy } from '../lib/busy';
 
 export const NOT_FOUND = '接口不存在';
+export const BAD_ADDRESS = '请求地址不正确';
 
 // Messages for the request faults Fastify itself detects, by its error code.
 const REQUEST_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  VORELO_TOO_MANY_FIELDS: '请求字段过多',
 };
 
 /** Every failure answers the envelope; clients never see a stack trace or Fastify's own error body. */
@@ -17,6 +18,11 @@ export function setErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(200).send(envelope(error.code, error.message, null));
+    }
+    if (isDatabaseBusy(error)) {
+      // Nothing was written; the same call a moment later will go through.
+      request.log.warn({ err: error }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send(fail(BUSY));
     }
     const status = error.statusCode ?? 500;
     if (status < 500) {

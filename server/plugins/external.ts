@@ -1,10 +1,50 @@
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-/** Form bodies for every call, multipart for the one upload call. */
-export async function registerExternalPlugins(app: FastifyInstance, options: { uploadMaxBytes: number }) {
-  await app.register(formbody);
+/** Largest form body an API call takes; the picture upload has its own limit. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+/** Most fields a form body may have; the longest form the app sends has about twenty. */
+export const MAX_FORM_FIELDS = 100;
+
+export class TooManyFieldsError extends Error {
+  readonly statusCode = 413;
+  readonly code = 'VORELO_TOO_MANY_FIELDS';
+}
+
+/** A form body as a record, a field sent twice as a list (which the field readers refuse). */
+export function parseForm(text: string): Record<string, string | string[]> {
+  let count = 1;
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
+    if (++count > MAX_FORM_FIELDS) throw new TooManyFieldsError('too many form fields');
+  }
+  // No prototype, so a field named "__proto__" is only a field.
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    const seen = fields[name];
+    if (seen === undefined) fields[name] = value;
+    else if (Array.isArray(seen)) seen.push(value);
+    else fields[name] = [seen, value];
+  }
+  return fields;
+}
+
+/**
+ * The only body the API reads besides the upload: a form. Fastify's JSON and text parsers go, since
+ * the app never sends either, so such a body is refused before any work is spent on it.
+ */
+export function registerFormParser(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+}
+
+/** Multipart for the one upload call, registered in that call's scope so no other call pays for its hooks. */
+export async function registerMultipart(app: FastifyInstance, options: { uploadMaxBytes: number }) {
   await app.register(multipart, {
     limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   });

@@ -10,14 +10,15 @@ export const PICTURES_DIR = fileURLToPath(new URL('../seed/pictures/', import.me
 export const STATIC_PATH = 'static';
 export const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.';
 
-const noSniff = (reply: FastifyReply) => {
-  reply.header('X-Content-Type-Options', 'nosniff');
+// Pictures are public and may be shown by a page served elsewhere (an API address set in config.js).
+const pictureHeaders = (reply: FastifyReply) => {
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
 };
 
 /** The demo pictures and the uploads under the API root, and the built app at "/". */
 export async function registerStatic(app: FastifyInstance, options: { uploadsDir: string; distDir: string }) {
   // Files only: no directory listing, no index pages, and `send` refuses any path that leaves the root.
-  const files = { list: false, index: false, dotfiles: 'deny', decorateReply: false, setHeaders: noSniff } as const;
+  const files = { list: false, index: false, dotfiles: 'deny', decorateReply: false, setHeaders: pictureHeaders } as const;
   await app.register(fastifyStatic, { ...files, root: PICTURES_DIR, prefix: `${API_PREFIX}/${STATIC_PATH}/` });
   await app.register(fastifyStatic, { ...files, root: options.uploadsDir, prefix: `${API_PREFIX}/${UPLOADS_PATH}/` });
 

@@ -1,11 +1,23 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { isDatabaseBusy } from '../lib/busy';
 import { nowSeconds } from '../lib/time';
 
 export type SessionKind = 'customer' | 'courier';
 
 /** A session stays valid this long after its last use. */
 export const SESSION_SECONDS = 30 * 24 * 3600;
+/** A session used again within this long is not extended, so reads do not write on every call. */
+export const EXTEND_AFTER_SECONDS = 60;
+
+/** Housekeeping writes that a locked database may skip: a later call does them instead. */
+function unlessBusy(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isDatabaseBusy(error)) throw error;
+  }
+}
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -28,17 +40,19 @@ export function createSessionsRepository(db: Database) {
       return token;
     },
 
-    /** The user of a valid session of that kind, extending it; undefined for anything else. */
+    /** The user of a valid session of that kind, extending it at most once a minute; undefined for anything else. */
     find(kind: SessionKind, token: string): number | undefined {
       const tokenHash = hashToken(token);
       const row = select.get(tokenHash, kind);
       const now = nowSeconds();
       if (!row) return undefined;
       if (row.expires_at <= now) {
-        remove.run(tokenHash);
+        unlessBusy(() => remove.run(tokenHash));
         return undefined;
       }
-      extend.run(now + SESSION_SECONDS, tokenHash);
+      if (row.expires_at < now + SESSION_SECONDS - EXTEND_AFTER_SECONDS) {
+        unlessBusy(() => extend.run(now + SESSION_SECONDS, tokenHash));
+      }
       return row.user_id;
     },
 

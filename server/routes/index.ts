@@ -8,14 +8,25 @@ import staffController from './index/staff';
 import stafforderController from './index/stafforder';
 import sandboxController from './sandbox';
 
+export interface ApiOptions {
+  uploadMaxBytes: number;
+  uploadLimit: { perAddress: number; windowMs: number };
+  sandboxPay: boolean;
+}
+
 /** Every API call, mounted under the API root. */
-export default async function apiRoutes(app: FastifyInstance, options: { uploadMaxBytes: number; sandboxPay: boolean }) {
+export default async function apiRoutes(app: FastifyInstance, options: ApiOptions) {
+  // Replies carry members' records and tokens: no browser or proxy keeps a copy.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  });
   await app.register(indexController);
   await app.register(memberController);
   await app.register(pointsController);
   await app.register(recoveryController);
   await app.register(staffController);
   await app.register(stafforderController);
-  await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes });
+  await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);
 }

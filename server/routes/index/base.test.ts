@@ -81,6 +81,23 @@ describe('POST index/Base/upload', () => {
   });
 });
 
+describe('the upload limit per address', () => {
+  it('refuses an address past its uploads in the window, storing nothing, and not another address', async () => {
+    const limited = await startTestApp({ uploadLimit: { perAddress: 2, windowMs: 10 * 60 * 1000 } });
+    try {
+      const send = (remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/index/Base/upload', remoteAddress, ...multipart(PICTURES.png) });
+      expect((await send('192.0.2.1')).json().code).toBe(1);
+      expect((await send('192.0.2.1')).json().code).toBe(1);
+      expect((await send('192.0.2.1')).json()).toEqual({ code: 0, msg: '上传过于频繁，请10分钟后再试', data: null });
+      expect(await readdir(join(limited.dir, 'uploads'))).toHaveLength(2);
+      expect((await send('192.0.2.2')).json().code).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('GET /api/uploads/', () => {
   it.each([
     ['/api/uploads/'],

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope, Code, fail } from '../../lib/envelope';
 import { pictureKind } from '../../lib/pictures';
+import { WindowCounter } from '../../lib/throttle';
+import { registerMultipart } from '../../plugins/external';
 
 export const UPLOAD_REFUSALS = {
   notMultipart: '请以表单文件上传图片',
@@ -8,6 +10,7 @@ export const UPLOAD_REFUSALS = {
   notPicture: '只能上传PNG、JPEG、GIF或WebP图片',
   tooLarge: (limit: number) => `图片不能超过${sizeText(limit)}`,
   broken: '上传内容不完整，请重新上传',
+  tooOften: (ms: number) => `上传过于频繁，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`,
 } as const;
 
 function sizeText(bytes: number): string {
@@ -15,9 +18,21 @@ function sizeText(bytes: number): string {
   return Number.isInteger(mb) ? `${mb}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
 }
 
+export interface UploadOptions {
+  uploadMaxBytes: number;
+  /** Uploads one address may send in a window, since the call needs no session. */
+  uploadLimit: { perAddress: number; windowMs: number };
+}
+
 /** index/Base/…: the picture upload every form with a picture uses. No session: the app sends none. */
-export default async function baseController(app: FastifyInstance, options: { uploadMaxBytes: number }) {
+export default async function baseController(app: FastifyInstance, options: UploadOptions) {
+  await registerMultipart(app, { uploadMaxBytes: options.uploadMaxBytes });
+  const uploads = new WindowCounter(options.uploadLimit.perAddress, options.uploadLimit.windowMs);
+
   app.post('/index/Base/upload', async (request) => {
+    const wait = uploads.blockedFor(request.ip);
+    if (wait > 0) return fail(UPLOAD_REFUSALS.tooOften(wait));
+    uploads.add(request.ip);
     if (!request.isMultipart()) return fail(UPLOAD_REFUSALS.notMultipart);
     let content: Buffer;
     try {

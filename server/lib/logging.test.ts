@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../test/helpers';
+import { maskFields, maskUrl } from './logging';
+
+describe('maskUrl', () => {
+  it.each([
+    ['/api/index/member/index?token=abc123', '/api/index/member/index?token=***'],
+    ['/api/x?page=2&stafftoken=s3cret&type=1', '/api/x?page=2&stafftoken=***&type=1'],
+    ['/api/x?phone=138&password=p%40ss&password2=again', '/api/x?phone=138&password=***&password2=***'],
+    ['/api/x?code=123456', '/api/x?code=***'],
+    ['/api/x?TOKEN=abc', '/api/x?TOKEN=***'],
+    ['/api/x?%74oken=abc', '/api/x?%74oken=***'],
+    ['/api/x?a=1&%E0%A4%A=abc', '/api/x?a=1&***'],
+    ['/api/x', '/api/x'],
+    ['/api/x?flag&page=1', '/api/x?flag&page=1'],
+  ])('writes "%s" as "%s"', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('maskFields', () => {
+  it('masks secrets at any depth and keeps the rest', () => {
+    expect(maskFields({ phone: '138', password: 'p', nested: { token: 't', list: [{ code: '1' }] } })).toEqual({
+      phone: '138',
+      password: '***',
+      nested: { token: '***', list: [{ code: '***' }] },
+    });
+  });
+});
+
+describe('the request log', () => {
+  const lines: string[] = [];
+  let server: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestApp({ logger: { write: (line) => void lines.push(line) } });
+    // A stand-in for any handler that logs what it was sent.
+    server.app.post('/api/probe/log', async (request) => {
+      request.log.info({ body: request.body, query: request.query, url: request.url }, 'probe');
+      return { code: 1, msg: '成功', data: null };
+    });
+    token = await signIn(server.app);
+    await call(server.app, 'index/member/index', { token }, 'GET');
+    await call(server.app, 'index/member/index', { token });
+    await call(server.app, 'index/member/login', { phone: CUSTOMER_PHONE, password: 'wrong-guess-77' });
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/probe/log?stafftoken=staff-secret-9&code=654321`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: TEST_PASSWORD, code: '123456', phone: CUSTOMER_PHONE }).toString(),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('writes one line for each answered request, with its address and status', () => {
+    const answered = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'answered');
+    expect(answered.map((entry) => [entry.method, entry.url.split('?')[0], entry.status])).toEqual([
+      ['POST', '/api/index/member/login', 200],
+      ['GET', '/api/index/member/index', 200],
+      ['POST', '/api/index/member/index', 200],
+      ['POST', '/api/index/member/login', 200],
+      ['POST', '/api/probe/log', 200],
+    ]);
+    expect(answered[1].url).toBe('/api/index/member/index?token=***');
+  });
+
+  it.each([
+    ['the customer token', () => token],
+    ['the password', () => TEST_PASSWORD],
+    ['a wrong password', () => 'wrong-guess-77'],
+    ['a courier token in a query string', () => 'staff-secret-9'],
+    ['a verification code in a body', () => '123456'],
+    ['a verification code in a query string', () => '654321'],
+  ])('never prints %s', (_case, secret) => {
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(secret());
+  });
+
+  it('keeps the fields that are not secret where a handler logs them', () => {
+    const probe = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'probe');
+    expect(probe.body).toEqual({ token: '***', password: '***', code: '***', phone: CUSTOMER_PHONE });
+    expect(probe.query).toEqual({ stafftoken: '***', code: '***' });
+  });
+});

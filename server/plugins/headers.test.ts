@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, PICTURES, multipart, signIn, startTestApp, type TestApp } from '../test/helpers';
+import { contentSecurityPolicy } from './headers';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await startTestApp({ publicUrl: 'https://vorelo.example/', pictureHosts: ['https://img.vorelo.example'] });
+});
+afterAll(() => server.close());
+
+const directives = (header: string | string[] | number | undefined) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
+describe('security headers', () => {
+  it.each([
+    ['the page', '/'],
+    ['an API reply', '/api/index/index/configure'],
+    ['an unknown address', '/api/nothing'],
+  ])('are on %s', async (_case, url) => {
+    const response = await server.app.inject({ url });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(directives(response.headers['content-security-policy'])).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://vorelo.example', 'https://img.vorelo.example'],
+      'frame-src': ['https:', 'http:'],
+    });
+  });
+
+  it('allow no script but the app\'s own files', () => {
+    const policy = contentSecurityPolicy({ pictureHosts: [] });
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+  });
+
+  it('refuse a picture host that is not an address', () => {
+    expect(() => contentSecurityPolicy({ pictureHosts: ['img.vorelo.example'] })).toThrow('img.vorelo.example');
+  });
+
+  it('let pictures be shown by a page served elsewhere', async () => {
+    const response = await server.app.inject({ url: '/api/static/banner1.svg' });
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+describe('caching of API replies', () => {
+  const form = (payload: string) => ({ method: 'POST' as const, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  it.each([
+    ['the member record', async () => ({ url: '/api/index/member/index', ...form(`token=${await signIn(server.app)}`) })],
+    ['a sign-in', async () => ({ url: '/api/index/member/login', ...form('phone=13800000001&password=test-secret-42') })],
+    ['a refusal', async () => ({ url: '/api/index/member/index', ...form('token=false') })],
+    ['the catalogue', async () => ({ url: '/api/index/index/goodslist', ...form('page=1') })],
+  ])('keeps %s out of every cache', async (_case, request) => {
+    const response = await server.app.inject(await request());
+    expect(response.json().code).toEqual(expect.any(Number));
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('a configured public address', () => {
+  it('is where picture addresses start, whatever Host the request names', async () => {
+    const { body } = await call<{ list: { data: Array<{ image?: string }> } }>(server.app, 'index/index/goodslist', {}, 'POST', {
+      host: 'attacker.example',
+    });
+    expect(body.data.list.data[0].image).toMatch(/^https:\/\/vorelo\.example\/api\/static\//);
+  });
+
+  it('leaves upload replies relative, for the app to join to its own API address', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/index/Base/upload', ...multipart(PICTURES.png) });
+    expect(response.json().msg).toMatch(/^uploads\//);
+  });
+});

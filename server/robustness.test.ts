@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_SECONDS } from './repositories/sessions';
+import { call, signIn, startTestApp, type TestApp } from './test/helpers';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await startTestApp();
+});
+afterAll(() => server.close());
+
+/** Another connection to the same database file, as another process would hold it. */
+function holdWriteLock() {
+  const other = new BetterSqlite3(join(server.dir, 'vorelo.db'));
+  other.exec('BEGIN IMMEDIATE');
+  return () => {
+    other.exec('ROLLBACK');
+    other.close();
+  };
+}
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+const expiresAt = (token: string) =>
+  server.app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(hashOf(token)) as number;
+const setExpiresAt = (token: string, at: number) =>
+  server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(at, hashOf(token));
+const writes = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+describe('a database locked by another connection', () => {
+  it('still answers reads with a session, and answers a write with a retryable busy message', async () => {
+    const token = await signIn(server.app);
+    const release = holdWriteLock();
+    try {
+      expect((await call(server.app, 'index/member/index', { token }, 'GET')).body.code).toBe(1);
+      const { status, body } = await call(server.app, 'index/member/login', { phone: '13800000002', password: 'x' });
+      // A wrong password writes nothing, so the sign-in that would write a session is the busy one.
+      expect([status, body.code]).toEqual([200, 0]);
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/index/member/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=13800000001&password=${encodeURIComponent('test-secret-42')}`,
+      });
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('1');
+      expect(response.json()).toEqual({ code: 0, msg: '系统繁忙，请稍后再试', data: null });
+    } finally {
+      release();
+    }
+    expect((await call(server.app, 'index/member/index', { token: await signIn(server.app) })).body.code).toBe(1);
+  });
+
+  it('lets a session due for extension through, and extends it once the lock is gone', async () => {
+    const token = await signIn(server.app);
+    const aged = expiresAt(token) - 120;
+    setExpiresAt(token, aged);
+    const release = holdWriteLock();
+    try {
+      expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
+      expect(expiresAt(token)).toBe(aged);
+    } finally {
+      release();
+    }
+    await call(server.app, 'index/member/index', { token });
+    expect(expiresAt(token)).toBeGreaterThanOrEqual(aged + 120);
+  });
+});
+
+describe('authenticated reads', () => {
+  it('write nothing while the session was extended within the last minute', async () => {
+    const token = await signIn(server.app);
+    const before = writes();
+    for (let i = 0; i < 3; i++) expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
+    expect(writes()).toBe(before);
+  });
+
+  it('extend a session last extended over a minute ago to the full length', async () => {
+    const token = await signIn(server.app);
+    const full = expiresAt(token);
+    setExpiresAt(token, full - 61);
+    await call(server.app, 'index/member/index', { token });
+    expect(expiresAt(token)).toBeGreaterThanOrEqual(full);
+    expect(expiresAt(token)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + SESSION_SECONDS);
+  });
+});
+
+describe('a client that sends its request slowly', () => {
+  let slow: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    slow = await startTestApp({ requestTimeoutMs: 300 });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (slow.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => slow.close());
+
+  it('is answered 408 and cut off once the request time is up', async () => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      'POST /api/index/index/goodslist HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\npage=',
+    );
+    // One more byte now and then, as a trickling client does, which an idle timeout alone would not stop.
+    const trickle = setInterval(() => socket.write('1'), 50);
+    await closed;
+    clearInterval(trickle);
+    const received = Buffer.concat(chunks).toString('utf8');
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ code: 0, msg: '请求超时', data: null }));
+  });
+});
