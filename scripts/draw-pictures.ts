@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { courierPictures } from './pictures/courier'
 import { pointsPictures } from './pictures/points'
 import { drawRecyclingPictures } from './pictures/recycling'
 
@@ -376,6 +377,7 @@ const pictures: Picture[] = [
   { file: 'icon_close_white.png', width: 64, height: 64, body: closeWhite() },
   { file: 'empty.png', width: 240, height: 240, body: emptyBox() },
   ...pointsPictures,
+  ...courierPictures,
 ]
 
 function toSvg(picture: Picture): string {
