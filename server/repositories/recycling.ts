@@ -175,21 +175,31 @@ export function lineCents(numCenti: number, priceCents: number): number {
   return Math.floor((numCenti * priceCents + 50) / 100);
 }
 
-const ownerColumn = (owner: Owner) => ('member' in owner ? 'member_id' : 'courier_id');
+export type OwnerColumn = 'member_id' | 'courier_id';
+
+/**
+ * The SQL of one list page and of its row count, for one owner column and filter. The count reads
+ * the per-state tallies that triggers keep (migration 006) instead of counting the owner's rows.
+ */
+export function listSql(column: OwnerColumn, filter: ListFilter): { page: string; count: string } {
+  const owner = column === 'member_id' ? 'member' : 'courier';
+  return {
+    page: `SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    count: `SELECT COALESCE(SUM(n), 0) FROM recycling_order_counts WHERE owner = '${owner}' AND owner_id = ?${filter === 1 ? '' : ` AND bucket = ${filter}`}`,
+  };
+}
+
+const ownerColumn = (owner: Owner): OwnerColumn => ('member' in owner ? 'member_id' : 'courier_id');
 const ownerId = (owner: Owner) => ('member' in owner ? owner.member : owner.courier);
 
 export function createRecyclingRepository(db: Database) {
   const assignment = createCourierAssignment(db);
 
   const lists = new Map<string, { page: Statement<[number, number, number], OrderDbRow>; count: Statement<[number], number> }>();
-  for (const column of ['member_id', 'courier_id']) {
+  for (const column of ['member_id', 'courier_id'] as const) {
     for (const filter of LIST_FILTERS) {
-      lists.set(`${column}:${filter}`, {
-        page: db.prepare(
-          `SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-        ),
-        count: db.prepare<[number], number>(`SELECT COUNT(*) FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`).pluck(),
-      });
+      const sql = listSql(column, filter);
+      lists.set(`${column}:${filter}`, { page: db.prepare(sql.page), count: db.prepare<[number], number>(sql.count).pluck() });
     }
   }
   const byOwner = {

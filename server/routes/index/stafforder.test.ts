@@ -109,6 +109,31 @@ describe('POST index/Stafforder/getOrderList', () => {
     expect(await listed('5')).toEqual([]);
   });
 
+  it("keeps each tab's total equal to its rows through booking, recording, settling, cancelling, reassigning and deleting", async () => {
+    const first = await openOrder();
+    const orders = [first, ...(await Promise.all([1, 2, 3, 4].map(async () => ({ ...first, orderId: await book(server.app, first.customer.token) }))))];
+    await recordGoods(orders[1]);
+    await recordGoods(orders[2]);
+    await recordGoods(orders[2]);
+    await settle(orders[2]);
+    server.app.db.prepare('UPDATE recycling_orders SET status = 5 WHERE id = ?').run(orders[3].orderId);
+    const other = addCourier(server.app);
+    server.app.db.prepare('UPDATE recycling_orders SET courier_id = ? WHERE id = ?').run(other.id, orders[4].orderId);
+    server.app.db.prepare('DELETE FROM recycling_order_logs WHERE order_id = ?').run(orders[0].orderId);
+    server.app.db.prepare('DELETE FROM recycling_orders WHERE id = ?').run(orders[0].orderId);
+
+    const conditions = ['1', 'status = 1 AND goods_at IS NULL', 'status = 1 AND goods_at IS NOT NULL', 'status = 4', 'status = 5'];
+    for (const [column, id, list] of [
+      ['member_id', first.customer.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Recovery/getOrderList', { token: first.customer.token, type })],
+      ['courier_id', first.courier.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Stafforder/getOrderList', { stafftoken: first.courier.token, type })],
+      ['courier_id', other.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Stafforder/getOrderList', { stafftoken: other.token, type })],
+    ] as const) {
+      const totals = await Promise.all(['1', '2', '3', '4', '5'].map(async (type) => (await list(type)).body.data.list.total));
+      const counted = conditions.map((condition) => server.app.db.prepare(`SELECT COUNT(*) FROM recycling_orders WHERE ${column} = ? AND ${condition}`).pluck().get(id));
+      expect(totals, `${column} ${id}`).toEqual(counted);
+    }
+  });
+
   it("lists the demo courier's seeded orders", async () => {
     const { token } = sessionOf(server.app, 'courier', COURIER_PHONE);
     const { data } = await staff<{ list: Page<OrderRow> }>('getOrderList', { stafftoken: token, page: '1', type: '1' });

@@ -1,0 +1,278 @@
+// Part of `npm run bench`: how fast the reference server answers the recycling order lists with a
+// large database. Measures and prints only; nothing here passes or fails.
+//
+// Builds a database of 100,000 recycling orders (10,000 of them the demo customer's, and 10,000
+// given to the demo courier), starts the server on it, and prints for the customer's and the
+// courier's list calls the requests per second and the 99th-percentile latency, beside a bare
+// Fastify route of the same run, then the query plan of each list query.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { openDatabase, type Database } from '../server/db';
+import { seedIfEmpty } from '../server/db/seed';
+import { createSessionsRepository } from '../server/repositories/sessions';
+import { listSql, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
+import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
+
+const ORDERS = 100_000;
+const OWN_ORDERS = 10_000;
+const OTHER_CUSTOMERS = 90;
+const OTHER_COURIERS = 9;
+const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
+/** Past this the whole run gives up, whatever hangs. */
+const RUN_LIMIT_MS = 5 * 60_000;
+
+interface Accounts {
+  customerToken: string;
+  courierToken: string;
+}
+
+/**
+ * Fills a fresh, seeded database with orders in every state, each with two goods lines and its
+ * log, newest spread over the last year. The demo customer's orders go to all couriers in turn,
+ * and the demo courier also gets other customers' orders, so neither list is the other's copy.
+ */
+async function buildDatabase(path: string): Promise<Accounts> {
+  const db: Database = openDatabase(path);
+  try {
+    await seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+    db.transaction(() => fill(db))();
+    const sessions = createSessionsRepository(db);
+    const idOf = (table: string, phone: string) => db.prepare<[string], number>(`SELECT id FROM ${table} WHERE phone = ?`).pluck().get(phone)!;
+    db.exec('ANALYZE');
+    return {
+      customerToken: sessions.issue('customer', idOf('members', DEMO.customerPhone)),
+      courierToken: sessions.issue('courier', idOf('couriers', DEMO.courierPhone)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+function fill(db: Database): void {
+  const now = Math.floor(Date.now() / 1000);
+  const member = db.prepare("INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES (?, 'x', 1, ?)");
+  const courier = db.prepare("INSERT INTO couriers (phone, password_hash, uname, created_at) VALUES (?, 'x', ?, ?)");
+  const demoCustomer = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
+  const demoCourier = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
+  const customers = Array.from({ length: OTHER_CUSTOMERS }, (_, i) => Number(member.run(`1370${String(i).padStart(7, '0')}`, now).lastInsertRowid));
+  const couriers = [
+    demoCourier,
+    ...Array.from({ length: OTHER_COURIERS }, (_, i) => Number(courier.run(`1360${String(i).padStart(7, '0')}`, `配送员${i + 1}`, now).lastInsertRowid)),
+  ];
+  const products = db.prepare<[], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
+    'SELECT id, store_name, image, recovery_price_cents FROM products',
+  ).all();
+
+  const order = db.prepare(`INSERT INTO recycling_orders
+    (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+     order_price_cents, goods_at, created_at)
+    VALUES (?, ?, ?, '周建国', '13800000001', '浙江省', '杭州市', '拱墅区', '湖州街168号', ?, ?, ?, ?, ?)`);
+  const line = db.prepare(
+    'INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const log = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+
+  // The seed's own orders count towards the totals: they are the demo customer's, given to the demo courier.
+  const seeded = db.prepare<[], number>('SELECT COUNT(*) FROM recycling_orders').pluck().get()!;
+  const own = OWN_ORDERS - seeded;
+  // The demo customer's orders, then other customers' orders for the demo courier, then the rest.
+  const courierShare = OWN_ORDERS - seeded - Math.ceil(own / couriers.length);
+  for (let i = 0; i < ORDERS - seeded; i += 1) {
+    let memberId: number;
+    let courierId: number;
+    if (i < own) {
+      memberId = demoCustomer;
+      courierId = couriers[i % couriers.length];
+    } else if (i < own + courierShare) {
+      memberId = customers[i % customers.length];
+      courierId = demoCourier;
+    } else {
+      memberId = customers[i % customers.length];
+      courierId = couriers[1 + (i % (couriers.length - 1))];
+    }
+    // Shuffled in time, so a list's rows are spread through the table as real bookings would be.
+    const createdAt = now - 365 * 24 * 3600 + Math.floor((i * 7919) % ORDERS) * 300;
+    const kind = i % 10;
+    const status = kind < 6 ? 4 : kind < 7 ? 5 : 1;
+    const priced = status !== 1 || kind === 9;
+    const goods = priced ? [products[i % products.length], products[(i + 5) % products.length]] : [];
+    const cents = goods.reduce((sum, product) => sum + 2 * product.recovery_price_cents, 0);
+    const orderId = Number(order.run(memberId, courierId, status, 1 + (i % 20), createdAt + 86400, cents, priced ? createdAt + 90000 : null, createdAt).lastInsertRowid);
+    goods.forEach((product, index) => line.run(orderId, index + 1, product.id, 200, product.recovery_price_cents, product.store_name, product.image));
+    log.run(orderId, '预约成功，等待上门回收', createdAt);
+    log.run(orderId, '已分配配送员', createdAt);
+    if (priced) log.run(orderId, '已录入回收产品', createdAt + 90000);
+  }
+}
+
+interface LoadResult {
+  perSecond: number;
+  failed: number;
+}
+
+/** Keep-alive POSTs from a few threads (load-worker.mjs), `LOAD.connections` at a time. */
+async function requestsPerSecond(url: string, body: string, durationMs: number): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(4, cpus().length - 2));
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, index) => {
+      const connections = Math.floor(LOAD.connections / threads) + (index < LOAD.connections % threads ? 1 : 0);
+      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(LOAD.maxRequests / threads) },
+      });
+      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  const ok = results.reduce((sum, result) => sum + result.ok, 0);
+  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
+  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
+}
+
+/**
+ * The 99th-percentile time from sending a request to the end of its reply, over every request
+ * of `durationMs` with `LOAD.connections` keep-alive connections sending back to back.
+ */
+async function p99Latency(url: string, body: string, durationMs: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: LOAD.connections });
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+  const times: number[] = [];
+  const deadline = performance.now() + durationMs;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const sent = request(url, { method: 'POST', agent, headers }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          times.push(performance.now() - started);
+          resolve();
+        });
+      });
+      sent.on('error', () => resolve());
+      sent.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: LOAD.connections }, async () => {
+      while (performance.now() < deadline) await once();
+    }),
+  );
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
+}
+
+/** Checks that a list call answers rows before it is timed, so a refusal is not measured as speed. */
+async function rowsOf(url: string, body: string): Promise<{ rows: number; total: number }> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const reply = (await response.json()) as { code: number; msg: string; data: { list: { data: unknown[]; total: number } } };
+  if (reply.code !== 1) throw new Error(`${url} answered ${reply.code} ${reply.msg}`);
+  return { rows: reply.data.list.data.length, total: reply.data.list.total };
+}
+
+function plans(path: string, ids: Accounts & { customerId: number; courierId: number }): string[] {
+  const db = openDatabase(path);
+  try {
+    const out: string[] = [];
+    const cases: Array<[string, OwnerColumn, ListFilter, number]> = [
+      ["customer's list, all orders", 'member_id', 1, ids.customerId],
+      ["customer's list, completed", 'member_id', 4, ids.customerId],
+      ["courier's list, all orders", 'courier_id', 1, ids.courierId],
+      ["courier's list, waiting for settlement", 'courier_id', 3, ids.courierId],
+    ];
+    for (const [label, column, filter, id] of cases) {
+      const sql = listSql(column, filter);
+      for (const [part, text, args] of [
+        ['page', sql.page, [id, 10, 0]],
+        ['count', sql.count, [id]],
+      ] as const) {
+        const steps = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as Array<{ detail: string }>;
+        out.push(`  ${label}, ${part}: ${steps.map((step) => step.detail).join(' | ')}`);
+      }
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-orders-'));
+  const stops: (() => Promise<unknown>)[] = [];
+  const limit = setTimeout(() => {
+    console.error(`The order-list benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
+    void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(1));
+  }, RUN_LIMIT_MS);
+  limit.unref();
+  try {
+    const dbPath = join(dataDir, 'vorelo.db');
+    const started = performance.now();
+    const accounts = await buildDatabase(dbPath);
+    console.log(`Order lists: ${ORDERS.toLocaleString('en-US')} recycling orders written in ${ms(performance.now() - started)}`);
+
+    const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-orders-server.log'), {
+      VORELO_DB: dbPath,
+      VORELO_UPLOADS: join(dataDir, 'uploads'),
+      VORELO_DEMO_PASSWORD: DEMO.password,
+      VORELO_LOG: '0',
+    });
+    stops.push(() => server.stop());
+    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-orders-bare.log'));
+    stops.push(() => bare.stop());
+
+    const lists: Array<[string, string, string]> = [
+      ["customer's list, all, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=1`],
+      ["customer's list, completed, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=4`],
+      ["customer's list, all, page 500", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=500&type=1`],
+      ["courier's list, all, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=1`],
+      ["courier's list, waiting for settlement, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=3`],
+    ];
+    const rows: string[][] = [['call', 'orders of the caller', 'requests/s', 'p99 latency', 'vs bare']];
+    const bareUrl = `${bare.url}/api/bare`;
+    await requestsPerSecond(bareUrl, 'page=1', LOAD.warmUpMs);
+    const bareRate = await requestsPerSecond(bareUrl, 'page=1', LOAD.durationMs);
+    const bareP99 = await p99Latency(bareUrl, 'page=1', LOAD.durationMs);
+    let failed = bareRate.failed;
+    for (const [label, url, body] of lists) {
+      const { total } = await rowsOf(url, body);
+      await requestsPerSecond(url, body, LOAD.warmUpMs);
+      const served = await requestsPerSecond(url, body, LOAD.durationMs);
+      const p99 = await p99Latency(url, body, LOAD.durationMs);
+      failed += served.failed;
+      rows.push([label, total.toLocaleString('en-US'), rate(served.perSecond), ms(p99), `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`]);
+    }
+    rows.push(['bare Fastify route (same run)', '', rate(bareRate.perSecond), ms(bareP99), '1.00×']);
+    console.log('');
+    console.log(table(rows));
+    console.log('');
+    console.log(
+      `load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s each (requests/s from load-worker threads, ` +
+        `p99 from a second pass timing every request)${failed ? `; failed requests: ${failed}` : ''}`,
+    );
+
+    const db = openDatabase(dbPath);
+    const customerId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
+    const courierId = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
+    db.close();
+    console.log('');
+    console.log('Query plans (EXPLAIN QUERY PLAN):');
+    for (const line of plans(dbPath, { ...accounts, customerId, courierId })) console.log(line);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    clearTimeout(limit);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
