@@ -91,6 +91,9 @@ describe('daily sign-in and the points record', () => {
     );
     assert.match((await days.nth(today).getAttribute('class')) ?? '', /sign-in__day--on/, "today's circle is marked");
     await phone.shot('signed-in');
+    // Wait out the toast, so that axe judges the screen rather than the kit's toast over it.
+    await phone.page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await phone.expectAccessible('the sign-in screen');
 
     // Back to the home screen, and a second visit the same day from its grid changes nothing.
     await screen.getByRole('button', { name: '返回' }).tap();
@@ -117,6 +120,8 @@ describe('daily sign-in and the points record', () => {
     assert.equal(todays.length, 1, "one sign-in row for today, whoever opened the screen");
     assert.equal((await record.locator('.load-more').getAttribute('data-status')), 'nomore');
     await phone.shot('income');
+    await phone.page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await phone.expectAccessible('the points record');
 
     await record.getByRole('tab', { name: '支出' }).tap();
     const spending = await api<Entry[]>('index/index/userintegrallist', { token, page: '1', type: '2' });
@@ -131,5 +136,6 @@ describe('daily sign-in and the points record', () => {
     );
     assert.equal(await record.getByRole('tab', { name: '支出' }).getAttribute('aria-selected'), 'true');
     await phone.shot('spending');
+    await phone.expectAccessible('the points record on its second tab');
   });
 });
