@@ -108,8 +108,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   decorateThrottles(app, options.signInLimits);
   setErrorHandlers(app);
   registerFormParser(app);
-  await registerSecurityHeaders(app, { publicUrl: options.publicUrl, pictureHosts: options.pictureHosts ?? [] });
-  await registerStatic(app, { uploadsDir, distDir: options.distDir ?? DEFAULTS.distDir });
+  const distDir = options.distDir ?? DEFAULTS.distDir;
+  await registerSecurityHeaders(app, { publicUrl: options.publicUrl, pictureHosts: options.pictureHosts ?? [], distDir });
+  await registerStatic(app, { uploadsDir, distDir });
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     uploadMaxBytes,

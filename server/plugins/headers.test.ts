@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, PICTURES, multipart, signIn, startTestApp, type TestApp } from '../test/helpers';
-import { contentSecurityPolicy } from './headers';
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { contentSecurityPolicy, inlineBlocks } from './headers';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -42,6 +45,31 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy['connect-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['a <style> block', '<style>#a{color:red}</style>', { scripts: [], styles: ['#a{color:red}'] }],
+    ['an inline script', '<script>window.x=1</script>', { scripts: ['window.x=1'], styles: [] }],
+    ['a script file', '<script type="module" src="./a.js"></script>', { scripts: [], styles: [] }],
+    ['empty blocks', '<style> </style><script></script>', { scripts: [], styles: [] }],
+  ])('find %s of the page', (_case, html, blocks) => {
+    expect(inlineBlocks(`<head>${html}</head>`)).toEqual(blocks);
+  });
+
+  it("allow the built page's own inline blocks by their hashes, and nothing else inline", async () => {
+    const distDir = join(server.dir, 'built');
+    await mkdir(distDir, { recursive: true });
+    const style = '#splash{position:fixed}';
+    await writeFile(join(distDir, 'index.html'), `<!doctype html><style>${style}</style><script src="config.js"></script>`);
+    const built = await startTestApp({ distDir });
+    try {
+      const policy = directives((await built.app.inject({ url: '/' })).headers['content-security-policy']);
+      const hash = createHash('sha256').update(style).digest('base64');
+      expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+      expect(policy['script-src']).toEqual(["'self'"]);
+    } finally {
+      await built.close();
+    }
   });
 
   it('refuse a picture host that is not an address', () => {

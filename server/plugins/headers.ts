@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -9,17 +12,36 @@ const originOf = (address: string) => {
   }
 };
 
+export interface PolicyOptions {
+  publicUrl?: string;
+  pictureHosts: string[];
+  /** The page's own inline <script> and <style> blocks, allowed by their hashes and nothing else. */
+  inline?: { scripts: string[]; styles: string[] };
+}
+
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The inline <script> (without src) and <style> blocks of the built page. */
+export function inlineBlocks(html: string): { scripts: string[]; styles: string[] } {
+  const blocks = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[2]).filter((text) => text.trim() !== '');
+  return {
+    scripts: blocks(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/gi),
+    styles: blocks(/<style([^>]*)>([\s\S]*?)<\/style>/gi),
+  };
+}
+
 /** The page's content policy: the app's own scripts and styles, pictures from here and the picture hosts. */
-export function contentSecurityPolicy(options: { publicUrl?: string; pictureHosts: string[] }) {
+export function contentSecurityPolicy(options: PolicyOptions) {
   const publicOrigin = options.publicUrl ? [originOf(options.publicUrl)] : [];
   const pictureOrigins = [...new Set([...publicOrigin, ...options.pictureHosts.map(originOf)])];
+  const inline = options.inline ?? { scripts: [], styles: [] };
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inline.scripts.map(hashSource)],
     'script-src-attr': ["'none'"],
-    // The page has one inline <style> for its launch picture, and the UI kit positions pop-ups
-    // through style attributes.
-    'style-src': ["'self'", "'unsafe-inline'"],
+    // The UI kit and Vue set styles through the DOM, which the policy does not govern; style
+    // attributes in markup would need 'unsafe-hashes' and the page has none.
+    'style-src': ["'self'", ...inline.styles.map(hashSource)],
     // blob: shows a chosen picture before it is uploaded.
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
     'font-src': ["'self'", 'data:'],
@@ -34,9 +56,14 @@ export function contentSecurityPolicy(options: { publicUrl?: string; pictureHost
 }
 
 /** Security headers on every reply, the page's and the API's alike. */
-export async function registerSecurityHeaders(app: FastifyInstance, options: { publicUrl?: string; pictureHosts: string[] }) {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: { publicUrl?: string; pictureHosts: string[]; distDir: string },
+) {
+  const page = join(options.distDir, 'index.html');
+  const inline = existsSync(page) ? inlineBlocks(readFileSync(page, 'utf8')) : undefined;
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy({ ...options, inline }) },
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   });
