@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_BUILT } from './plugins/static';
 import { call, startTestApp, type TestApp } from './test/helpers';
@@ -139,6 +140,25 @@ describe('GET /', () => {
       const api = await call(built.app, 'index/index/configure');
       expect(api.body.code).toBe(1);
       expect((await built.app.inject({ url: '/api/nothing' })).json()).toMatchObject({ msg: '接口不存在' });
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('sends the compressed copy the build wrote to a browser that takes it, and the plain file to others', async () => {
+    const distDir = join(server.dir, 'built-compressed');
+    const script = 'console.log("compressed");'.repeat(40);
+    await mkdir(join(distDir, 'assets'), { recursive: true });
+    await writeFile(join(distDir, 'index.html'), '<!doctype html><title>Vorelo</title>');
+    await writeFile(join(distDir, 'assets', 'app.js'), script);
+    await writeFile(join(distDir, 'assets', 'app.js.br'), brotliCompressSync(script));
+    const built = await startTestApp({ distDir });
+    try {
+      const compressed = await built.app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect([compressed.headers['content-encoding'], compressed.headers['content-type']]).toEqual(['br', expect.stringContaining('javascript')]);
+      expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(script);
+      const plain = await built.app.inject({ url: '/assets/app.js' });
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
     } finally {
       await built.close();
     }

@@ -23,7 +23,8 @@ export async function registerStatic(app: FastifyInstance, options: { uploadsDir
   await app.register(fastifyStatic, { ...files, root: options.uploadsDir, prefix: `${API_PREFIX}/${UPLOADS_PATH}/` });
 
   if (existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    // The build writes .br and .gz copies of its text files; they are sent to browsers that take them.
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
