@@ -252,6 +252,13 @@ async function main(): Promise<void> {
       failed += served.failed;
       rows.push([label, total.toLocaleString('en-US'), rate(served.perSecond), ms(p99), `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`]);
     }
+    // The app's own cost per call without a list: its plugins and hooks, one small read.
+    const edition = `${server.url}/api/index/index/getedition`;
+    await requestsPerSecond(edition, 'token=false', LOAD.warmUpMs);
+    const editionRate = await requestsPerSecond(edition, 'token=false', LOAD.durationMs);
+    const editionP99 = await p99Latency(edition, 'token=false', LOAD.durationMs);
+    failed += editionRate.failed;
+    rows.push(['app, index/index/getedition (no list)', '', rate(editionRate.perSecond), ms(editionP99), `${(editionRate.perSecond / bareRate.perSecond).toFixed(2)}×`]);
     rows.push(['bare Fastify route (same run)', '', rate(bareRate.perSecond), ms(bareP99), '1.00×']);
     console.log('');
     console.log(table(rows));
