@@ -84,7 +84,6 @@ describe('POST index/Stafforder/countorder', () => {
 describe('POST index/Stafforder/getOrderList', () => {
   it('lists only the orders given to the courier, by state, with the status the screens test', async () => {
     const waiting = await openOrder();
-    onlyTaker(server.app, waiting.courier.id);
     const priced = { ...waiting, orderId: await book(server.app, waiting.customer.token) };
     const done = { ...waiting, orderId: await book(server.app, waiting.customer.token) };
     await recordGoods(priced);
