@@ -20,7 +20,6 @@ interface Picture {
 
 const WHITE = '#FFFFFF'
 // Text-safe greens: white on them, and they on white, keep at least 4.5:1.
-const DEEP_GREEN = '#17603B'
 const GREEN = '#1F7A47'
 const LIGHT_GREEN = '#3EB271'
 const GREY = '#8A8D94'
@@ -93,21 +92,21 @@ function recycleTop(): string {
   )
 }
 
-/** The user centre's header: deep enough green that the white name and texts on it read well. */
+/** The user centre's header: a light mint field, so the dark title bar text and the name on it read well. */
 function userTop(): string {
   const rings: Array<[number, number, number, number]> = [
-    [690, 70, 120, 0.07],
-    [610, 330, 70, 0.06],
-    [40, 350, 90, 0.05],
-    [300, -20, 60, 0.06],
+    [690, 70, 120, 0.5],
+    [610, 330, 70, 0.4],
+    [40, 350, 90, 0.35],
+    [300, -20, 60, 0.4],
   ]
   return (
     `<defs><linearGradient id="field" x1="0" y1="0" x2="0.4" y2="1">` +
-    `<stop offset="0" stop-color="${DEEP_GREEN}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="#D9F2E3"/><stop offset="1" stop-color="#B9E4CB"/></linearGradient></defs>` +
     `<rect width="750" height="400" fill="url(#field)"/>` +
     rings.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('') +
-    `<g opacity="0.08">${loop(650, 200, 60, 8, WHITE)}</g>` +
-    `<path d="M0 340 C200 310 460 380 750 330 V400 H0 Z" fill="${WHITE}" opacity="0.07"/>`
+    `<g opacity="0.18">${loop(650, 200, 60, 8, GREEN)}</g>` +
+    `<path d="M0 340 C200 310 460 380 750 330 V400 H0 Z" fill="${WHITE}" opacity="0.35"/>`
   )
 }
 
