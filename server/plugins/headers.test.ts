@@ -44,7 +44,7 @@ describe('security headers', () => {
     const policy = contentSecurityPolicy({ pictureHosts: [] });
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
-    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:']);
   });
 
   it.each([

@@ -45,7 +45,8 @@ export function contentSecurityPolicy(options: PolicyOptions) {
     // blob: shows a chosen picture before it is uploaded.
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...publicOrigin],
+    // blob: lets the upload read the picture the chooser handed over.
+    'connect-src': ["'self'", 'blob:', ...publicOrigin],
     // The embedded-page screen shows outside pages in a frame.
     'frame-src': ['https:', 'http:'],
     'object-src': ["'none'"],
