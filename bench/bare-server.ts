@@ -1,14 +1,23 @@
-// The yardstick for the server's speed: Fastify with the form-body parser and one route that
-// answers a fixed small reply, with no database and no logging. Prints its address like the server.
+// The yardstick for the server's speed: Fastify with the form-body parser and one route per reply
+// it is given, each answering that reply (parsed, so Fastify serializes it as the real server
+// does, to the same bytes), with no database, no hooks and no logging. Prints its address like
+// the server. BARE_REPLIES names a JSON file of { "<name>": "<reply body>" }; each is served at
+// POST /api/bare/<name>.
+import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-const REPLY = { code: 200, msg: '成功', data: { list: { data: [], last_page: 1 } } };
+const replies: Record<string, string> = process.env.BARE_REPLIES
+  ? JSON.parse(readFileSync(process.env.BARE_REPLIES, 'utf8'))
+  : { empty: '{"code":200,"msg":"成功","data":{"list":{"data":[],"last_page":1}}}' };
 
 const app = Fastify({ logger: false });
 await app.register(formbody);
-app.post('/api/bare', async () => REPLY);
+for (const [name, body] of Object.entries(replies)) {
+  const reply: unknown = JSON.parse(body);
+  app.post(`/api/bare/${name}`, async () => reply);
+}
 await app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 console.log(`bare Fastify listening on http://127.0.0.1:${port}/`);

@@ -1,24 +1,21 @@
-// `npm run bench`: how heavy and how quick the home screen is, and how fast the server answers.
+// `npm run bench`, first half: how heavy and how quick the home screen is (bench/server.ts then
+// measures the server).
 // Measures and prints only; nothing here passes or fails.
 //
 // 1. The home screen in headless Chromium with the CPU slowed down 4×, on a fresh phone each run,
 //    beside a floor page: the same six calls and the same content drawn by hand with no framework.
 //    For each: the gzip size of the JS and CSS that had arrived when the screen was first drawn
 //    with its data, and the time from navigation start to that moment (the median of the runs).
-// 2. Requests per second of POST index/index/goodslist beside a bare Fastify route.
-import { cpus } from 'node:os';
 import { readFile } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startListening, startServer, type RunningServer } from '../e2e/harness';
+import { ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startServer, type RunningServer } from '../e2e/harness';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
-const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
 const BUDGET = { jsKiB: 110, cssKiB: 25, renderRatio: 1.5 };
 /** Past this the whole run gives up, whatever hangs. */
 const RUN_LIMIT_MS = 10 * 60_000;
@@ -146,31 +143,6 @@ async function startFloorServer(upstream: string): Promise<{ url: string; server
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-interface LoadResult {
-  perSecond: number;
-  failed: number;
-}
-
-/** Keep-alive POSTs from a few threads, `LOAD.connections` at a time, for `durationMs`. */
-async function requestsPerSecond(url: string, body: string, durationMs: number): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(4, cpus().length - 2));
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, index) => {
-      const connections = Math.floor(LOAD.connections / threads) + (index < LOAD.connections % threads ? 1 : 0);
-      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(LOAD.maxRequests / threads) },
-      });
-      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }).finally(() => worker.terminate());
-    }),
-  );
-  const ok = results.reduce((sum, result) => sum + result.ok, 0);
-  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
-  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -180,7 +152,6 @@ function median(values: number[]): number {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number) => `${value.toFixed(2)}×`;
-const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 const verdict = (within: boolean) => (within ? 'within' : 'OVER');
 
 function table(rows: string[][]): string {
@@ -220,22 +191,11 @@ async function main(): Promise<void> {
     console.log(`  app   rendered with data at: ${app.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
     console.log(`  floor rendered with data at: ${floorRuns.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
 
-    const goods = `${server.url}/api/index/index/goodslist`;
-    const goodsBody = 'token=false&page=1';
-    const bareServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-bare.log'));
-    stops.push(() => bareServer.stop());
-    const bareRoute = `${bareServer.url}/api/bare`;
-    await requestsPerSecond(goods, goodsBody, LOAD.warmUpMs);
-    await requestsPerSecond(bareRoute, goodsBody, LOAD.warmUpMs);
-    const served = await requestsPerSecond(goods, goodsBody, LOAD.durationMs);
-    const yardstick = await requestsPerSecond(bareRoute, goodsBody, LOAD.durationMs);
-
     const appJs = median(app.map((run) => run.jsGzip));
     const appCss = median(app.map((run) => run.cssGzip));
     const appReady = median(app.map((run) => run.readyMs));
     const floorReady = median(floorRuns.map((run) => run.readyMs));
     const renderRatio = appReady / floorReady;
-    const serverRatio = served.perSecond / yardstick.perSecond;
 
     console.log('');
     console.log(
@@ -244,13 +204,11 @@ async function main(): Promise<void> {
         ['JS loaded before rendered, gzip', kib(appJs), kib(median(floorRuns.map((run) => run.jsGzip))), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs <= BUDGET.jsKiB * 1024)],
         ['CSS loaded before rendered, gzip', kib(appCss), kib(median(floorRuns.map((run) => run.cssGzip))), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss <= BUDGET.cssKiB * 1024)],
         ['home rendered with data (median)', ms(appReady), ms(floorReady), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio <= BUDGET.renderRatio)],
-        ['POST goodslist vs bare Fastify', rate(served.perSecond), rate(yardstick.perSecond), times(serverRatio), '', ''],
       ]),
     );
     console.log('');
     console.log(
-      `KB = 1024 bytes, gzip of each .js/.css response at zlib's default level; load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s each` +
-        (served.failed || yardstick.failed ? `; failed requests: goodslist ${served.failed}, bare ${yardstick.failed}` : ''),
+      "KB = 1024 bytes, gzip of each .js/.css response at zlib's default level",
     );
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -3,7 +3,11 @@ import type { FastifyRequest } from 'fastify';
 export const API_PREFIX = '/api';
 
 /** Turns a stored picture path (relative to the API root) into an address valid for this request. */
-export type AssetUrl = (path: string) => string;
+export interface AssetUrl {
+  (path: string): string;
+  /** The API root the addresses start with, ending with "/". */
+  readonly root: string;
+}
 
 /**
  * Picture addresses start at the configured public address when one is set, so a forged `Host`
@@ -11,9 +15,10 @@ export type AssetUrl = (path: string) => string;
  */
 export function assetUrlFor(request: FastifyRequest): AssetUrl {
   const root = request.server.publicApiRoot ?? `${request.protocol}://${request.host}${API_PREFIX}/`;
-  return (path) => {
+  const url = (path: string) => {
     if (path === '') return '';
     if (/^https?:\/\//i.test(path)) return path;
     return root + path.replace(/^\/+/, '');
   };
+  return Object.assign(url, { root });
 }

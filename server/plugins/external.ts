@@ -17,9 +17,30 @@ export function parseForm(text: string): Record<string, string | string[]> {
   for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
     if (++count > MAX_FORM_FIELDS) throw new TooManyFieldsError('too many form fields');
   }
+  try {
+    return collect(quickPairs(text));
+  } catch {
+    // A broken escape ("%E0%A4"): the standard reader keeps such text as it came.
+    return collect(new URLSearchParams(text));
+  }
+}
+
+function* quickPairs(text: string): Generator<[string, string]> {
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    yield equals === -1 ? [decodeFormText(pair), ''] : [decodeFormText(pair.slice(0, equals)), decodeFormText(pair.slice(equals + 1))];
+  }
+}
+
+// Most fields need no decoding at all, which is much quicker to see than to do.
+const decodeFormText = (text: string) =>
+  text.includes('%') || text.includes('+') ? decodeURIComponent(text.replace(/\+/g, ' ')) : text;
+
+function collect(pairs: Iterable<[string, string]>): Record<string, string | string[]> {
   // No prototype, so a field named "__proto__" is only a field.
   const fields: Record<string, string | string[]> = Object.create(null);
-  for (const [name, value] of new URLSearchParams(text)) {
+  for (const [name, value] of pairs) {
     const seen = fields[name];
     if (seen === undefined) fields[name] = value;
     else if (Array.isArray(seen)) seen.push(value);

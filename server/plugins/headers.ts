@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 const originOf = (address: string) => {
   try {
@@ -63,9 +63,35 @@ export async function registerSecurityHeaders(
 ) {
   const page = join(options.distDir, 'index.html');
   const inline = existsSync(page) ? inlineBlocks(readFileSync(page, 'utf8')) : undefined;
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy({ ...options, inline }) },
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   });
+  // The headers never vary, so they are worked out once here rather than by the plugin, which
+  // builds them again in two hooks on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
+
+/** The headers Helmet sets with these options, read from one request to a throwaway instance. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/', () => '');
+  try {
+    const response = await probe.inject({ url: '/' });
+    const set: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (!PLAIN_HEADERS.has(name) && typeof value === 'string') set[name] = value;
+    }
+    return set;
+  } finally {
+    await probe.close();
+  }
+}
+
+// What Fastify itself sets on that reply, which are not Helmet's.
+const PLAIN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
 import { offsetOf, pageOf, type Page } from '../lib/paging';
+import { createReadCache } from '../lib/readCache';
 import type { AssetUrl } from '../lib/urls';
 
 /** A mall product as every product list shows it; `image` is left out when the product has none. */
@@ -34,12 +35,29 @@ const SUMMARY_COLUMNS =
   'id, image, store_name, store_info, stock, sales, price_cents, ot_price_cents, is_showprice';
 
 export function toGoodsSummary(row: GoodsRow, url: AssetUrl): GoodsSummary {
-  const { image, price_cents, ot_price_cents, ...fields } = row;
+  // A plain literal in the reply's field order: rest and spread copies cost several times more.
+  if (row.image === '') {
+    return {
+      id: row.id,
+      store_name: row.store_name,
+      store_info: row.store_info,
+      stock: row.stock,
+      sales: row.sales,
+      is_showprice: row.is_showprice,
+      price: formatCents(row.price_cents),
+      ot_price: formatCents(row.ot_price_cents),
+    };
+  }
   return {
-    ...fields,
-    ...(image === '' ? {} : { image: url(image) }),
-    price: formatCents(price_cents),
-    ot_price: formatCents(ot_price_cents),
+    id: row.id,
+    store_name: row.store_name,
+    store_info: row.store_info,
+    stock: row.stock,
+    sales: row.sales,
+    is_showprice: row.is_showprice,
+    image: url(row.image),
+    price: formatCents(row.price_cents),
+    ot_price: formatCents(row.ot_price_cents),
   };
 }
 
@@ -52,11 +70,15 @@ export function createGoodsRepository(db: Database) {
     .prepare<[], number>('SELECT COUNT(*) FROM shop_goods WHERE is_show = 1 AND is_hot = 1')
     .pluck();
 
+  const cache = createReadCache(db);
+
   return {
-    /** The featured goods of the home screen. */
+    /** The featured goods of the home screen. The same page object is given to every caller: do not change it. */
     featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Page<GoodsSummary> {
-      const rows = featured.all(perPage, offsetOf(page, perPage)).map((row) => toGoodsSummary(row, url));
-      return pageOf(rows, featuredCount.get() ?? 0, page, perPage);
+      return cache.get(`featured ${perPage} ${page} ${url.root}`, () => {
+        const rows = featured.all(perPage, offsetOf(page, perPage)).map((row) => toGoodsSummary(row, url));
+        return pageOf(rows, featuredCount.get() ?? 0, page, perPage);
+      });
     },
   };
 }

@@ -54,12 +54,26 @@ export function createMembersRepository(db: Database) {
     memberRecord(id: number, url: AssetUrl): MemberRecord | undefined {
       const row = record.get(id);
       if (!row) return undefined;
-      const { moneys_cents, ...fields } = row;
+      // A plain literal in the reply's field order: rest and spread copies cost several times more.
       return {
-        ...fields,
+        id: row.id,
+        phone: row.phone,
+        nickname: row.nickname,
         headpic: url(row.headpic),
+        real_name: row.real_name,
+        is_real: row.is_real,
+        idcard: row.idcard,
+        idpositive: row.idpositive,
+        idback: row.idback,
+        integral: row.integral,
+        store_name: row.store_name,
+        realname: row.realname,
+        address: row.address,
         store_img: url(row.store_img),
-        moneys: formatCents(moneys_cents),
+        store_type: row.store_type,
+        is_shopreal: row.is_shopreal,
+        staff_state: row.staff_state,
+        moneys: formatCents(row.moneys_cents),
         // Coupons are not kept yet, so nobody holds one.
         counum: 0,
       };

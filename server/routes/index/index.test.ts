@@ -133,3 +133,16 @@ describe('the edition calls', () => {
     expect(body.data.url.startsWith('/')).toBe(false);
   });
 });
+
+describe('catalogue replies after an edit', () => {
+  it.each([
+    ['the featured goods', 'index/index/goodslist', "UPDATE shop_goods SET store_name = 'edited' WHERE id = (SELECT min(id) FROM shop_goods)"],
+    ['the banners', 'index/index/bannerlist', "UPDATE banners SET img_url = 'edited' WHERE id = (SELECT min(id) FROM banners)"],
+    ['the site configuration', 'index/index/configure', "UPDATE site_settings SET value = 'edited' WHERE name = 'phone'"],
+  ])('show %s as edited on the next call', async (_case, path, edit) => {
+    const before = JSON.stringify((await call(server.app, path)).body);
+    expect(before).not.toContain('edited');
+    server.app.db.prepare(edit).run();
+    expect(JSON.stringify((await call(server.app, path)).body)).toContain('edited');
+  });
+});
