@@ -1,6 +1,5 @@
 // Wires the app core together: API client, session, navigator and the services each screen gets.
 import type { Platform } from '@/platform/types';
-import { loadDemoData } from './demoData';
 import { COURIER_LOGIN, CUSTOMER_LOGIN, createApiClient, TransportFailure, type ApiClient, type HttpRequest, type Reply } from './http';
 import { formatTarget, Navigator, type ScreenInstance } from './navigation';
 import { entryPath } from './registry';
@@ -74,7 +73,8 @@ export function createAppCore({ platform, bestURL, loader, settings: given }: Ap
           const instance = self();
           return instance ? (nav.below(instance)?.model as T | undefined) : undefined;
         },
-        json: loadDemoData,
+        // The demonstration data sets load with the first screen that asks for one.
+        json: (name: string) => import('./demoData').then((data) => data.loadDemoData(name)),
       },
       http: quiet,
       send: api.http,

@@ -1,20 +1,29 @@
-// How the browser loads screens: the entry screen's model ships in the first bundle, and every
-// other screen's view is fetched together with its model instead of after it.
+// How the browser loads screens: the entry screen's model and view ship in the first bundle; the
+// loaders of every other screen come in a chunk of their own, fetched after the first draw (or
+// by the first screen opened before that), and a screen's view is fetched together with its model.
 import type { Component } from 'vue';
+import screenPaths from 'virtual:vorelo-screen-list';
 import { entryPath } from '@/core/registry';
 import type { ScreenLoader } from '@/core/screen';
 import EntryModel from '@/pages/index/index/model';
-import { loadView, screenLoader } from '@/pages/screens';
 
+const built = new Set(screenPaths);
+let screens: Promise<typeof import('@/pages/screens')> | undefined;
 const views = new Map<string, Promise<Component>>();
 const ready = new Map<string, Component>();
 
+/** The loaders of every screen, fetched once. */
+export function loadScreens(): Promise<typeof import('@/pages/screens')> {
+  screens ??= import('@/pages/screens');
+  return screens;
+}
+
 export const browserLoader: ScreenLoader = {
-  has: screenLoader.has,
+  has: (path) => built.has(path),
   load(path) {
     if (path === entryPath) return Promise.resolve({ default: EntryModel });
     void viewFor(path).catch(() => undefined);
-    return screenLoader.load(path);
+    return loadScreens().then((loaded) => loaded.screenLoader.load(path));
   },
 };
 
@@ -33,7 +42,7 @@ export function readyView(path: string): Component | undefined {
 export function viewFor(path: string): Promise<Component> {
   let view = views.get(path);
   if (!view) {
-    view = loadView(path);
+    view = loadScreens().then((loaded) => loaded.loadView(path));
     views.set(path, view);
   }
   return view;

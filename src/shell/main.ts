@@ -8,7 +8,7 @@ import { readConfig } from './config';
 import { syncHistory, targetOfHash } from './history';
 import EntryView from '@/pages/index/index/view.vue';
 import App from './App.vue';
-import { browserLoader, provideView } from './loader';
+import { browserLoader, loadScreens, provideView } from './loader';
 
 const APP_VERSION = '1.3.1';
 const APP_VERSION_CODE = 131;
@@ -49,6 +49,9 @@ function hideSplash(path: string): void {
   if (!splash || splash.classList.contains('gone')) return;
   splash.classList.add('gone');
   setTimeout(() => splash.remove(), 250);
+  // The other screens' loaders are fetched once the page is idle, before the first tap needs them.
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  whenIdle(() => void loadScreens());
 }
 
 syncHistory(core.nav, window);
