@@ -1,4 +1,5 @@
 // The pick-up booking: contact, region and address, an approximate group count and a date.
+import { appointmentProblem, fetchAppointmentDefaults, NO_REGION, prefillAppointment } from '@/core/appointment';
 import { handBack } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { dayText, joinDate, regionLine, type RegionNames } from '@/core/pickers';
@@ -6,21 +7,10 @@ import { fetchRecyclePrices, type RecyclePrice } from '@/core/prices';
 import { Screen } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 
-/** The contact and address of the customer's last booking (`data.info` of the defaults request). */
-export interface AppointmentDefaults {
-  uname?: string;
-  phone?: string;
-  address?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-}
-
-export const NO_REGION = '请选择所属区域';
+export type { AppointmentDefaults } from '@/core/appointment';
+export { NO_REGION };
 /** The pause between the success toast and the hand-back to the recycling tab. */
 export const HAND_BACK_DELAY = 900;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default class RecycleAppointment extends Screen {
   name = '';
@@ -52,23 +42,8 @@ export default class RecycleAppointment extends Screen {
 
   /** Prefills the form from the last booking; anything the user has typed or chosen meanwhile stays. */
   async getDefaultData(): Promise<void> {
-    const reply = await this.app.http<{ info?: AppointmentDefaults | null }>({
-      url: 'index/Recovery/getOrderinfo',
-      method: 'POST',
-      data: { token: this.app.getToken() },
-    });
-    if (!isCode(reply, 1, 200)) return;
-    const info = reply.data?.info;
-    if (!info || typeof info !== 'object') return;
-    if (this.name === '') this.name = text(info.uname);
-    if (this.mobile === '') this.mobile = text(info.phone);
-    if (this.area === '') this.area = text(info.address);
-    if (this.province === '' && this.addressName === NO_REGION) {
-      this.province = text(info.province);
-      this.city = text(info.city);
-      this.district = text(info.area);
-      if (this.province !== '') this.addressName = regionLine(this);
-    }
+    const info = await fetchAppointmentDefaults(this.app);
+    if (info) prefillAppointment(this, info);
   }
 
   openRegion(): void {
@@ -107,14 +82,7 @@ export default class RecycleAppointment extends Screen {
 
   /** The first failing check's message, or undefined when the form may be sent. */
   check(): string | undefined {
-    if (this.name === '') return '请输入您的姓名';
-    const mobile = text(this.mobile);
-    if (mobile === '') return '请输入手机号码';
-    if (mobile.length < 11) return '请输入合法的手机号码';
-    if (this.addressName === '' || this.province === '') return '请选择地址';
-    if (this.area === '') return '请输入详细地址';
-    if (this.time === '') return '请选择预约时间';
-    return undefined;
+    return appointmentProblem(this);
   }
 
   /** Sends the booking; true once it succeeded and the screen is on its way back. */
