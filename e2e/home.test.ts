@@ -9,6 +9,7 @@ const HOME = 'pages/index/index';
 
 interface Banner {
   imgs: string;
+  bg_colour?: string;
 }
 interface Goods {
   store_name: string;
@@ -60,6 +61,12 @@ async function closeAdvert(phone: Phone): Promise<void> {
   await advert.waitFor({ state: 'visible' });
   await phone.page.locator('.pop-advert__close').tap();
   await advert.waitFor({ state: 'hidden' });
+}
+
+/** "#3EB271" as the browser writes a computed colour, "rgb(62, 178, 113)". */
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
 
 const texts = (locator: { allTextContents(): Promise<string[]> }) =>
@@ -168,6 +175,59 @@ describe('home screen', () => {
     await phone.expectTop(HOME);
     assert.equal(await page.locator('.van-overlay').isVisible(), false, 'the dimmed cover went with the advert');
     await phone.expectAccessible('the home screen');
+  });
+
+  phoneIt('the carousel plays by itself, the counter and the strip follow the banner on show, and it wraps round to the first', async (phone) => {
+    const { banners } = await homeContent();
+    assert.ok(banners.length > 1, 'the seed has banners enough to play');
+    await phone.open();
+    await closeAdvert(phone);
+    const home = phone.screen(HOME);
+    const counter = home.locator('.home__counter');
+    const strip = home.locator('.home__strip');
+    // Each banner in turn, then the first again; each one shows for 3 s.
+    for (const index of [...banners.keys(), 0].slice(1)) {
+      await eventually(async () => {
+        assert.equal((await counter.textContent())?.trim(), `${index + 1}/${banners.length}`);
+        const colour = banners[index].bg_colour;
+        if (colour) assert.equal(await strip.evaluate((node) => getComputedStyle(node).backgroundColor), rgb(colour), `the strip takes banner ${index + 1}'s colour`);
+      }, 5000);
+    }
+    const track = home.locator('.home__swiper');
+    await eventually(async () => {
+      const { left, width } = await track.evaluate((node) => ({ left: node.scrollLeft, width: node.clientWidth }));
+      assert.equal(Math.round(left / width), 0, 'the first banner itself is on show, not its copy after the last');
+    });
+  });
+
+  phoneIt('pulling the home screen down asks for banners, adverts and goods again and closes the indicator when they are in', async (phone) => {
+    const { page } = phone;
+    await phone.open();
+    await closeAdvert(phone);
+    const home = phone.screen(HOME);
+    await eventually(async () => assert.ok((await home.locator('.home__goods-item').count()) > 0));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const endpoint = new URL(request.url()).pathname.replace(/^\/api\//, '');
+      if (endpoint.startsWith('index/')) asked.push(endpoint);
+    });
+
+    // A finger drags from the search box 160 px down and lets go.
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 120);
+    for (let y = 130; y <= 280; y += 10) await touch('touchMove', y);
+    const head = home.locator('.pull-refresh__head');
+    assert.equal((await head.textContent())?.trim(), '释放即可刷新...');
+    await touch('touchEnd', 280);
+
+    await eventually(async () => assert.deepEqual([...asked].sort(), ['index/index/bannerlist', 'index/index/bannerlist', 'index/index/goodslist']));
+    await eventually(async () => {
+      assert.equal((await head.textContent())?.trim(), '', 'the indicator has closed');
+      assert.equal(await home.locator('.pull-refresh__track').evaluate((node) => getComputedStyle(node).transform), 'none');
+    });
+    assert.ok((await home.locator('.home__goods-item').count()) > 0, 'the goods are still shown');
   });
 
   phoneIt('tapping a grid entry opens its screen, and nothing at all while that screen is not built yet', async (phone) => {
