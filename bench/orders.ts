@@ -4,8 +4,9 @@
 // Builds a database of 100,000 recycling orders (10,000 of them the demo customer's, and 10,000
 // given to the demo courier), starts the server on it, and prints for the customer's and the
 // courier's list calls the requests per second and the 99th-percentile latency, beside a bare
-// Fastify route of the same run, then the query plan of each list query.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Fastify route of the same run that answers the same reply bytes, then the query plan of each
+// list query.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -165,15 +166,16 @@ async function p99Latency(url: string, body: string, durationMs: number): Promis
   return times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
 }
 
-/** Checks that a list call answers rows before it is timed, so a refusal is not measured as speed. */
-async function rowsOf(url: string, body: string): Promise<{ rows: number; total: number }> {
+/** A list call's reply, checked to be a success so that a refusal is not timed as speed. */
+async function replyOf(url: string, body: string): Promise<{ text: string; total: number }> {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  const reply = (await response.json()) as { code: number; msg: string; data: { list: { data: unknown[]; total: number } } };
+  const text = await response.text();
+  const reply = JSON.parse(text) as { code: number; msg: string; data: { list: { total: number } } };
   if (reply.code !== 1) throw new Error(`${url} answered ${reply.code} ${reply.msg}`);
-  return { rows: reply.data.list.data.length, total: reply.data.list.total };
+  return { text, total: reply.data.list.total };
 }
 
-function plans(path: string, ids: Accounts & { customerId: number; courierId: number }): string[] {
+function plans(path: string, ids: { customerId: number; courierId: number }): string[] {
   const db = openDatabase(path);
   try {
     const out: string[] = [];
@@ -228,44 +230,52 @@ async function main(): Promise<void> {
       VORELO_LOG: '0',
     });
     stops.push(() => server.stop());
-    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-orders-bare.log'));
+    const lists: Array<[name: string, label: string, url: string, body: string]> = [
+      ['customer-all', "customer's list, all, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=1`],
+      ['customer-completed', "customer's list, completed, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=4`],
+      ['customer-deep', "customer's list, all, page 500", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=500&type=1`],
+      ['courier-all', "courier's list, all, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=1`],
+      ['courier-priced', "courier's list, waiting for settlement, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=3`],
+    ];
+    // The bare server answers each list's reply as the server sent it, so both send the same bytes.
+    const replies: Record<string, string> = {};
+    const totals: Record<string, number> = {};
+    for (const [name, , url, body] of lists) ({ text: replies[name], total: totals[name] } = await replyOf(url, body));
+    const repliesFile = join(dataDir, 'bare-replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-orders-bare.log'), {
+      BARE_REPLIES: repliesFile,
+    });
     stops.push(() => bare.stop());
 
-    const lists: Array<[string, string, string]> = [
-      ["customer's list, all, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=1`],
-      ["customer's list, completed, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=4`],
-      ["customer's list, all, page 500", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=500&type=1`],
-      ["courier's list, all, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=1`],
-      ["courier's list, waiting for settlement, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=3`],
-    ];
-    const rows: string[][] = [['call', 'orders of the caller', 'requests/s', 'p99 latency', 'vs bare']];
-    const bareUrl = `${bare.url}/api/bare`;
-    await requestsPerSecond(bareUrl, 'page=1', LOAD.warmUpMs);
-    const bareRate = await requestsPerSecond(bareUrl, 'page=1', LOAD.durationMs);
-    const bareP99 = await p99Latency(bareUrl, 'page=1', LOAD.durationMs);
-    let failed = bareRate.failed;
-    for (const [label, url, body] of lists) {
-      const { total } = await rowsOf(url, body);
+    const rows: string[][] = [['call', "caller's orders", 'server', 'p99', 'bare, same reply', 'p99', 'ratio', 'reply']];
+    let failed = 0;
+    for (const [name, label, url, body] of lists) {
+      const yardstick = `${bare.url}/api/bare/${name}`;
       await requestsPerSecond(url, body, LOAD.warmUpMs);
+      await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
       const served = await requestsPerSecond(url, body, LOAD.durationMs);
-      const p99 = await p99Latency(url, body, LOAD.durationMs);
-      failed += served.failed;
-      rows.push([label, total.toLocaleString('en-US'), rate(served.perSecond), ms(p99), `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`]);
+      const servedP99 = await p99Latency(url, body, LOAD.durationMs);
+      const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
+      const bareP99 = await p99Latency(yardstick, body, LOAD.durationMs);
+      failed += served.failed + bareRate.failed;
+      rows.push([
+        label,
+        totals[name].toLocaleString('en-US'),
+        rate(served.perSecond),
+        ms(servedP99),
+        rate(bareRate.perSecond),
+        ms(bareP99),
+        `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`,
+        `${Buffer.byteLength(replies[name])} B`,
+      ]);
     }
-    // The app's own cost per call without a list: its plugins and hooks, one small read.
-    const edition = `${server.url}/api/index/index/getedition`;
-    await requestsPerSecond(edition, 'token=false', LOAD.warmUpMs);
-    const editionRate = await requestsPerSecond(edition, 'token=false', LOAD.durationMs);
-    const editionP99 = await p99Latency(edition, 'token=false', LOAD.durationMs);
-    failed += editionRate.failed;
-    rows.push(['app, index/index/getedition (no list)', '', rate(editionRate.perSecond), ms(editionP99), `${(editionRate.perSecond / bareRate.perSecond).toFixed(2)}×`]);
-    rows.push(['bare Fastify route (same run)', '', rate(bareRate.perSecond), ms(bareP99), '1.00×']);
     console.log('');
     console.log(table(rows));
     console.log('');
     console.log(
-      `load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s each (requests/s from load-worker threads, ` +
-        `p99 from a second pass timing every request)${failed ? `; failed requests: ${failed}` : ''}`,
+      `load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s per measure after ${LOAD.warmUpMs / 1000} s of warm-up; ` +
+        `requests/s from load-worker threads, p99 from a second pass on one thread timing every request${failed ? `; failed requests: ${failed}` : ''}`,
     );
 
     const db = openDatabase(dbPath);
@@ -274,7 +284,7 @@ async function main(): Promise<void> {
     db.close();
     console.log('');
     console.log('Query plans (EXPLAIN QUERY PLAN):');
-    for (const line of plans(dbPath, { ...accounts, customerId, courierId })) console.log(line);
+    for (const line of plans(dbPath, { customerId, courierId })) console.log(line);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     clearTimeout(limit);
