@@ -214,7 +214,7 @@ describe('home screen', () => {
 
     // A finger drags from the search box 160 px down and lets go.
     const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
     await touch('touchStart', 120);
     for (let y = 130; y <= 280; y += 10) await touch('touchMove', y);
