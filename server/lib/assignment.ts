@@ -4,7 +4,11 @@ import type { Database } from 'better-sqlite3';
  * How many open orders the courier `c` has, one count per kind of order a courier has to visit;
  * a slice with a new kind of order adds its count here. Each runs on the courier's own index.
  */
-const OPEN_ORDER_COUNTS = ['(SELECT COUNT(*) FROM recycling_orders o WHERE o.courier_id = c.id AND o.status = 1)'];
+const OPEN_ORDER_COUNTS = [
+  '(SELECT COUNT(*) FROM recycling_orders o WHERE o.courier_id = c.id AND o.status = 1)',
+  // trade-ins still open or waiting for the merchant's payment
+  '(SELECT COUNT(*) FROM tradein_orders t WHERE t.courier_id = c.id AND t.status IN (1, 3))',
+];
 
 export interface AssignedCourier {
   id: number;

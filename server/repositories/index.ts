@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { createPaymentService } from '../lib/payments';
 import { createContentRepository, type ContentRepository } from './content';
 import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
@@ -9,6 +10,7 @@ import { createPointsRepository, type PointsRepository } from './points';
 import { createProductsRepository, type ProductsRepository } from './products';
 import { createRecyclingRepository, type RecyclingRepository } from './recycling';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
+import { createTradeinsRepository } from './tradeins';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
 
 declare module 'fastify' {
@@ -39,5 +41,8 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('productsRepository', createProductsRepository(db));
   app.decorate('recyclingRepository', createRecyclingRepository(db));
   app.decorate('sessionsRepository', createSessionsRepository(db));
+  // Each kind of order registers its settlement with the one payments service.
+  app.decorate('payments', createPaymentService(db));
+  app.decorate('tradeinsRepository', createTradeinsRepository(db, app.payments));
   app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));
 }

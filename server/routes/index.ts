@@ -4,8 +4,10 @@ import indexController from './index/index';
 import memberController from './index/member';
 import pointsController from './index/points';
 import recoveryController from './index/recovery';
+import replaceController from './index/replace';
 import staffController from './index/staff';
 import stafforderController from './index/stafforder';
+import stafforderReplaceController from './index/stafforderReplace';
 import sandboxController from './sandbox';
 
 export interface ApiOptions {
@@ -27,6 +29,8 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(recoveryController);
   await app.register(staffController);
   await app.register(stafforderController);
+  await app.register(replaceController);
+  await app.register(stafforderReplaceController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);
 }

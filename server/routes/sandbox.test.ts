@@ -1,30 +1,130 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TradeinInfo } from '../repositories/tradeins';
 import { call, startTestApp, type TestApp } from '../test/helpers';
+import { awaitingPayment, confirmPayment, intentsOf, payRequest, tradeinSnapshot, tradeinState, type Tradein } from '../test/tradeins';
+
+describe('POST sandbox/pay without sandbox payments', () => {
+  it('is not there', async () => {
+    const server = await startTestApp();
+    try {
+      const { status, body } = await call(server.app, 'sandbox/pay', { provider: 'wxpay', orderInfo: 'order-1' });
+      expect(status).toBe(404);
+      expect(body.code).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('POST sandbox/pay', () => {
   let server: TestApp;
-  afterEach(() => server.close());
+  beforeAll(async () => {
+    server = await startTestApp({ sandboxPay: true });
+  });
+  afterAll(() => server.close());
 
-  it('is not there unless sandbox payments are turned on', async () => {
-    server = await startTestApp();
-    const { status, body } = await call(server.app, 'sandbox/pay', { provider: 'wxpay', orderInfo: 'order-1' });
-    expect(status).toBe(404);
-    expect(body.code).toBe(0);
+  const bridgeRecords = (orderInfo: string) => server.app.paymentsRepository.confirmedFor(orderInfo);
+
+  /** An order waiting for its merchant, and the order string the merchant got for `paytype`. */
+  async function pending(paytype = '1'): Promise<{ tradein: Tradein; orderInfo: string }> {
+    const tradein = await awaitingPayment(server.app, 57950);
+    const reply = await payRequest(server.app, tradein, paytype);
+    return { tradein, orderInfo: reply.data! };
+  }
+
+  it('settles the order of a pending string once: the order is paid by that channel, logged, and the string spent', async () => {
+    const { tradein, orderInfo } = await pending('1');
+    expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 1, msg: '支付成功', data: null });
+    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
+    const { info } = (await call<{ info: TradeinInfo }>(server.app, 'index/Replace/getOrderDetails', { token: tradein.customer.token, order_id: tradein.orderId })).body.data;
+    expect(info).toMatchObject({ status: 4, _state: '已结算' });
+    expect(info.recovery[0].titles).toBe('商户已通过微信支付差价¥579.50');
+    expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['paid']);
+    expect(bridgeRecords(orderInfo)).toMatchObject([{ provider: 'wxpay' }]);
+
+    // The same string again pays nothing more.
+    const before = tradeinSnapshot(server.app, tradein.orderId);
+    expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null });
+    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(bridgeRecords(orderInfo)).toHaveLength(1);
+    // And the merchant can no longer ask for a string.
+    expect(await payRequest(server.app, tradein, '2')).toMatchObject({ code: 0, msg: '订单已支付' });
   });
 
-  it('confirms a payment and records it for the order', async () => {
-    server = await startTestApp({ sandboxPay: true });
-    const { body } = await call(server.app, 'sandbox/pay', { provider: 'alipay', orderInfo: 'order-7' });
-    expect(body).toMatchObject({ code: 1, msg: '支付成功' });
-    expect(server.app.paymentsRepository.confirmedFor('order-7')).toMatchObject([{ provider: 'alipay', order_info: 'order-7' }]);
+  it('settles exactly once when the same string is confirmed several times at once', async () => {
+    const { tradein, orderInfo } = await pending('2');
+    const replies = await Promise.all([1, 2, 3, 4].map(() => confirmPayment(server.app, 'alipay', orderInfo)));
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 1]);
+    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
+    expect(bridgeRecords(orderInfo)).toHaveLength(1);
+    expect(tradeinSnapshot(server.app, tradein.orderId).logs.filter((log) => String((log as { titles: string }).titles).startsWith('商户已通过'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown string', async () => ({ ...(await pending()), provider: 'wxpay', orderInfo: 'provider=wxpay&out_trade_no=0&total_amount=579.50' }), '支付单不存在'],
+    ['a string of another channel', async () => ({ ...(await pending('1')), provider: 'alipay' }), '支付方式不一致'],
+    [
+      'a string replaced by one for another channel',
+      async () => {
+        const first = await pending('1');
+        await payRequest(server.app, first.tradein, '2');
+        return { ...first, provider: 'wxpay' };
+      },
+      '支付单已失效',
+    ],
+    [
+      'a string of an order the courier already marked paid in person',
+      async () => {
+        const first = await pending('1');
+        await call(server.app, 'index/Stafforder/zfpay', { stafftoken: first.tradein.courier.token, order_id: first.tradein.orderId });
+        return { ...first, provider: 'wxpay' };
+      },
+      '支付单已失效',
+    ],
+  ])('refuses %s with "%s" and pays nothing', async (_case, prepare, msg) => {
+    const { tradein, orderInfo, provider } = await prepare();
+    const before = tradeinSnapshot(server.app, tradein.orderId);
+    expect(await confirmPayment(server.app, provider, orderInfo)).toEqual({ code: 0, msg, data: null });
+    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(bridgeRecords(orderInfo)).toEqual([]);
+  });
+
+  it.each([
+    ['the order moved on meanwhile', 'UPDATE tradein_orders SET status = 5 WHERE order_no = ?'],
+    ['the amount owed changed meanwhile', 'UPDATE tradein_orders SET pay_price_cents = pay_price_cents + 1 WHERE order_no = ?'],
+  ])('closes a string when %s, answering that nothing was charged', async (_case, change) => {
+    const { tradein, orderInfo } = await pending('1');
+    server.app.db.prepare(change).run(tradein.orderId);
+    const before = tradeinSnapshot(server.app, tradein.orderId);
+    expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单状态已变更，未扣款', data: null });
+    const after = tradeinSnapshot(server.app, tradein.orderId);
+    expect({ order: after.order, logs: after.logs }).toEqual({ order: before.order, logs: before.logs });
+    expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['closed']);
+    expect(bridgeRecords(orderInfo)).toEqual([]);
+  });
+
+  it('lets the database hold only one paid and one pending string per order', async () => {
+    const { tradein, orderInfo } = await pending('1');
+    await confirmPayment(server.app, 'wxpay', orderInfo);
+    const orderRef = server.app.db.prepare('SELECT id FROM tradein_orders WHERE order_no = ?').pluck().get(tradein.orderId);
+    const insert = (state: string, n: number) =>
+      server.app.db
+        .prepare(
+          `INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, state, created_at)
+           VALUES ('tradein', ?, ?, 'wxpay', 57950, ?, ?, ?, 0)`,
+        )
+        .run(orderRef, tradein.customer.id, `t${n}`, `i${n}`, state);
+    expect(() => insert('paid', 1)).toThrow(/UNIQUE/);
+    insert('pending', 2);
+    expect(() => insert('pending', 3)).toThrow(/UNIQUE/);
   });
 
   it.each([
     [{ provider: 'cash', orderInfo: 'order-1' }, '不支持的支付方式'],
     [{ provider: 'wxpay' }, '缺少支付单信息'],
+    [{ orderInfo: 'order-1' }, '请选择支付方式'],
   ])('refuses %j with "%s"', async (fields, msg) => {
-    server = await startTestApp({ sandboxPay: true });
     const { body } = await call(server.app, 'sandbox/pay', fields);
-    expect(body).toMatchObject({ code: 0, msg });
+    expect(body).toEqual({ code: 0, msg, data: null });
   });
 });

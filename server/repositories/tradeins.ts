@@ -1,0 +1,528 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
+import { createCourierAssignment } from '../lib/assignment';
+import { formatCents } from '../lib/money';
+import { offsetOf, pageOf, type Page } from '../lib/paging';
+import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
+import type { AssetUrl } from '../lib/urls';
+import { DUPLICATE_WINDOW_SECONDS, LIST_FILTERS, listTime, LOG_TITLES as RECYCLING_LOG_TITLES, PAGE_SIZE, type ListFilter, type Owner } from './recycling';
+
+/** The kind under which trade-in payments are issued and settled by the payments service. */
+export const PAYMENT_KIND = 'tradein';
+
+export const TradeinStatus = { open: 1, reserved: 2, awaitingPayment: 3, settled: 4, cancelled: 5 } as const;
+
+/** Who pays the difference: the merchant, or the platform (the old batteries are worth more). */
+export const PayType = { merchant: 1, platform: 2 } as const;
+
+/** New batteries the merchant receives, old ones it hands over. */
+export type LineKind = 'new' | 'old';
+
+const FILTER_SQL: Record<ListFilter, string> = {
+  1: '',
+  2: 'AND status IN (1, 2)',
+  3: 'AND status = 3',
+  4: 'AND status = 4',
+  5: 'AND status = 5',
+};
+
+export const STATE_LABELS = {
+  open: '更换中',
+  awaitingPayment: '待付款',
+  awaitingCourier: '待确认收款',
+  settled: '已结算',
+  cancelled: '已取消',
+} as const;
+
+export const LOG_TITLES = {
+  applied: '提交以旧换新申请',
+  assigned: RECYCLING_LOG_TITLES.assigned,
+  unassigned: RECYCLING_LOG_TITLES.unassigned,
+  newLines: (cents: number) => `配送员修改换新电池，合计¥${formatCents(cents)}`,
+  oldLines: (cents: number) => `配送员设置旧电池，合计¥${formatCents(cents)}`,
+  merchantOwes: (cents: number) => `配送员已结算，商户需支付差价¥${formatCents(cents)}`,
+  platformOwes: (cents: number) => `配送员已结算，平台需付商户差价¥${formatCents(cents)}`,
+  even: '配送员已结算，无差价',
+  offlineChosen: '商户选择线下支付，待配送员确认收款',
+  paidOnline: (provider: Provider, cents: number) => `商户已通过${PROVIDER_NAMES[provider]}差价¥${formatCents(cents)}`,
+  paidOffline: (cents: number) => `配送员确认商户已线下付款¥${formatCents(cents)}`,
+} as const;
+
+export const REFUSALS = {
+  notFound: '订单不存在',
+  raced: '订单状态已变更',
+  settled: '订单已结算',
+  completed: '订单已完成',
+  cancelled: '订单已取消',
+  badState: '订单状态不正确',
+  notSettled: '订单尚未结算',
+  paid: '订单已支付',
+  nothingToPay: '订单无需支付',
+  offlineChosen: '已选择线下支付，请向配送员付款',
+  unknownProduct: '商品信息有误',
+  duplicate: '请勿重复提交',
+} as const;
+
+export const OFFLINE_CHOSEN = REFUSALS.offlineChosen;
+
+/** A trade-in as list rows show it and as the detail screens read it from `data.info`. */
+export interface TradeinRow {
+  order_id: string;
+  status: number;
+  _state: string;
+  addtime: string;
+  uname: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  estimate_num: number;
+  make_time: number;
+  order_price: string;
+  settlement_price: string;
+  shop_state: number;
+  orderpay_type: number | null;
+  pay_price: string | null;
+}
+
+export interface TradeinInfo extends TradeinRow {
+  /** JSON text of the new-battery lines. */
+  details: string;
+  /** JSON text of the old-battery lines, "" before the courier sets them. */
+  olddetails: string;
+  remarks: string;
+  /** The order log, newest first. */
+  recovery: Array<{ titles: string; addtime: number }>;
+}
+
+/** A goods line as `details` and `olddetails` carry it. */
+export interface TradeinLine {
+  id: number;
+  num: number;
+  img: string;
+  store_name: string;
+  price: string;
+}
+
+export interface Application {
+  uname: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  estimate_num: number;
+  make_time: number;
+}
+
+/** A line as the phone chose it: only the product and the quantity are taken from the phone. */
+export interface ChosenLine {
+  productId: number;
+  num: number;
+}
+
+/** The two amounts the courier confirmed and the remark; who pays and how much the server works out. */
+export interface Settlement {
+  orderCents: number;
+  settlementCents: number;
+  remarks: string;
+}
+
+/** The difference of a settlement: 1 when the merchant pays (equal amounts included), 2 when the platform pays. */
+export function differenceOf(orderCents: number, settlementCents: number): { orderpayType: 1 | 2; payCents: number } {
+  const diff = settlementCents - orderCents;
+  return { orderpayType: diff > 0 ? PayType.platform : PayType.merchant, payCents: Math.abs(diff) };
+}
+
+export type Refused = { done: false; msg: string };
+export type Result<T = object> = ({ done: true } & T) | Refused;
+
+/** How the merchant settles an order waiting for its payment: through a channel, or to the courier. */
+export type PayChoice = Provider | 'offline';
+
+export interface CatalogueProduct {
+  id: number;
+  image: string;
+  store_name: string;
+  hsunit_name: string;
+  news_price?: string;
+  replace_price?: string;
+  price?: string;
+}
+
+interface CatalogueRow {
+  id: number;
+  cate_name: string;
+  store_name: string;
+  image: string;
+  hsunit_name: string;
+  price_cents: number;
+}
+
+interface OrderDbRow {
+  id: number;
+  order_no: string;
+  member_id: number;
+  status: number;
+  uname: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  estimate_num: number;
+  make_time: number;
+  order_price_cents: number;
+  settlement_price_cents: number;
+  orderpay_type: number | null;
+  pay_price_cents: number | null;
+  remarks: string;
+  shop_state: number;
+  created_at: number;
+}
+
+interface LineDbRow {
+  product_id: number;
+  num: number;
+  price_cents: number;
+  store_name: string;
+  image: string;
+}
+
+const ROW_COLUMNS = `id, order_no, member_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+  order_price_cents, settlement_price_cents, orderpay_type, pay_price_cents, remarks, shop_state, created_at`;
+
+/** The catalogue a kind of line is priced from: new batteries at their price, old ones at their trade-in credit. */
+const CATALOGUES: Record<LineKind, { where: string; price: string }> = {
+  new: { where: 'p.is_show = 1 AND p.is_news = 1', price: 'p.news_price_cents' },
+  old: { where: 'p.is_show = 1 AND p.is_recovery = 1', price: 'p.replace_price_cents' },
+};
+
+export function stateLabel(status: number, shopState: number): string {
+  switch (status) {
+    case TradeinStatus.awaitingPayment:
+      return shopState === 1 ? STATE_LABELS.awaitingCourier : STATE_LABELS.awaitingPayment;
+    case TradeinStatus.settled:
+      return STATE_LABELS.settled;
+    case TradeinStatus.cancelled:
+      return STATE_LABELS.cancelled;
+    default:
+      return STATE_LABELS.open;
+  }
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** A new order number: "HX", the local time to the second and four random digits. */
+function orderNumber(now: number): string {
+  const at = new Date(now * 1000);
+  const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  return `HX${stamp}${String(randomInt(10000)).padStart(4, '0')}`;
+}
+
+/** What makes two applications the same one sent twice: every field and the chosen lines, in any order. */
+function fingerprint(application: Application, lines: ChosenLine[]): string {
+  const chosen = [...lines].sort((a, b) => a.productId - b.productId).map((line) => [line.productId, line.num]);
+  return createHash('sha256').update(JSON.stringify([application, chosen])).digest('hex');
+}
+
+function toRow(row: OrderDbRow): TradeinRow {
+  return {
+    order_id: row.order_no,
+    status: row.status,
+    _state: stateLabel(row.status, row.shop_state),
+    addtime: listTime(row.created_at),
+    uname: row.uname,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    address: row.address,
+    estimate_num: row.estimate_num,
+    make_time: row.make_time,
+    order_price: formatCents(row.order_price_cents),
+    settlement_price: formatCents(row.settlement_price_cents),
+    shop_state: row.shop_state,
+    orderpay_type: row.orderpay_type,
+    pay_price: row.pay_price_cents === null ? null : formatCents(row.pay_price_cents),
+  };
+}
+
+/** Why an order can no longer have its lines or its settlement changed; undefined while it is open. */
+function notOpen(status: number): string | undefined {
+  if (status === TradeinStatus.open) return undefined;
+  if (status === TradeinStatus.awaitingPayment) return REFUSALS.settled;
+  if (status === TradeinStatus.settled) return REFUSALS.completed;
+  if (status === TradeinStatus.cancelled) return REFUSALS.cancelled;
+  return REFUSALS.badState;
+}
+
+/** Why an order cannot be paid now; undefined while it waits for the merchant's payment. */
+function notPayable(row: OrderDbRow): string | undefined {
+  if (row.status === TradeinStatus.settled) return REFUSALS.paid;
+  if (row.status === TradeinStatus.open) return REFUSALS.notSettled;
+  if (row.status === TradeinStatus.cancelled) return REFUSALS.cancelled;
+  if (row.status !== TradeinStatus.awaitingPayment) return REFUSALS.badState;
+  if (row.orderpay_type !== PayType.merchant || !row.pay_price_cents) return REFUSALS.nothingToPay;
+  return undefined;
+}
+
+const refused = (msg: string): Refused => ({ done: false, msg });
+
+const ownerColumn = (owner: Owner) => ('member' in owner ? 'member_id' : 'courier_id');
+const ownerId = (owner: Owner) => ('member' in owner ? owner.member : owner.courier);
+
+export function createTradeinsRepository(db: Database, payments: PaymentService) {
+  const assignment = createCourierAssignment(db);
+
+  const catalogue = {} as Record<LineKind, { all: Statement<[], CatalogueRow>; one: Statement<[number], CatalogueRow> }>;
+  for (const kind of ['new', 'old'] as const) {
+    const { where, price } = CATALOGUES[kind];
+    const select = `SELECT p.id, c.cate_name, p.store_name, p.image, p.hsunit_name, ${price} AS price_cents
+      FROM products p JOIN product_categories c ON c.id = p.cate_id WHERE ${where}`;
+    catalogue[kind] = {
+      all: db.prepare(`${select} ORDER BY c.sort, c.id, p.sort, p.id`),
+      one: db.prepare(`${select} AND p.id = ?`),
+    };
+  }
+
+  const lists = new Map<string, { page: Statement<[number, number, number], OrderDbRow>; count: Statement<[number], number> }>();
+  for (const column of ['member_id', 'courier_id'] as const) {
+    for (const filter of LIST_FILTERS) {
+      lists.set(`${column}:${filter}`, {
+        page: db.prepare(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`),
+        count: db.prepare<[number], number>(`SELECT COUNT(*) FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`).pluck(),
+      });
+    }
+  }
+  const byOwner = {
+    member_id: db.prepare<[string, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE order_no = ? AND member_id = ?`),
+    courier_id: db.prepare<[string, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE order_no = ? AND courier_id = ?`),
+  };
+  const numberTaken = db.prepare<[string], number>('SELECT 1 FROM tradein_orders WHERE order_no = ?').pluck();
+  const duplicate = db
+    .prepare<[number, string, number], number>('SELECT 1 FROM tradein_orders WHERE member_id = ? AND submit_hash = ? AND created_at > ?')
+    .pluck();
+  const insertOrder = db.prepare(
+    `INSERT INTO tradein_orders
+       (order_no, member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time,
+        order_price_cents, submit_hash, created_at)
+     VALUES (@orderNo, @member, @courier, @uname, @phone, @province, @city, @area, @address, @estimate_num, @make_time,
+        @cents, @hash, @now)`,
+  );
+  const linesOf = db.prepare<[number, LineKind], LineDbRow>(
+    'SELECT product_id, num, price_cents, store_name, image FROM tradein_order_lines WHERE order_id = ? AND kind = ? ORDER BY line_no',
+  );
+  const clearLines = db.prepare('DELETE FROM tradein_order_lines WHERE order_id = ? AND kind = ?');
+  const insertLine = db.prepare(
+    `INSERT INTO tradein_order_lines (order_id, kind, line_no, product_id, num, price_cents, store_name, image)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const logs = db.prepare<[number], { titles: string; addtime: number }>(
+    'SELECT titles, addtime FROM tradein_order_logs WHERE order_id = ? ORDER BY id DESC',
+  );
+  const addLog = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+
+  const repriceNew = db.prepare('UPDATE tradein_orders SET order_price_cents = ? WHERE id = ? AND status = 1');
+  const repriceOld = db.prepare('UPDATE tradein_orders SET settlement_price_cents = ? WHERE id = ? AND status = 1');
+  const settle = db.prepare(
+    `UPDATE tradein_orders SET status = @status, order_price_cents = @orderCents, settlement_price_cents = @settlementCents,
+       orderpay_type = @orderpayType, pay_price_cents = @payCents, remarks = @remarks, settled_at = @now,
+       paid_way = @paidWay, paid_at = @paidAt
+     WHERE id = @id AND status = 1`,
+  );
+  const chooseOffline = db.prepare('UPDATE tradein_orders SET shop_state = 1 WHERE id = ? AND status = 3 AND shop_state = 0');
+  const markPaid = db.prepare(
+    `UPDATE tradein_orders SET status = 4, paid_way = ?, paid_at = ?
+     WHERE id = ? AND status = 3 AND orderpay_type = 1 AND pay_price_cents = ?`,
+  );
+
+  /** Prices the lines from the catalogue of their kind; undefined when one names no product there. */
+  function price(kind: LineKind, lines: ChosenLine[]) {
+    const priced = [];
+    for (const line of lines) {
+      const product = catalogue[kind].one.get(line.productId);
+      if (!product) return undefined;
+      priced.push({ ...line, product });
+    }
+    return { priced, cents: priced.reduce((sum, line) => sum + line.num * line.product.price_cents, 0) };
+  }
+
+  function writeLines(orderId: number, kind: LineKind, priced: NonNullable<ReturnType<typeof price>>['priced']) {
+    clearLines.run(orderId, kind);
+    priced.forEach((line, index) =>
+      insertLine.run(orderId, kind, index + 1, line.product.id, line.num, line.product.price_cents, line.product.store_name, line.product.image),
+    );
+  }
+
+  const find = (owner: Owner, orderNo: string) => byOwner[ownerColumn(owner)].get(orderNo, ownerId(owner));
+
+  // The one way an online payment settles an order: the confirmation of its pending order string.
+  payments.register(PAYMENT_KIND, (intent: PaidIntent, now: number) => {
+    if (markPaid.run(intent.provider, now, intent.orderRef, intent.amountCents).changes !== 1) return false;
+    addLog.run(intent.orderRef, LOG_TITLES.paidOnline(intent.provider, intent.amountCents), now);
+    return true;
+  });
+
+  const apply = db.transaction((memberId: number, application: Application, lines: ChosenLine[], now: number): Result<{ orderNo: string }> => {
+    const hash = fingerprint(application, lines);
+    if (duplicate.get(memberId, hash, now - DUPLICATE_WINDOW_SECONDS) !== undefined) return refused(REFUSALS.duplicate);
+    const pricing = price('new', lines);
+    if (!pricing) return refused(REFUSALS.unknownProduct);
+    let orderNo = orderNumber(now);
+    while (numberTaken.get(orderNo) !== undefined) orderNo = orderNumber(now);
+    const courier = assignment.next();
+    const orderId = Number(
+      insertOrder.run({ ...application, orderNo, member: memberId, courier: courier?.id ?? null, cents: pricing.cents, hash, now }).lastInsertRowid,
+    );
+    writeLines(orderId, 'new', pricing.priced);
+    addLog.run(orderId, LOG_TITLES.applied, now);
+    addLog.run(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+    return { done: true, orderNo };
+  });
+
+  const replaceLines = db.transaction((courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Result<{ cents: number }> => {
+    const row = find({ courier: courierId }, orderNo);
+    if (!row) return refused(REFUSALS.notFound);
+    const closed = notOpen(row.status);
+    if (closed) return refused(closed);
+    const pricing = price(kind, lines);
+    if (!pricing) return refused(REFUSALS.unknownProduct);
+    if ((kind === 'new' ? repriceNew : repriceOld).run(pricing.cents, row.id).changes !== 1) return refused(REFUSALS.raced);
+    writeLines(row.id, kind, pricing.priced);
+    addLog.run(row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);
+    return { done: true, cents: pricing.cents };
+  });
+
+  const settleOrder = db.transaction((courierId: number, orderNo: string, settlement: Settlement, now: number): Result<{ status: number }> => {
+    const row = find({ courier: courierId }, orderNo);
+    if (!row) return refused(REFUSALS.notFound);
+    const closed = notOpen(row.status);
+    if (closed) return refused(closed);
+    const { orderpayType, payCents } = differenceOf(settlement.orderCents, settlement.settlementCents);
+    // Nothing for the merchant to pay: settled at once, and never offered to the merchant.
+    const owes = orderpayType === PayType.merchant && payCents > 0;
+    const status = owes ? TradeinStatus.awaitingPayment : TradeinStatus.settled;
+    const changed = settle.run({
+      ...settlement,
+      id: row.id,
+      status,
+      orderpayType,
+      payCents,
+      now,
+      paidWay: owes ? null : 'none',
+      paidAt: owes ? null : now,
+    }).changes;
+    if (changed !== 1) return refused(REFUSALS.raced);
+    const title = owes ? LOG_TITLES.merchantOwes(payCents) : payCents > 0 ? LOG_TITLES.platformOwes(payCents) : LOG_TITLES.even;
+    addLog.run(row.id, title, now);
+    return { done: true, status };
+  });
+
+  const pay = db.transaction((memberId: number, orderNo: string, choice: PayChoice, now: number): Result<{ orderInfo?: string }> => {
+    const row = find({ member: memberId }, orderNo);
+    if (!row) return refused(REFUSALS.notFound);
+    const refusal = notPayable(row);
+    if (refusal) return refused(refusal);
+    if (choice === 'offline') {
+      if (chooseOffline.run(row.id).changes !== 1) return refused(REFUSALS.offlineChosen);
+      addLog.run(row.id, LOG_TITLES.offlineChosen, now);
+      return { done: true };
+    }
+    const orderInfo = payments.issue(
+      { kind: PAYMENT_KIND, orderRef: row.id, memberId, provider: choice, amountCents: row.pay_price_cents!, subject: '以旧换新差价' },
+      now,
+    );
+    return { done: true, orderInfo };
+  });
+
+  const recordOfflinePayment = db.transaction((courierId: number, orderNo: string, now: number): Result => {
+    const row = find({ courier: courierId }, orderNo);
+    if (!row) return refused(REFUSALS.notFound);
+    const refusal = notPayable(row);
+    if (refusal) return refused(refusal);
+    if (markPaid.run('offline', now, row.id, row.pay_price_cents).changes !== 1) return refused(REFUSALS.raced);
+    payments.closePending(PAYMENT_KIND, row.id, now);
+    addLog.run(row.id, LOG_TITLES.paidOffline(row.pay_price_cents!), now);
+    return { done: true };
+  });
+
+  return {
+    /**
+     * A battery catalogue by category, in display order, empty categories left out: the new batteries
+     * with `news_price`, or the old ones with their trade-in credit as both `replace_price` and `price`.
+     */
+    catalogue(kind: LineKind, url: AssetUrl): Array<{ cate_name: string; productlist: CatalogueProduct[] }> {
+      const categories: Array<{ cate_name: string; productlist: CatalogueProduct[] }> = [];
+      for (const row of catalogue[kind].all.all()) {
+        let category = categories.at(-1);
+        if (category?.cate_name !== row.cate_name) {
+          category = { cate_name: row.cate_name, productlist: [] };
+          categories.push(category);
+        }
+        const amount = formatCents(row.price_cents);
+        const prices = kind === 'new' ? { news_price: amount } : { replace_price: amount, price: amount };
+        category.productlist.push({ id: row.id, image: url(row.image), store_name: row.store_name, hsunit_name: row.hsunit_name, ...prices });
+      }
+      return categories;
+    },
+
+    page(owner: Owner, filter: ListFilter, page: number): Page<TradeinRow> {
+      const statements = lists.get(`${ownerColumn(owner)}:${filter}`)!;
+      const id = ownerId(owner);
+      const rows = statements.page.all(id, PAGE_SIZE, offsetOf(page, PAGE_SIZE)).map(toRow);
+      return pageOf(rows, statements.count.get(id) ?? 0, page, PAGE_SIZE);
+    },
+
+    /** The order if it belongs to the owner, with both kinds of lines and its log; undefined otherwise. */
+    info(owner: Owner, orderNo: string, url: AssetUrl): TradeinInfo | undefined {
+      const row = find(owner, orderNo);
+      if (!row) return undefined;
+      const linesText = (kind: LineKind) => {
+        const lines: TradeinLine[] = linesOf.all(row.id, kind).map((line) => ({
+          id: line.product_id,
+          num: line.num,
+          img: url(line.image),
+          store_name: line.store_name,
+          price: formatCents(line.price_cents),
+        }));
+        return lines.length ? JSON.stringify(lines) : '';
+      };
+      return { ...toRow(row), details: linesText('new'), olddetails: linesText('old'), remarks: row.remarks, recovery: logs.all(row.id) };
+    },
+
+    /** Stores an application given to the next courier, its lines priced from the new-battery catalogue. */
+    apply(memberId: number, application: Application, lines: ChosenLine[], now: number) {
+      return apply.immediate(memberId, application, lines, now);
+    },
+
+    /** Replaces the new or the old lines of an open order, and its amount of that kind with their catalogue total. */
+    replaceLines(courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number) {
+      return replaceLines.immediate(courierId, orderNo, kind, lines, now);
+    },
+
+    /** Settles an open order with the courier's amounts: waiting for the merchant when it owes, else settled. */
+    settle(courierId: number, orderNo: string, settlement: Settlement, now: number) {
+      return settleOrder.immediate(courierId, orderNo, settlement, now);
+    },
+
+    /** The merchant's way of paying: an order string for a channel, or its word that it pays the courier. */
+    pay(memberId: number, orderNo: string, choice: PayChoice, now: number) {
+      return pay.immediate(memberId, orderNo, choice, now);
+    },
+
+    /** The courier's record that the merchant paid in person; the order's pending order string is closed. */
+    recordOfflinePayment(courierId: number, orderNo: string, now: number) {
+      return recordOfflinePayment.immediate(courierId, orderNo, now);
+    },
+  };
+}
+
+export type TradeinsRepository = ReturnType<typeof createTradeinsRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tradeinsRepository: TradeinsRepository;
+  }
+}

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, FieldError, ok } from '../../lib/envelope';
+import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import { OFFLINE_CHOSEN, type Application, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
+import { endpoint } from '../endpoint';
+import { BOOKING_REFUSALS, bookingDay } from './recovery';
+import { activeCourier, listFilterField, openMember, orderNotFound } from './recyclingOrders';
+
+export const TRADEIN_REFUSALS = {
+  noLines: '请选择产品',
+  badLines: '商品信息有误',
+  groups: '组数不正确',
+  payType: '请选择支付方式',
+} as const;
+
+export const MAX_LINES = 50;
+export const MAX_NUM = 9999;
+
+/** A trade-in's `order_id` ("HX" and 18 digits); undefined for anything that cannot name one. */
+export function tradeinIdField(fields: Record<string, unknown>): string | undefined {
+  const value = fields.order_id;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return /^HX\d{18}$/.test(text) ? text : undefined;
+}
+
+/**
+ * Battery lines as the phone sends them (JSON text of `{id, num, …}`): only the product id and a
+ * whole quantity are read; prices, names and pictures are the catalogue's.
+ */
+export function chosenLinesOf(text: string | undefined): ChosenLine[] {
+  if (text === undefined || text.trim() === '') throw new FieldError(TRADEIN_REFUSALS.noLines);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new FieldError(TRADEIN_REFUSALS.badLines);
+  }
+  if (!Array.isArray(parsed)) throw new FieldError(TRADEIN_REFUSALS.badLines);
+  if (parsed.length === 0) throw new FieldError(TRADEIN_REFUSALS.noLines);
+  if (parsed.length > MAX_LINES) throw new FieldError(TRADEIN_REFUSALS.badLines);
+  const seen = new Set<number>();
+  return parsed.map((item: unknown) => {
+    const line = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const id = typeof line.id === 'number' || typeof line.id === 'string' ? String(line.id).trim() : '';
+    const num = typeof line.num === 'number' || typeof line.num === 'string' ? String(line.num).trim() : '';
+    if (!/^[1-9]\d{0,9}$/.test(id) || !/^\d{1,4}$/.test(num) || Number(num) < 1 || Number(num) > MAX_NUM) {
+      throw new FieldError(TRADEIN_REFUSALS.badLines);
+    }
+    const productId = Number(id);
+    if (seen.has(productId)) throw new FieldError(TRADEIN_REFUSALS.badLines);
+    seen.add(productId);
+    return { productId, num: Number(num) };
+  });
+}
+
+const length = (text: string) => [...text].length;
+
+function text(fields: Record<string, unknown>, name: string): string {
+  return optionalText(fields, name)?.trim() ?? '';
+}
+
+/** The application form, checked in the order the application screen checks it. */
+function applicationOf(fields: Record<string, unknown>): Application {
+  const uname = text(fields, 'uname');
+  if (uname === '') throw new FieldError(BOOKING_REFUSALS.name);
+  if (length(uname) > 30) throw new FieldError(BOOKING_REFUSALS.nameTooLong);
+  const phone = text(fields, 'phone');
+  if (phone === '') throw new FieldError(BOOKING_REFUSALS.phone);
+  if (!/^\d{11,20}$/.test(phone)) throw new FieldError(BOOKING_REFUSALS.badPhone);
+  const [province, city, area] = ['province', 'city', 'area'].map((name) => text(fields, name));
+  if (province === '') throw new FieldError(BOOKING_REFUSALS.region);
+  if ([province, city, area].some((part) => length(part) > 30)) throw new FieldError(BOOKING_REFUSALS.regionTooLong);
+  const address = text(fields, 'address');
+  if (address === '') throw new FieldError(BOOKING_REFUSALS.address);
+  if (length(address) > 100) throw new FieldError(BOOKING_REFUSALS.addressTooLong);
+  // The screen sends its group count unchecked; an empty one means none.
+  const groups = text(fields, 'estimate_num');
+  if (groups !== '' && !/^\d{1,4}$/.test(groups)) throw new FieldError(TRADEIN_REFUSALS.groups);
+  const makeTime = bookingDay(optionalText(fields, 'make_time'));
+  if (makeTime === undefined) throw new FieldError(BOOKING_REFUSALS.date);
+  return { uname, phone, province, city, area, address, estimate_num: Number(groups), make_time: makeTime };
+}
+
+const PAY_CHOICES: Record<string, PayChoice> = { '1': 'wxpay', '2': 'alipay', '3': 'offline' };
+
+/** index/Replace/…: the customer's trade-ins, and the courier's old-battery catalogue. */
+export default async function replaceController(app: FastifyInstance) {
+  endpoint(app, '/index/Replace/newsgetProductList', (request) => {
+    openMember(app, request);
+    return ok({ info: app.tradeinsRepository.catalogue('new', assetUrlFor(request)) });
+  });
+
+  endpoint(app, '/index/Replace/setReplaceOrder', (request) => {
+    const member = openMember(app, request);
+    if (!member.verified) return fail(BOOKING_REFUSALS.unverified);
+    const fields = fieldsOf(request);
+    const application = applicationOf(fields);
+    const lines = chosenLinesOf(optionalText(fields, 'goodslist'));
+    const result = app.tradeinsRepository.apply(member.id, application, lines, nowSeconds());
+    return result.done ? ok({ order_id: result.orderNo }, '操作成功') : fail(result.msg);
+  });
+
+  endpoint(app, '/index/Replace/getOrderList', (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    const filter = listFilterField(fields);
+    const page = pageField(fields);
+    return ok({ list: app.tradeinsRepository.page({ member: member.id }, filter, page) });
+  });
+
+  endpoint(app, '/index/Replace/getOrderDetails', (request) => {
+    const member = openMember(app, request);
+    const orderId = tradeinIdField(fieldsOf(request));
+    const info = orderId === undefined ? undefined : app.tradeinsRepository.info({ member: member.id }, orderId, assetUrlFor(request));
+    return info ? ok({ info }) : orderNotFound();
+  });
+
+  // Online: answers the order string for the payment step; it pays nothing by itself. Offline:
+  // records the merchant's word, and the order waits for the courier to confirm the money.
+  endpoint(app, '/index/Replace/orderpay', (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    const orderId = tradeinIdField(fields);
+    if (orderId === undefined) return orderNotFound();
+    const choice = PAY_CHOICES[text(fields, 'paytype')];
+    if (!choice) return fail(TRADEIN_REFUSALS.payType);
+    const result = app.tradeinsRepository.pay(member.id, orderId, choice, nowSeconds());
+    if (!result.done) return fail(result.msg);
+    return result.orderInfo === undefined ? ok(null, OFFLINE_CHOSEN) : ok(result.orderInfo);
+  });
+
+  // The courier's old-battery chooser; it sends the courier token under the name `token`.
+  endpoint(app, '/index/Replace/getAllProductList', (request) => {
+    activeCourier(app, request, 'token');
+    return ok(app.tradeinsRepository.catalogue('old', assetUrlFor(request)));
+  });
+}

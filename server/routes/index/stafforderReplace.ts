@@ -1,0 +1,90 @@
+// The trade-in calls of the index/Stafforder controller (its recycling calls are in stafforder.ts).
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../lib/envelope';
+import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import { differenceOf, type LineKind } from '../../repositories/tradeins';
+import { endpoint } from '../endpoint';
+import { chosenLinesOf, tradeinIdField } from './replace';
+import { activeCourier, listFilterField, orderNotFound } from './recyclingOrders';
+import { centsOf, COURIER_REFUSALS, REMARKS_MAX } from './stafforder';
+
+export const SETTLEMENT_REFUSALS = {
+  badAmount: '请输入正确的金额',
+  badDifference: '差价计算有误',
+} as const;
+
+/** The largest amount a courier may confirm: 9 999 999.99 yuan. */
+export const MAX_AMOUNT_CENTS = 999_999_999;
+
+/** An amount the courier typed: strict decimal text, at most two places, within range; undefined otherwise. */
+function amountOf(fields: Record<string, unknown>, name: string): number | undefined {
+  const cents = centsOf(optionalText(fields, name)?.trim());
+  return cents !== undefined && cents <= MAX_AMOUNT_CENTS ? cents : undefined;
+}
+
+export default async function stafforderReplaceController(app: FastifyInstance) {
+  endpoint(app, '/index/Stafforder/getReplaceOrderList', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const filter = listFilterField(fields);
+    const page = pageField(fields);
+    return ok({ list: app.tradeinsRepository.page({ courier }, filter, page) });
+  });
+
+  endpoint(app, '/index/Stafforder/getReplacOrderDetails', (request) => {
+    const courier = activeCourier(app, request);
+    const orderId = tradeinIdField(fieldsOf(request));
+    const info = orderId === undefined ? undefined : app.tradeinsRepository.info({ courier }, orderId, assetUrlFor(request));
+    return info ? ok({ info }) : orderNotFound();
+  });
+
+  // Both catalogue calls of the choosers send the courier token under the name `token`.
+  endpoint(app, '/index/Stafforder/newsgetAllProductList', (request) => {
+    activeCourier(app, request, 'token');
+    return ok(app.tradeinsRepository.catalogue('new', assetUrlFor(request)));
+  });
+
+  const lineEdit = (path: string, kind: LineKind, field: 'details' | 'olddetails') =>
+    endpoint(app, path, (request) => {
+      const courier = activeCourier(app, request);
+      const fields = fieldsOf(request);
+      const orderId = tradeinIdField(fields);
+      if (orderId === undefined) return orderNotFound();
+      const lines = chosenLinesOf(optionalText(fields, field));
+      const result = app.tradeinsRepository.replaceLines(courier, orderId, kind, lines, nowSeconds());
+      return result.done ? ok(null, '操作成功') : fail(result.msg);
+    });
+  lineEdit('/index/Stafforder/orderupdatenews', 'new', 'details');
+  lineEdit('/index/Stafforder/orderupdateold', 'old', 'olddetails');
+
+  // The courier confirms both amounts; the difference, and who pays it, are the server's own sums,
+  // and a request that states other figures is refused.
+  endpoint(app, '/index/Stafforder/orderpay', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const orderId = tradeinIdField(fields);
+    if (orderId === undefined) return orderNotFound();
+    const orderCents = amountOf(fields, 'order_price');
+    const settlementCents = amountOf(fields, 'settlement_price');
+    const statedPay = amountOf(fields, 'pay_price');
+    if (orderCents === undefined || settlementCents === undefined || statedPay === undefined) return fail(SETTLEMENT_REFUSALS.badAmount);
+    const expected = differenceOf(orderCents, settlementCents);
+    const statedType = optionalText(fields, 'orderpay_type')?.trim();
+    if (statedType !== String(expected.orderpayType) || statedPay !== expected.payCents) return fail(SETTLEMENT_REFUSALS.badDifference);
+    const remarks = optionalText(fields, 'remarks') ?? '';
+    if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
+    const result = app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds());
+    return result.done ? ok(null, '操作成功') : fail(result.msg);
+  });
+
+  // "商家付款": the merchant paid the courier in person.
+  endpoint(app, '/index/Stafforder/zfpay', (request) => {
+    const courier = activeCourier(app, request);
+    const orderId = tradeinIdField(fieldsOf(request));
+    if (orderId === undefined) return orderNotFound();
+    const result = app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds());
+    return result.done ? ok(null, '操作成功') : fail(result.msg);
+  });
+}

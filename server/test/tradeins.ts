@@ -1,0 +1,136 @@
+// Trade-ins for the server tests: applications as the application screen sends them, settlements as
+// the courier's screen sends them, and what a refused call must leave as it was.
+import type { FastifyInstance } from 'fastify';
+import { formatCents } from '../lib/money';
+import { differenceOf } from '../repositories/tradeins';
+import { call } from './helpers';
+import { addCourier, addMember, onlyTaker, type Account } from './recycling';
+
+export interface CatalogueEntry {
+  id: number;
+  news_price_cents: number;
+  replace_price_cents: number;
+}
+
+export function product(app: FastifyInstance, name: string): CatalogueEntry {
+  const row = app.db
+    .prepare<[string], CatalogueEntry>('SELECT id, news_price_cents, replace_price_cents FROM products WHERE store_name = ?')
+    .get(name);
+  if (!row) throw new Error(`no product ${name}`);
+  return row;
+}
+
+/** Battery lines as the phone writes them, with a price, name and picture of the phone's own. */
+export function linesText(app: FastifyInstance, lines: Array<[name: string, num: number | string]>): string {
+  return JSON.stringify(
+    lines.map(([name, num]) => ({ id: product(app, name).id, num, img: 'http://phone.example/x.png', price: '0.01', store_name: 'forged' })),
+  );
+}
+
+let nextGroups = 0;
+
+/** A complete application as the screen sends it; every call differs in its group count. */
+export function applicationForm(app: FastifyInstance, token: string, overrides: Record<string, string> = {}): Record<string, string> {
+  nextGroups = (nextGroups % 9000) + 1;
+  return {
+    uname: '周建国',
+    phone: '13800000001',
+    address: '湖州街168号',
+    token,
+    estimate_num: String(nextGroups),
+    make_time: '2026-03-05',
+    goodslist: linesText(app, [['铅酸电池 48V20Ah', 2]]),
+    province: '浙江省',
+    city: '杭州市',
+    area: '拱墅区',
+    ...overrides,
+  };
+}
+
+export async function apply(app: FastifyInstance, token: string, overrides: Record<string, string> = {}): Promise<string> {
+  const { body } = await call<{ order_id: string }>(app, 'index/Replace/setReplaceOrder', applicationForm(app, token, overrides));
+  if (body.code !== 1) throw new Error(`application refused: ${body.msg}`);
+  return body.data.order_id;
+}
+
+export interface Tradein {
+  customer: Account;
+  courier: Account;
+  orderId: string;
+}
+
+/** A new customer's application given to a new courier, the only one taking orders. */
+export async function openTradein(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<Tradein> {
+  const courier = addCourier(app);
+  onlyTaker(app, courier.id);
+  const customer = addMember(app);
+  return { customer, courier, orderId: await apply(app, customer.token, overrides) };
+}
+
+/** The settlement fields the courier's screen sends for two confirmed amounts in fen. */
+export function settlementFields(tradein: Tradein, orderCents: number, settlementCents: number, overrides: Record<string, string> = {}) {
+  const { orderpayType, payCents } = differenceOf(orderCents, settlementCents);
+  return {
+    stafftoken: tradein.courier.token,
+    order_id: tradein.orderId,
+    order_price: formatCents(orderCents),
+    settlement_price: formatCents(settlementCents),
+    orderpay_type: String(orderpayType),
+    pay_price: formatCents(payCents),
+    remarks: '',
+    ...overrides,
+  };
+}
+
+export async function settle(app: FastifyInstance, tradein: Tradein, orderCents: number, settlementCents: number) {
+  const { body } = await call(app, 'index/Stafforder/orderpay', settlementFields(tradein, orderCents, settlementCents));
+  if (body.code !== 1) throw new Error(`settlement refused: ${body.msg}`);
+}
+
+/** An order waiting for its merchant to pay `owes` fen. */
+export async function awaitingPayment(app: FastifyInstance, owes = 57950): Promise<Tradein> {
+  const tradein = await openTradein(app);
+  await settle(app, tradein, 100000 + owes, 100000);
+  return tradein;
+}
+
+export const payRequest = (app: FastifyInstance, tradein: Tradein, paytype: string) =>
+  call<string | null>(app, 'index/Replace/orderpay', { token: tradein.customer.token, paytype, order_id: tradein.orderId }).then((reply) => reply.body);
+
+export const confirmPayment = (app: FastifyInstance, provider: string, orderInfo: string) =>
+  call(app, 'sandbox/pay', { provider, orderInfo }).then((reply) => reply.body);
+
+const internalId = (app: FastifyInstance, orderNo: string) =>
+  app.db.prepare<[string], number>('SELECT id FROM tradein_orders WHERE order_no = ?').pluck().get(orderNo);
+
+/** Everything a trade-in call may change: the order, its lines, its log and its payment strings. */
+export function tradeinSnapshot(app: FastifyInstance, orderNo: string) {
+  const id = internalId(app, orderNo);
+  return {
+    order: app.db.prepare('SELECT * FROM tradein_orders WHERE id = ?').get(id),
+    lines: app.db.prepare('SELECT * FROM tradein_order_lines WHERE order_id = ? ORDER BY kind, line_no').all(id),
+    logs: app.db.prepare('SELECT * FROM tradein_order_logs WHERE order_id = ? ORDER BY id').all(id),
+    intents: app.db.prepare("SELECT * FROM payment_intents WHERE kind = 'tradein' AND order_ref = ? ORDER BY id").all(id),
+  };
+}
+
+export function tradeinState(app: FastifyInstance, orderNo: string) {
+  return app.db
+    .prepare<[string], { status: number; shop_state: number; paid_way: string | null; orderpay_type: number | null; pay_price_cents: number | null }>(
+      'SELECT status, shop_state, paid_way, orderpay_type, pay_price_cents FROM tradein_orders WHERE order_no = ?',
+    )
+    .get(orderNo);
+}
+
+export function intentsOf(app: FastifyInstance, orderNo: string) {
+  return app.db
+    .prepare<[string], { provider: string; amount_cents: number; order_info: string; state: string }>(
+      `SELECT provider, amount_cents, order_info, state FROM payment_intents
+       WHERE kind = 'tradein' AND order_ref = (SELECT id FROM tradein_orders WHERE order_no = ?) ORDER BY id`,
+    )
+    .all(orderNo);
+}
+
+export const tradeinCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM tradein_orders').pluck().get() as number;
+
+export { addCourier, addMember, onlyTaker };
