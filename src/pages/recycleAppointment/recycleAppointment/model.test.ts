@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '@/core/session';
 import { createHarness, openScreen } from '@/testing/harness';
+import { serveHome } from '@/testing/homeServer';
 import { orderPage } from '@/testing/recycling';
 import type { MemoryPlatform } from '@/platform/memory';
 import type Recycle from '@/pages/recycle/recycle/model';
@@ -207,5 +208,28 @@ describe('recycling appointment', () => {
     await model.confirm();
     await model.confirm();
     expect(platform.dialogs.texts).toEqual(['请求失败，请稍后再试', '请勿重复提交']);
+  });
+});
+
+describe('handing back after a booking', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('goes back to a screen below that offers no refreshList without calling anything on it', async () => {
+    const harness = createHarness((p) => {
+      serveHome(p);
+      serve(p);
+      p.network.reply(BOOK, { code: 1 });
+    });
+    await harness.core.nav.reLaunch('pages/index/index');
+    await harness.core.nav.navigateTo(`/${PATH}`);
+    await harness.flush();
+    const model = harness.core.nav.top!.model as RecycleAppointment;
+    fill(model);
+    vi.useFakeTimers();
+    await model.confirm();
+    await vi.advanceTimersByTimeAsync(900);
+    vi.useRealTimers();
+    await harness.flush();
+    expect(harness.stack()).toEqual(['pages/index/index']);
   });
 });
