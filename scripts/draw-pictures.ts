@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
 import { pointsPictures } from './pictures/points'
 import { drawRecyclingPictures } from './pictures/recycling'
+import { drawTradeInPictures } from './pictures/tradein'
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
@@ -399,3 +400,4 @@ for (const picture of pictures) {
 }
 
 drawRecyclingPictures(OUT_DIR)
+drawTradeInPictures(OUT_DIR)
