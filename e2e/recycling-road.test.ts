@@ -193,6 +193,8 @@ describe('the recycling road', () => {
     await form.getByRole('button', { name: '立即预约' }).tap();
     const dialog = page.getByRole('dialog');
     await eventually(async () => assert.match(await dialog.innerText(), /确认预约回收？/));
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await expectAccessible(page, 'the booking dialog');
     await dialog.getByRole('button', { name: '确认' }).tap();
     await toast(page, '操作成功');
     await customer.expectTop(RECYCLE);
@@ -379,6 +381,8 @@ async function courierRoad(courier: Phone, orderId: number): Promise<void> {
   await setting.getByRole('button', { name: '退出登录' }).tap();
   const dialog = page.getByRole('dialog');
   await eventually(async () => assert.match(await dialog.innerText(), /确定要退出登录么/));
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await expectAccessible(page, 'the log-out dialog');
   await dialog.getByRole('button', { name: '确认' }).tap();
   await courier.expectTop(COURIER_LOGIN);
   assert.equal(await courier.stored('tokenDelivery'), null, 'the courier token is gone');

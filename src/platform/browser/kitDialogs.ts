@@ -38,6 +38,10 @@ export function createKitDialogs(): DialogService {
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         showCancelButton: options.showCancel ?? true,
+        // The kit's own blue is too light on white to read (AA contrast).
+        confirmButtonColor: '#1f7a47',
+        // The kit points aria-labelledby at the text itself, which names nothing.
+        ...({ 'aria-label': options.title || options.content } as object),
       }).then(
         () => true,
         () => false,
