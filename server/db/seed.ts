@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
 import { seedPoints } from './seedPoints';
 import { seedRecycling } from './seedRecycling';
+import { seedTradein } from './seedTradein';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
     seed(db, options, customerHash, courierHash);
     seedExtraAccounts(db, options, extraHashes, nowSeconds());
     seedRecycling(db, options, nowSeconds());
+    seedTradein(db, options, nowSeconds());
   })();
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { CatalogueProduct, TradeinInfo, TradeinRow } from '../../repositories/tradeins';
-import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { sessionOf } from '../../test/recycling';
 import {
   addCourier,
@@ -289,5 +289,27 @@ describe('POST index/Stafforder/zfpay', () => {
     const before = tradeinSnapshot(server.app, tradein.orderId);
     expect(await zfpay(tradein)).toEqual({ code: 0, msg, data: null });
     expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+  });
+});
+
+describe('the demo trade-ins', () => {
+  it("give the demo courier one of the demo customer's trade-ins in each state, and the one waiting can be paid through the bridge", async () => {
+    const customer = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const courier = sessionOf(server.app, 'courier', COURIER_PHONE);
+    const rows = (await staff<{ list: Page<TradeinRow> }>('getReplaceOrderList', { stafftoken: courier.token, page: '1', type: '1' })).data.list.data;
+    expect(rows.map((row) => [row.status, row.phone])).toEqual([
+      [1, CUSTOMER_PHONE],
+      [3, CUSTOMER_PHONE],
+      [5, CUSTOMER_PHONE],
+      [4, CUSTOMER_PHONE],
+    ]);
+    const waiting = { customer, courier, orderId: rows[1].order_id };
+    const info = await detailsOf(waiting);
+    expect(info).toMatchObject({ order_price: '950.00', settlement_price: '370.50', pay_price: '579.50', shop_state: 0 });
+    expect(JSON.parse(info.olddetails)).toHaveLength(1);
+
+    const orderInfo = (await payRequest(server.app, waiting, '1')).data!;
+    expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toMatchObject({ code: 1 });
+    expect(tradeinState(server.app, waiting.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
   });
 });

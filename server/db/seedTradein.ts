@@ -1,0 +1,126 @@
+import type { Database } from 'better-sqlite3';
+import { LOG_TITLES as RECYCLING_LOG_TITLES } from '../repositories/recycling';
+import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
+
+export interface TradeinSeedOptions {
+  demoCustomerPhone: string;
+  demoCourierPhone: string;
+}
+
+const DAY = 24 * 3600;
+
+type Lines = Array<[name: string, num: number]>;
+
+interface SeedTradein {
+  daysAgo: number;
+  estimate: number;
+  newLines: Lines;
+  oldLines: Lines;
+  status: 1 | 3 | 4 | 5;
+  /** What the courier confirmed for the old batteries, when not their catalogue total. */
+  settlementCents?: number;
+  remarks?: string;
+}
+
+const TRADEINS: SeedTradein[] = [
+  {
+    daysAgo: 12,
+    estimate: 1,
+    newLines: [['锂电池 48V20Ah', 1]],
+    oldLines: [['锂电池 48V20Ah', 1]],
+    status: 4,
+    remarks: '现场付款',
+  },
+  { daysAgo: 8, estimate: 2, newLines: [['铅酸电池 48V12Ah', 2]], oldLines: [], status: 5 },
+  {
+    daysAgo: 3,
+    estimate: 1,
+    newLines: [
+      ['铅酸电池 48V20Ah', 1],
+      ['铅酸电池 48V12Ah', 1],
+    ],
+    oldLines: [['铅酸电池 48V20Ah', 2]],
+    status: 3,
+    settlementCents: 37050,
+  },
+  { daysAgo: 1, estimate: 1, newLines: [['铅酸电池 48V20Ah', 2]], oldLines: [], status: 1 },
+];
+
+const CONTACT = { uname: '周建国', province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号' };
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * A few trade-ins of the demo customer given to the demo courier, one in each state the tabs show:
+ * open, waiting for the merchant's payment, settled in person, and cancelled. Runs inside the
+ * seed's transaction, after the recycling seed has set up the couriers.
+ */
+export function seedTradein(db: Database, options: TradeinSeedOptions, now: number): void {
+  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
+  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
+  if (memberId === undefined || !courier) return;
+
+  const product = db.prepare<[string], { id: number; store_name: string; image: string; news_price_cents: number; replace_price_cents: number }>(
+    'SELECT id, store_name, image, news_price_cents, replace_price_cents FROM products WHERE store_name = ?',
+  );
+  const order = db.prepare(`INSERT INTO tradein_orders
+    (order_no, member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+     order_price_cents, settlement_price_cents, orderpay_type, pay_price_cents, remarks, paid_way, submit_hash,
+     created_at, settled_at, paid_at)
+    VALUES (@orderNo, @member, @courier, @status, @uname, @phone, @province, @city, @area, @address, @estimate, @makeTime,
+            @orderCents, @settlementCents, @orderpayType, @payCents, @remarks, @paidWay, @hash, @createdAt, @settledAt, @paidAt)`);
+  const line = db.prepare(`INSERT INTO tradein_order_lines
+    (order_id, kind, line_no, product_id, num, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const log = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+
+  TRADEINS.forEach((seeded, index) => {
+    const createdAt = now - seeded.daysAgo * DAY;
+    const booked = new Date(createdAt * 1000);
+    const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
+    const orderNo = `HX${booked.getFullYear()}${pad(booked.getMonth() + 1)}${pad(booked.getDate())}${pad(booked.getHours())}${pad(booked.getMinutes())}${pad(booked.getSeconds())}${String(index + 1).padStart(4, '0')}`;
+    const priced = (lines: Lines, price: 'news_price_cents' | 'replace_price_cents') =>
+      lines.map(([name, num]) => {
+        const found = product.get(name);
+        if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
+        return { ...found, num, priceCents: found[price] };
+      });
+    const newLines = priced(seeded.newLines, 'news_price_cents');
+    const oldLines = priced(seeded.oldLines, 'replace_price_cents');
+    const orderCents = newLines.reduce((sum, item) => sum + item.num * item.priceCents, 0);
+    const settlementCents = seeded.settlementCents ?? oldLines.reduce((sum, item) => sum + item.num * item.priceCents, 0);
+    const settled = seeded.status === TradeinStatus.awaitingPayment || seeded.status === TradeinStatus.settled;
+    const { orderpayType, payCents } = differenceOf(orderCents, settlementCents);
+    const settledAt = settled ? makeTime + 10 * 3600 : null;
+    const paidAt = seeded.status === TradeinStatus.settled ? makeTime + 10 * 3600 + 900 : null;
+
+    const orderId = Number(
+      order.run({
+        orderNo,
+        member: memberId,
+        courier: courier.id,
+        status: seeded.status,
+        ...CONTACT,
+        phone: options.demoCustomerPhone,
+        estimate: seeded.estimate,
+        makeTime,
+        orderCents,
+        settlementCents,
+        orderpayType: settled ? orderpayType : null,
+        payCents: settled ? payCents : null,
+        remarks: seeded.remarks ?? '',
+        paidWay: paidAt === null ? null : 'offline',
+        hash: `seed-${index + 1}`,
+        createdAt,
+        settledAt,
+        paidAt,
+      }).lastInsertRowid,
+    );
+    newLines.forEach((item, i) => line.run(orderId, 'new', i + 1, item.id, item.num, item.priceCents, item.store_name, item.image));
+    oldLines.forEach((item, i) => line.run(orderId, 'old', i + 1, item.id, item.num, item.priceCents, item.store_name, item.image));
+    log.run(orderId, LOG_TITLES.applied, createdAt);
+    log.run(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
+    if (settledAt !== null) log.run(orderId, LOG_TITLES.merchantOwes(payCents), settledAt);
+    if (paidAt !== null) log.run(orderId, LOG_TITLES.paidOffline(payCents), paidAt);
+    if (seeded.status === TradeinStatus.cancelled) log.run(orderId, RECYCLING_LOG_TITLES.cancelled, createdAt + 2 * 3600);
+  });
+}
