@@ -52,13 +52,16 @@ async function toast(page: Page, text: string): Promise<void> {
   await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
 }
 
-/**
- * The accessibility check, once no toast is left: the kit draws its toast as a dialog without a
- * name, which is not what these screens are checked for.
- */
+/** The accessibility check once what is fading in or out has settled (axe blends colours mid-way). */
 async function accessible(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-  await eventually(async () => assert.equal(await page.locator('.van-toast:visible').count(), 0, 'no toast is shown'));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await expectAccessible(page, name);
 }
 
@@ -193,8 +196,7 @@ describe('the recycling road', () => {
     await form.getByRole('button', { name: '立即预约' }).tap();
     const dialog = page.getByRole('dialog');
     await eventually(async () => assert.match(await dialog.innerText(), /确认预约回收？/));
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-    await expectAccessible(page, 'the booking dialog');
+    await accessible(page, 'the booking dialog');
     await dialog.getByRole('button', { name: '确认' }).tap();
     await toast(page, '操作成功');
     await customer.expectTop(RECYCLE);
@@ -381,8 +383,7 @@ async function courierRoad(courier: Phone, orderId: number): Promise<void> {
   await setting.getByRole('button', { name: '退出登录' }).tap();
   const dialog = page.getByRole('dialog');
   await eventually(async () => assert.match(await dialog.innerText(), /确定要退出登录么/));
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  await expectAccessible(page, 'the log-out dialog');
+  await accessible(page, 'the log-out dialog');
   await dialog.getByRole('button', { name: '确认' }).tap();
   await courier.expectTop(COURIER_LOGIN);
   assert.equal(await courier.stored('tokenDelivery'), null, 'the courier token is gone');

@@ -12,6 +12,9 @@ import 'vant/es/button/index.css';
 import 'vant/es/dialog/index.css';
 import type { DialogService } from '../types';
 
+// The kit draws a toast as an unnamed dialog; it is a message read out in passing.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
+
 /** Toasts, confirmations and the loading indicator, drawn by the control kit. */
 export function createKitDialogs(): DialogService {
   let loading: ToastWrapperInstance | null = null;
@@ -27,6 +30,7 @@ export function createKitDialogs(): DialogService {
         forbidClick: options.mask ?? false,
         // Absent, the kit's own default applies.
         ...(options.duration === undefined ? {} : { duration: options.duration }),
+        ...STATUS,
       });
     },
 
@@ -49,7 +53,7 @@ export function createKitDialogs(): DialogService {
     },
 
     showLoading(title) {
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS });
     },
 
     setLoadingTitle(title) {
