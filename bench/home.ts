@@ -16,7 +16,7 @@ import { ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startServer, type
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
-const BUDGET = { jsKiB: 110, cssKiB: 25, renderRatio: 1.5 };
+const BUDGET = { jsKiB: 45, cssKiB: 25, renderRatio: 1.3 };
 /** Past this the whole run gives up, whatever hangs. */
 const RUN_LIMIT_MS = 10 * 60_000;
 const FLOOR_DIR = join(ROOT, 'bench', 'floor');
