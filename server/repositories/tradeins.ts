@@ -389,6 +389,14 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     if (closed) return refused(closed);
     const pricing = price(kind, lines);
     if (!pricing) return refused(REFUSALS.unknownProduct);
+    // The chooser sent the lines the order already has: nothing to change, nothing to log.
+    const current = linesOf.all(row.id, kind);
+    const cents = kind === 'new' ? row.order_price_cents : row.settlement_price_cents;
+    const same =
+      cents === pricing.cents &&
+      current.length === pricing.priced.length &&
+      current.every((line, i) => line.product_id === pricing.priced[i].product.id && line.num === pricing.priced[i].num && line.price_cents === pricing.priced[i].product.price_cents);
+    if (same) return { done: true, cents };
     if ((kind === 'new' ? repriceNew : repriceOld).run(pricing.cents, row.id).changes !== 1) return refused(REFUSALS.raced);
     writeLines(row.id, kind, pricing.priced);
     addLog.run(row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);

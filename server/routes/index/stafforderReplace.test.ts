@@ -153,6 +153,16 @@ describe('POST index/Stafforder/orderupdatenews and orderupdateold', () => {
     expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
+  it('changes and logs nothing when the chooser sends the lines the order already has', async () => {
+    const tradein = await openTradein(server.app);
+    const lines = linesText(server.app, [['铅酸电池 48V12Ah', 1]]);
+    expect((await editOld(tradein, lines)).code).toBe(1);
+    const before = tradeinSnapshot(server.app, tradein.orderId);
+    expect(await editOld(tradein, lines)).toEqual({ code: 1, msg: '操作成功', data: null });
+    expect(await editNew(tradein, linesText(server.app, [['铅酸电池 48V20Ah', 2]]))).toEqual({ code: 1, msg: '操作成功', data: null });
+    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+  });
+
   it('refuses a product outside the catalogue of that kind', async () => {
     const tradein = await openTradein(server.app);
     const newOnly = Number(
