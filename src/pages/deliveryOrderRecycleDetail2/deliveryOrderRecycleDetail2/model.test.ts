@@ -47,10 +47,12 @@ describe('courier settlement screen', () => {
     expect(model).toMatchObject({ goods: lines, confirmPrice: '310.00', remarks: '现场结清', orderState: 1, editable: true, rQrcode: '' });
   });
 
-  it('shows nothing until the record has arrived, so the button is not offered before it', async () => {
-    const { model, platform } = await open((p) => p.network.hold(DETAILS, { code: 1, data: { info } }));
+  it('holds no record until the reply has arrived (the view shows its content, the button included, only with one)', async () => {
+    const { model, platform, flush } = await open((p) => p.network.hold(DETAILS, { code: 1, data: { info: { ...info, status: 4 } } }));
     expect(model.orderInfo).toBeUndefined();
     platform.network.held[0].release();
+    await flush();
+    expect(model).toMatchObject({ orderInfo: { order_id: 12 }, editable: false });
   });
 
   it.each([
