@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DEMO, OUTPUT_DIR, startListening, startServer, type RunningServer } from '../e2e/harness';
 
-const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
+// Server and bare route take turns, ROUNDS times each, so a busy spell on the machine hits both;
+// the ratio printed is the median of the rounds' ratios.
+const LOAD = { durationMs: 1500, warmUpMs: 1000, rounds: 5, connections: 32, maxRequests: 2_000_000 };
 const BUDGET = 0.6;
 const RUN_LIMIT_MS = 5 * 60_000;
 
@@ -43,6 +45,12 @@ async function post(url: string, body: string): Promise<string> {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
   if (!response.ok) throw new Error(`${url} answered HTTP ${response.status}`);
   return response.text();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
@@ -99,7 +107,10 @@ async function main(): Promise<void> {
       if (bareBody !== body) throw new Error(`the bare route for ${key} does not reply the same bytes`);
     }
 
-    console.log(`Server: ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s per measure after ${LOAD.warmUpMs / 1000} s of warm-up`);
+    console.log(
+      `Server: ${LOAD.connections} keep-alive connections; server and bare route take turns, ${LOAD.rounds} rounds of ` +
+        `${LOAD.durationMs / 1000} s each after ${LOAD.warmUpMs / 1000} s of warm-up; medians`,
+    );
     const rows = [['POST', 'log', 'server', 'bare Fastify, same reply', 'ratio', 'budget', '', 'reply']];
     for (const mode of ['on', 'off'] as const) {
       for (const { name, path, body } of cases[mode]) {
@@ -107,18 +118,24 @@ async function main(): Promise<void> {
         const yardstick = `${bare.url}/api/bare/${name}-${mode}`;
         await requestsPerSecond(served, body, LOAD.warmUpMs);
         await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
-        const server = await requestsPerSecond(served, body, LOAD.durationMs);
-        const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
-        const ratio = server.perSecond / bareRate.perSecond;
+        const rounds: Array<{ server: LoadResult; bare: LoadResult }> = [];
+        for (let round = 0; round < LOAD.rounds; round += 1) {
+          rounds.push({
+            server: await requestsPerSecond(served, body, LOAD.durationMs),
+            bare: await requestsPerSecond(yardstick, body, LOAD.durationMs),
+          });
+        }
+        const ratio = median(rounds.map((r) => r.server.perSecond / r.bare.perSecond));
+        const failed = rounds.reduce((sum, r) => sum + r.server.failed + r.bare.failed, 0);
         rows.push([
           path.replace('/api/', ''),
           mode,
-          rate(server.perSecond),
-          rate(bareRate.perSecond),
+          rate(median(rounds.map((r) => r.server.perSecond))),
+          rate(median(rounds.map((r) => r.bare.perSecond))),
           times(ratio),
           `≥ ${BUDGET}×`,
           ratio >= BUDGET ? 'within' : 'UNDER',
-          `${Buffer.byteLength(replies[`${name}-${mode}`])} B` + (server.failed || bareRate.failed ? `, failed ${server.failed}/${bareRate.failed}` : ''),
+          `${Buffer.byteLength(replies[`${name}-${mode}`])} B` + (failed ? `, ${failed} failed` : ''),
         ]);
       }
     }

@@ -68,7 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? undefined : logger),
-    logController: new AnsweredLog(),
+    ...(logger === false ? {} : { logController: new AnsweredLog() }),
     // The app spells one controller several ways ("index/member/", "index/Member/") and sends a few
     // paths with a leading slash, which doubles the one after the API root.
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true },

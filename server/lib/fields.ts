@@ -6,9 +6,11 @@ import { FieldError } from './envelope';
  * the app sends GET calls as a query string and POST calls as a form body.
  */
 export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const body = isRecord(request.body) ? request.body : undefined;
+  // Most calls have fields in one place only; those need no merged copy.
+  if (!request.url.includes('?')) return body ?? {};
   const query = isRecord(request.query) ? request.query : {};
-  const body = isRecord(request.body) ? request.body : {};
-  return { ...query, ...body };
+  return body ? { ...query, ...body } : query;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -17,19 +17,26 @@ export function parseForm(text: string): Record<string, string | string[]> {
   for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
     if (++count > MAX_FORM_FIELDS) throw new TooManyFieldsError('too many form fields');
   }
+  // No prototype, so a field named "__proto__" is only a field.
+  const fields: Record<string, string | string[]> = Object.create(null);
   try {
-    return collect(quickPairs(text));
+    let start = 0;
+    while (start <= text.length) {
+      let end = text.indexOf('&', start);
+      if (end === -1) end = text.length;
+      if (end > start) {
+        const equals = text.indexOf('=', start);
+        if (equals === -1 || equals > end) add(fields, decodeFormText(text.slice(start, end)), '');
+        else add(fields, decodeFormText(text.slice(start, equals)), decodeFormText(text.slice(equals + 1, end)));
+      }
+      start = end + 1;
+    }
+    return fields;
   } catch {
     // A broken escape ("%E0%A4"): the standard reader keeps such text as it came.
-    return collect(new URLSearchParams(text));
-  }
-}
-
-function* quickPairs(text: string): Generator<[string, string]> {
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const equals = pair.indexOf('=');
-    yield equals === -1 ? [decodeFormText(pair), ''] : [decodeFormText(pair.slice(0, equals)), decodeFormText(pair.slice(equals + 1))];
+    const lenient: Record<string, string | string[]> = Object.create(null);
+    for (const [name, value] of new URLSearchParams(text)) add(lenient, name, value);
+    return lenient;
   }
 }
 
@@ -37,16 +44,11 @@ function* quickPairs(text: string): Generator<[string, string]> {
 const decodeFormText = (text: string) =>
   text.includes('%') || text.includes('+') ? decodeURIComponent(text.replace(/\+/g, ' ')) : text;
 
-function collect(pairs: Iterable<[string, string]>): Record<string, string | string[]> {
-  // No prototype, so a field named "__proto__" is only a field.
-  const fields: Record<string, string | string[]> = Object.create(null);
-  for (const [name, value] of pairs) {
-    const seen = fields[name];
-    if (seen === undefined) fields[name] = value;
-    else if (Array.isArray(seen)) seen.push(value);
-    else fields[name] = [seen, value];
-  }
-  return fields;
+function add(fields: Record<string, string | string[]>, name: string, value: string): void {
+  const seen = fields[name];
+  if (seen === undefined) fields[name] = value;
+  else if (Array.isArray(seen)) seen.push(value);
+  else fields[name] = [seen, value];
 }
 
 /**

@@ -20,15 +20,15 @@ const directives = (header: string | string[] | number | undefined) =>
   );
 
 describe('security headers', () => {
-  it.each([
-    ['the page', '/'],
-    ['an API reply', '/api/index/index/configure'],
-    ['an unknown address', '/api/nothing'],
-  ])('are on %s', async (_case, url) => {
-    const response = await server.app.inject({ url });
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['referrer-policy']).toBe('same-origin');
-    expect(response.headers['x-frame-options']).toBe('DENY');
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'DENY',
+  };
+
+  it('give the page its content policy', async () => {
+    const response = await server.app.inject({ url: '/' });
+    expect(response.headers).toMatchObject(common);
     expect(directives(response.headers['content-security-policy'])).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
@@ -38,6 +38,25 @@ describe('security headers', () => {
       'img-src': ["'self'", 'data:', 'blob:', 'https://vorelo.example', 'https://img.vorelo.example'],
       'frame-src': ['https:', 'http:'],
     });
+  });
+
+  it.each([
+    ['an API reply', '/api/index/index/configure'],
+    ['an API reply under another spelling', '/api/INDEX/index/configure'],
+    ['a seed picture', '/api/static/banner1.svg'],
+  ])('let %s load nothing and be framed nowhere', async (_case, url) => {
+    const response = await server.app.inject({ url });
+    expect(response.headers).toMatchObject(common);
+    expect(directives(response.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it('give an unknown address the page set', async () => {
+    const response = await server.app.inject({ url: '/api/nothing' });
+    expect(response.headers).toMatchObject(common);
+    expect(directives(response.headers['content-security-policy'])['script-src']).toEqual(["'self'"]);
   });
 
   it('allow no script but the app\'s own files', () => {

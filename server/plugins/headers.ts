@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../lib/urls';
 
 const originOf = (address: string) => {
   try {
@@ -56,22 +57,39 @@ export function contentSecurityPolicy(options: PolicyOptions) {
   };
 }
 
-/** Security headers on every reply, the page's and the API's alike. */
+const COMMON = { referrerPolicy: { policy: 'same-origin' }, xFrameOptions: { action: 'deny' } } as const;
+
+/** A reply of the API (and its pictures) is never a page: it may load nothing and be framed nowhere. */
+const API_POLICY = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] };
+
+/**
+ * Security headers on every reply: the page's full set with its content policy, and on the API's
+ * replies the ones that matter for data (the headers that only steer documents are left out).
+ */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: { publicUrl?: string; pictureHosts: string[]; distDir: string },
 ) {
   const page = join(options.distDir, 'index.html');
   const inline = existsSync(page) ? inlineBlocks(readFileSync(page, 'utf8')) : undefined;
-  const headers = await helmetHeaders({
+  const pageHeaders = await helmetHeaders({
+    ...COMMON,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy({ ...options, inline }) },
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
+  });
+  const apiHeaders = await helmetHeaders({
+    ...COMMON,
+    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
   // The headers never vary, so they are worked out once here rather than by the plugin, which
   // builds them again in two hooks on every request.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.url?.startsWith(API_PREFIX) ? apiHeaders : pageHeaders);
     done();
   });
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
+import { createReadCache } from '../lib/readCache';
 import type { AssetUrl } from '../lib/urls';
 
 /** The signed-in customer's own record, as the user centre and nine other screens read it. */
@@ -44,6 +45,8 @@ export function createMembersRepository(db: Database) {
            EXISTS (SELECT 1 FROM couriers c WHERE c.member_id = m.id AND c.status = 1) AS staff_state
     FROM members m
     WHERE m.id = ? AND m.status = 1`);
+  // Ten screens read the record, the user centre on every visit; any write forgets it.
+  const cache = createReadCache(db);
 
   return {
     /** The sign-in data of an active account. */
@@ -51,34 +54,39 @@ export function createMembersRepository(db: Database) {
       return credentials.get(phone);
     },
 
+    /** The record as the app reads it; shared by callers until the database changes, so not to be changed. */
     memberRecord(id: number, url: AssetUrl): MemberRecord | undefined {
-      const row = record.get(id);
-      if (!row) return undefined;
-      // A plain literal in the reply's field order: rest and spread copies cost several times more.
-      return {
-        id: row.id,
-        phone: row.phone,
-        nickname: row.nickname,
-        headpic: url(row.headpic),
-        real_name: row.real_name,
-        is_real: row.is_real,
-        idcard: row.idcard,
-        idpositive: row.idpositive,
-        idback: row.idback,
-        integral: row.integral,
-        store_name: row.store_name,
-        realname: row.realname,
-        address: row.address,
-        store_img: url(row.store_img),
-        store_type: row.store_type,
-        is_shopreal: row.is_shopreal,
-        staff_state: row.staff_state,
-        moneys: formatCents(row.moneys_cents),
-        // Coupons are not kept yet, so nobody holds one.
-        counum: 0,
-      };
+      return cache.get(`${id} ${url.root}`, () => readRecord(id, url));
     },
   };
+
+  function readRecord(id: number, url: AssetUrl): MemberRecord | undefined {
+    const row = record.get(id);
+    if (!row) return undefined;
+    // A plain literal in the reply's field order: rest and spread copies cost several times more.
+    return {
+      id: row.id,
+      phone: row.phone,
+      nickname: row.nickname,
+      headpic: url(row.headpic),
+      real_name: row.real_name,
+      is_real: row.is_real,
+      idcard: row.idcard,
+      idpositive: row.idpositive,
+      idback: row.idback,
+      integral: row.integral,
+      store_name: row.store_name,
+      realname: row.realname,
+      address: row.address,
+      store_img: url(row.store_img),
+      store_type: row.store_type,
+      is_shopreal: row.is_shopreal,
+      staff_state: row.staff_state,
+      moneys: formatCents(row.moneys_cents),
+      // Coupons are not kept yet, so nobody holds one.
+      counum: 0,
+    };
+  }
 }
 
 export type MembersRepository = ReturnType<typeof createMembersRepository>;

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isDatabaseBusy } from '../lib/busy';
+import { createReadCache } from '../lib/readCache';
 import { nowSeconds } from '../lib/time';
 
 export type SessionKind = 'customer' | 'courier';
@@ -19,7 +20,7 @@ function unlessBusy(write: () => unknown): void {
   }
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export function createSessionsRepository(db: Database) {
   const insert = db.prepare(
@@ -30,6 +31,8 @@ export function createSessionsRepository(db: Database) {
   );
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  // Every authenticated call looks its session up; any write to the database forgets what was read.
+  const cache = createReadCache(db);
 
   return {
     /** Starts a session and gives its token; only the token's hash is stored. */
@@ -43,7 +46,7 @@ export function createSessionsRepository(db: Database) {
     /** The user of a valid session of that kind, extending it at most once a minute; undefined for anything else. */
     find(kind: SessionKind, token: string): number | undefined {
       const tokenHash = hashToken(token);
-      const row = select.get(tokenHash, kind);
+      const row = cache.get(`${kind} ${tokenHash}`, () => select.get(tokenHash, kind) ?? null);
       const now = nowSeconds();
       if (!row) return undefined;
       if (row.expires_at <= now) {

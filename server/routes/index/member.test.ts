@@ -150,3 +150,19 @@ describe('index/member/index', () => {
     expect(body.data.phone).toBe(CUSTOMER_PHONE);
   });
 });
+
+describe('index/member/index after a change', () => {
+  it('answers the record as changed on the next call', async () => {
+    const token = await signIn(server.app);
+    expect((await call<MemberRecord>(server.app, 'index/member/index', { token })).body.data.nickname).not.toBe('改过的名字');
+    server.app.db.prepare("UPDATE members SET nickname = '改过的名字' WHERE phone = ?").run(CUSTOMER_PHONE);
+    expect((await call<MemberRecord>(server.app, 'index/member/index', { token })).body.data.nickname).toBe('改过的名字');
+  });
+
+  it('refuses a session on the next call once it is revoked', async () => {
+    const token = await signIn(server.app);
+    expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
+    server.app.sessionsRepository.revoke(token);
+    expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(-1);
+  });
+});
