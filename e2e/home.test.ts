@@ -177,6 +177,24 @@ describe('home screen', () => {
     await phone.expectAccessible('the home screen');
   });
 
+  phoneIt('a first-load reply that is slow to come does not keep the launch picture up; its part fills in when it comes', async (phone) => {
+    const { page } = phone;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/index/index/goodslist', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await phone.open();
+    await phone.expectTop(HOME);
+    const home = phone.screen(HOME);
+    await eventually(async () => assert.ok((await home.locator('.home__banner').count()) > 0, 'the banners are shown'));
+    assert.equal(await home.locator('.home__goods-item').count(), 0, 'no goods before their reply');
+
+    release();
+    await eventually(async () => assert.ok((await home.locator('.home__goods-item').count()) > 0, 'the goods fill in'));
+  });
+
   phoneIt('the carousel plays by itself, the counter and the strip follow the banner on show, and it wraps round to the first', async (phone) => {
     const { banners } = await homeContent();
     assert.ok(banners.length > 1, 'the seed has banners enough to play');
