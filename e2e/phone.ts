@@ -21,7 +21,7 @@ let origin = GIVEN_SERVER ?? '';
 before(async () => {
   if (!GIVEN_SERVER) {
     ensureBuilt();
-    server = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`));
+    server = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`), { VORELO_SANDBOX_PAY: '1' });
     origin = server.url;
   }
   browser = await launchChromium();

@@ -11,7 +11,8 @@ const RUN_LIMIT_MS = 15 * 60_000;
 ensureBuilt();
 rmSync(SCREENSHOTS_DIR, { recursive: true, force: true });
 
-const server = await startServer(join(OUTPUT_DIR, 'server.log'));
+// The sandbox payment bridge stands in for the payment channels, so that payments can be walked.
+const server = await startServer(join(OUTPUT_DIR, 'server.log'), { VORELO_SANDBOX_PAY: '1' });
 console.log(`Reference server at ${server.url} (log: .e2e/server.log)`);
 
 const files = readdirSync(join(ROOT, 'e2e'))

@@ -99,6 +99,30 @@ async function courierSettles(orderId: string): Promise<TradeIn> {
   return info;
 }
 
+/** Applies for 铅酸电池 48V20Ah × `num` through the server, told apart by its address; gives the order id. */
+async function applyThroughServer(token: string, num: number): Promise<string> {
+  const catalogue = await api<{ info: Array<{ productlist: Array<{ id: number; store_name: string }> }> }>('index/Replace/newsgetProductList', { token });
+  const product = catalogue.data.info.flatMap((category) => category.productlist).find((row) => row.store_name === '铅酸电池 48V20Ah');
+  assert.ok(product, 'the new-battery catalogue has 铅酸电池 48V20Ah');
+  const applied = await api<{ order_id: string }>('index/Replace/setReplaceOrder', {
+    uname: '周建国',
+    phone: DEMO.customerPhone,
+    address: `湖州街${Date.now() % 1_000_000}号`,
+    token,
+    estimate_num: '1',
+    make_time: new Date().toISOString().slice(0, 10),
+    goodslist: JSON.stringify([{ id: product.id, num }]),
+    province: '浙江省',
+    city: '杭州市',
+    area: '拱墅区',
+  });
+  assert.equal(applied.code, 1, applied.msg);
+  return applied.data.order_id;
+}
+
+/** The page reads its settings from config.js: this one names the server's sandbox payment bridge. */
+const SANDBOX_CONFIG = "window.VORELO_CONFIG={best_url:'',iosStoreUrl:'',paymentBridge:{url:'/api/sandbox/pay'}}";
+
 describe('the customer\'s trade-in', () => {
   phoneIt('a shop applies from the home grid, finds the order in its list, opens it once settled and declares an offline payment', async (phone) => {
     const { page } = phone;
@@ -179,5 +203,39 @@ describe('the customer\'s trade-in', () => {
     const after = (await api<{ info: TradeIn }>('index/Replace/getOrderDetails', { token, order_id: order.order_id })).data.info;
     assert.equal(after.status, 3, 'still waiting for the courier to confirm the money');
     assert.equal(after.shop_state, 1, 'the merchant\'s choice is recorded');
+  });
+
+  phoneIt('a shop pays the difference with 微信支付 through the sandbox: a cancel leaves the order unpaid, a payment settles it', async (phone) => {
+    const { page } = phone;
+    const token = await phone.signInAsCustomer();
+    await phone.context.route('**/config.js', (route) => route.fulfill({ contentType: 'application/javascript', body: SANDBOX_CONFIG }));
+    const orderId = await applyThroughServer(token, 1);
+    await courierSettles(orderId);
+    const statusOf = async () => (await api<{ info: TradeIn }>('index/Replace/getOrderDetails', { token, order_id: orderId })).data.info;
+
+    await phone.open(`${DETAIL}?orderId=${orderId}`);
+    await phone.expectTop(DETAIL);
+    const detail = phone.screen(DETAIL);
+    const pay = detail.getByRole('button', { name: '确认支付' });
+    await pay.waitFor();
+
+    await pay.tap();
+    const dialog = page.getByRole('dialog');
+    await eventually(async () => assert.match(await dialog.innerText(), /沙箱支付[\s\S]*确认支付此订单？\(测试环境\)/));
+    await accessible(page, 'the sandbox payment dialog');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await toast(page, '取消支付');
+    assert.equal(await pay.isVisible(), true, 'the payment section stays for another try');
+    assert.equal((await statusOf()).status, 3, 'a cancelled payment leaves the order unpaid');
+
+    await pay.tap();
+    await eventually(async () => assert.match(await dialog.innerText(), /沙箱支付/));
+    await dialog.getByRole('button', { name: '支付' }).tap();
+    await toast(page, '支付成功！');
+    await eventually(async () => assert.equal(await pay.count(), 0, 'the payment section is gone'));
+    const settled = await statusOf();
+    assert.equal(settled.status, 4, 'the server settled the order on the confirmation');
+    assert.equal(settled._state, '已结算');
+    await phone.shot('paid');
   });
 });
