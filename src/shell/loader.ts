@@ -12,9 +12,12 @@ let screens: Promise<typeof import('@/pages/screens')> | undefined;
 const views = new Map<string, Promise<Component>>();
 const ready = new Map<string, Component>();
 
-/** The loaders of every screen, fetched once. */
+/** The loaders of every screen, fetched once; after a failed fetch the next call tries again. */
 export function loadScreens(): Promise<typeof import('@/pages/screens')> {
-  screens ??= import('@/pages/screens');
+  screens ??= import('@/pages/screens').catch((error: unknown) => {
+    screens = undefined;
+    throw error;
+  });
   return screens;
 }
 
@@ -44,6 +47,8 @@ export function viewFor(path: string): Promise<Component> {
   if (!view) {
     view = loadScreens().then((loaded) => loaded.loadView(path));
     views.set(path, view);
+    // A view that could not be fetched is asked for again the next time its screen opens.
+    view.catch(() => views.delete(path));
   }
   return view;
 }

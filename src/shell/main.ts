@@ -51,7 +51,7 @@ function hideSplash(path: string): void {
   setTimeout(() => splash.remove(), 250);
   // The other screens' loaders are fetched once the page is idle, before the first tap needs them.
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => void loadScreens());
+  whenIdle(() => void loadScreens().catch(() => undefined));
 }
 
 syncHistory(core.nav, window);
