@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, eventually } from './harness';
-import { api, expectAccessible, phoneIt, type Phone } from './phone';
+import { api, expectAccessible, phoneIt, pictureLoaded, type Phone } from './phone';
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/replaceOrder/replaceOrder';
 const APPLY = 'pages/replaceApply/replaceApply';
 const DETAIL = 'pages/replaceOrderDetail/replaceOrderDetail';
+const SUCCESS = 'pages/money/paySuccess';
 
 interface TradeIn {
   order_id: string;
@@ -237,5 +238,21 @@ describe('the customer\'s trade-in', () => {
     assert.equal(settled.status, 4, 'the server settled the order on the confirmation');
     assert.equal(settled._state, '已结算');
     await phone.shot('paid');
+  });
+
+  phoneIt('the payment result says 支付成功, or 下单成功 for an order placed without payment, and leads back home', async (phone) => {
+    await phone.open(SUCCESS);
+    await phone.expectTop(SUCCESS);
+    const result = phone.screen(SUCCESS);
+    assert.equal(await textOf(result.locator('.pay-success__text')), '支付成功');
+    await accessible(phone.page, 'the payment result');
+    // The new address opens a second result over the first, as a fresh load would.
+    await phone.open(`${SUCCESS}?payType=1`);
+    await phone.expectTop(SUCCESS);
+    const placed = phone.screen(SUCCESS).last();
+    assert.equal(await textOf(placed.locator('.pay-success__text')), '下单成功');
+    await eventually(async () => assert.equal(await pictureLoaded(placed.locator('img.pay-success__clock')), true, 'the clock picture is shown'));
+    await placed.getByRole('button', { name: '返回首页' }).tap();
+    await phone.expectTop(HOME);
   });
 });
