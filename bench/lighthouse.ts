@@ -10,7 +10,7 @@ import { chromiumPath, ensureBuilt, OUTPUT_DIR, startServer, type RunningServer 
 
 const SCREENS = [
   { name: 'home', path: '/' },
-  { name: 'sign-in', path: '/#/pages/public/login/login' },
+  { name: 'sign-in', path: '/#/pages/public/login' },
 ] as const;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOAL = 95;
@@ -67,6 +67,10 @@ async function main(): Promise<void> {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const report = result.lhr as unknown as Report;
+      // An address the app does not know lands on the home screen: make sure each screen was the one scored.
+      const landed = new URL((result.lhr as { finalDisplayedUrl?: string }).finalDisplayedUrl ?? url).hash || '#/';
+      const meant = new URL(url).hash || '#/';
+      if (meant !== '#/' && landed !== meant) throw new Error(`${screen.name}: ${url} showed ${landed} instead`);
       writeFileSync(join(OUTPUT_DIR, `lighthouse-${screen.name}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(report));
       rows.push([screen.name, ...CATEGORIES.map((category) => String(Math.round((report.categories[category].score ?? 0) * 100)))]);
       for (const category of CATEGORIES) {
