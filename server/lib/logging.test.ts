@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../test/helpers';
-import { maskFields, maskUrl } from './logging';
+import { batchedStdout, maskFields, maskUrl } from './logging';
 
 describe('maskUrl', () => {
   it.each([
@@ -81,5 +81,26 @@ describe('the request log', () => {
     const probe = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'probe');
     expect(probe.body).toEqual({ token: '***', password: '***', code: '***', phone: CUSTOMER_PHONE });
     expect(probe.query).toEqual({ stafftoken: '***', code: '***' });
+  });
+});
+
+describe('batchedStdout', () => {
+  it('writes the lines of one turn together, in order, on the next turn', async () => {
+    const written: string[] = [];
+    const stream = batchedStdout((text) => void written.push(text));
+    stream.write('a\n');
+    stream.write('b\n');
+    expect(written).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    stream.write('c\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written).toEqual(['a\nb\n', 'c\n']);
+  });
+
+  it('writes at once when a turn holds back too much', () => {
+    const written: string[] = [];
+    const stream = batchedStdout((text) => void written.push(text));
+    stream.write('x'.repeat(70 * 1024));
+    expect(written).toHaveLength(1);
   });
 });

@@ -46,11 +46,42 @@ export function serializeRequest(request: FastifyRequest) {
 }
 
 /** Log settings: serializers that mask secrets wherever a request, its address or its body is logged. */
-export function loggerOptions(stream?: { write(line: string): void }) {
+export function loggerOptions(stream: { write(line: string): void } = batchedStdout()) {
   return {
     level: 'info',
     serializers: { req: serializeRequest, body: maskFields, query: maskFields, url: maskUrl },
-    ...(stream ? { stream } : {}),
+    stream,
+  };
+}
+
+/** Most text held back before it is written at once. */
+const BATCH_BYTES = 64 * 1024;
+
+/**
+ * Standard output written once per turn of the event loop rather than once per line: a pipe or a
+ * file takes one system call per write, which under load costs more than the line itself (both are
+ * written synchronously on Linux, so what is still held back when the process exits is written then).
+ */
+export function batchedStdout(write: (text: string) => void = (text) => void process.stdout.write(text)) {
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string) {
+      pending += line;
+      if (pending.length >= BATCH_BYTES) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
   };
 }
 

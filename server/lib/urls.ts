@@ -15,10 +15,19 @@ export interface AssetUrl {
  */
 export function assetUrlFor(request: FastifyRequest): AssetUrl {
   const root = request.server.publicApiRoot ?? `${request.protocol}://${request.host}${API_PREFIX}/`;
-  const url = (path: string) => {
-    if (path === '') return '';
-    if (/^https?:\/\//i.test(path)) return path;
-    return root + path.replace(/^\/+/, '');
-  };
-  return Object.assign(url, { root });
+  let url = assetUrls.get(root);
+  if (!url) {
+    const join = (path: string) => {
+      if (path === '') return '';
+      if (/^https?:\/\//i.test(path)) return path;
+      return root + path.replace(/^\/+/, '');
+    };
+    url = Object.assign(join, { root });
+    if (assetUrls.size >= 64) assetUrls.clear();
+    assetUrls.set(root, url);
+  }
+  return url;
 }
+
+// One function per API root, made once: nearly every request of a deployment has the same root.
+const assetUrls = new Map<string, AssetUrl>();

@@ -21,9 +21,10 @@ describe('parseForm', () => {
     expect({ ...parsed }).toEqual(standard);
   });
 
-  it('keeps "__proto__" a field and leaves the record without a prototype', () => {
+  it('keeps "__proto__" and "constructor" plain fields, with nothing inherited', () => {
     const parsed = parseForm('__proto__=x&constructor=y');
-    expect(Object.getPrototypeOf(parsed)).toBeNull();
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(parsed))).toBeNull();
+    expect('toString' in parsed).toBe(false);
     expect(Object.entries(parsed)).toEqual([
       ['__proto__', 'x'],
       ['constructor', 'y'],

@@ -17,8 +17,7 @@ export function parseForm(text: string): Record<string, string | string[]> {
   for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
     if (++count > MAX_FORM_FIELDS) throw new TooManyFieldsError('too many form fields');
   }
-  // No prototype, so a field named "__proto__" is only a field.
-  const fields: Record<string, string | string[]> = Object.create(null);
+  const fields = new FormFields();
   try {
     let start = 0;
     while (start <= text.length) {
@@ -34,11 +33,18 @@ export function parseForm(text: string): Record<string, string | string[]> {
     return fields;
   } catch {
     // A broken escape ("%E0%A4"): the standard reader keeps such text as it came.
-    const lenient: Record<string, string | string[]> = Object.create(null);
+    const lenient = new FormFields();
     for (const [name, value] of new URLSearchParams(text)) add(lenient, name, value);
     return lenient;
   }
 }
+
+/**
+ * The record a form is read into. Its prototype has no prototype, so "__proto__" or "constructor"
+ * is only a field; unlike a bare Object.create(null) it stays a fast object, not a dictionary.
+ */
+const FormFields = function FormFields() {} as unknown as { new (): Record<string, string | string[]> };
+FormFields.prototype = Object.create(null);
 
 // Most fields need no decoding at all, which is much quicker to see than to do.
 const decodeFormText = (text: string) =>
