@@ -42,6 +42,7 @@ describe('malformed requests', () => {
     ['a JSON body, which the app never sends', 'application/json', '{"phone":"13800000001","password":"x"}', 415, '不支持的请求格式'],
     ['a text body', 'text/plain', 'phone=13800000001', 415, '不支持的请求格式'],
     ['an unknown body type', 'application/xml', '<phone/>', 415, '不支持的请求格式'],
+    ['a multipart body, which only the upload call reads', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="page"\r\n\r\n2\r\n--x--\r\n', 415, '不支持的请求格式'],
     ['a form over 64 KB', 'application/x-www-form-urlencoded', `phone=${'1'.repeat(64 * 1024)}`, 413, '请求内容过大'],
     ['a form of 101 fields', 'application/x-www-form-urlencoded', Array.from({ length: 101 }, (_, i) => `f${i}=1`).join('&'), 413, '请求字段过多'],
   ])('answers %s with HTTP %i and the envelope', async (_case, type, payload, status, msg) => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashingGate } from './lib/passwords';
 import { SESSION_SECONDS } from './repositories/sessions';
 import { call, signIn, startTestApp, type TestApp } from './test/helpers';
 
@@ -114,5 +115,30 @@ describe('a client that sends its request slowly', () => {
     const received = Buffer.concat(chunks).toString('utf8');
     expect(received).toMatch(/^HTTP\/1\.1 408/);
     expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ code: 0, msg: '请求超时', data: null }));
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('hashes two passwords at a time and leaves the file threads free for a picture', async () => {
+    const finished: string[] = [];
+    let mostAtOnce = 0;
+    const watch = setInterval(() => (mostAtOnce = Math.max(mostAtOnce, hashingGate.running)), 1);
+    const signIns = Array.from({ length: 64 }, (_, i) =>
+      call(server.app, 'index/member/login', { phone: `1370000${String(i).padStart(4, '0')}`, password: 'guess' }).then(() =>
+        finished.push('sign-in'),
+      ),
+    );
+    // Let every sign-in reach its password check first, as in a real flood.
+    while (hashingGate.running + hashingGate.waiting < signIns.length) await new Promise((resolve) => setImmediate(resolve));
+    const picture = server.app.inject({ url: '/api/static/banner1.svg' }).then((response) => {
+      finished.push('picture');
+      return response.statusCode;
+    });
+    expect(await picture).toBe(200);
+    await Promise.all(signIns);
+    clearInterval(watch);
+    expect(mostAtOnce).toBeLessThanOrEqual(2);
+    // Without the bound the picture's file reads wait behind every queued hash.
+    expect(finished.indexOf('picture')).toBeLessThan(8);
   });
 });

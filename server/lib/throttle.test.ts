@@ -78,6 +78,23 @@ describe('the credential throttle', () => {
     expect(await attempt('p1', 'ip1', true)).toEqual({ ok: true });
   });
 
+  it('runs no more checks than the limit for attempts sent side by side', async () => {
+    const { attempt, checks } = throttleWithChecks();
+    const verdicts = await Promise.all(Array.from({ length: 10 }, () => attempt('p1', 'ip1', false)));
+    expect(checks).toHaveLength(limits.perAccount);
+    expect(verdicts.filter((verdict) => !verdict.ok && verdict.msg !== undefined)).toHaveLength(10 - limits.perAccount);
+  });
+
+  it('does not count a check that could not run', async () => {
+    const time = clock();
+    const throttle = createThrottle(limits, time.now);
+    const busy = () => Promise.reject(new Error('busy'));
+    for (let i = 0; i < limits.perAccount + 1; i++) {
+      await expect(throttle.attempt({ account: 'p1', address: 'ip1' }, busy)).rejects.toThrow('busy');
+    }
+    expect(await throttle.attempt({ account: 'p1', address: 'ip1' }, async () => true)).toEqual({ ok: true });
+  });
+
   it('refuses an address that spreads its failures over many accounts, and only that address', async () => {
     const { attempt, checks } = throttleWithChecks();
     for (let i = 0; i < limits.perAddress; i++) await attempt(`p${i}`, 'ip1', false);

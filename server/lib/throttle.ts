@@ -47,6 +47,12 @@ export class WindowCounter {
     this.windows.set(key, { until: this.now() + this.windowMs, count: 1 });
   }
 
+  /** Takes back one count, as when an attempt counted in advance turns out not to be a failure. */
+  remove(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   clear(key: string): void {
     this.windows.delete(key);
   }
@@ -76,9 +82,11 @@ export interface Throttle {
 }
 
 /**
- * One throttle over a credential check. A failed check counts against the account and the address;
- * a passed one clears the account's count (not the address's, so one good account cannot launder
- * an address's guesses).
+ * One throttle over a credential check. Every attempt counts against the account and the address
+ * before its check starts, so guesses sent side by side cannot all slip in before the first one
+ * fails; a passed check then takes its count back and clears the account's (not the address's, so
+ * one good account cannot launder an address's guesses), and a check that could not run (busy)
+ * takes both back.
  */
 export function createThrottle(limits: ThrottleLimits = SIGN_IN_LIMITS, now: () => number = Date.now): Throttle {
   const accounts = new WindowCounter(limits.perAccount, limits.windowMs, now);
@@ -87,13 +95,20 @@ export function createThrottle(limits: ThrottleLimits = SIGN_IN_LIMITS, now: () 
     async attempt({ account, address }, check) {
       const wait = Math.max(accounts.blockedFor(account), addresses.blockedFor(address));
       if (wait > 0) return { ok: false, msg: tooManyAttempts(wait) };
-      if (await check()) {
-        accounts.clear(account);
-        return { ok: true };
-      }
       accounts.add(account);
       addresses.add(address);
-      return { ok: false, msg: undefined };
+      let passed: boolean;
+      try {
+        passed = await check();
+      } catch (error) {
+        accounts.remove(account);
+        addresses.remove(address);
+        throw error;
+      }
+      if (!passed) return { ok: false, msg: undefined };
+      accounts.clear(account);
+      addresses.remove(address);
+      return { ok: true };
     },
   };
 }
