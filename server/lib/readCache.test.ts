@@ -50,6 +50,18 @@ describe('the read cache', () => {
     expect(cache.get('k', value)).toBe('theirs');
   });
 
+  it('keeps nothing read inside a transaction that is then rolled back', () => {
+    const cache = createReadCache(db, () => time);
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE t SET v = 'uncommitted'").run();
+        expect(cache.get('k', value)).toBe('uncommitted');
+        throw new Error('roll back');
+      })(),
+    ).toThrow('roll back');
+    expect(cache.get('k', value)).toBe('first');
+  });
+
   it('keeps results apart by key and stays bounded', () => {
     const cache = createReadCache(db, () => time);
     for (let i = 0; i < 300; i++) cache.get(`k${i}`, () => i);

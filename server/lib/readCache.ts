@@ -35,6 +35,8 @@ export function createReadCache(db: Database, now: () => number = Date.now) {
   return {
     /** The kept result for `key`, or `read()`'s, kept from now on. */
     get<T>(key: string, read: () => T): T {
+      // Inside a transaction a read may see writes that are yet to be rolled back: never keep it.
+      if (db.inTransaction) return read();
       if (stale()) empty();
       if (entries.has(key)) return entries.get(key) as T;
       const value = read();
