@@ -20,3 +20,8 @@ export function serveProduct(p: { network: { reply(endpoint: string, body: unkno
   p.network.reply('index/Shopindex/addbrowse', { code: 1 }, persist);
   p.network.reply('index/index/tjgoodslist', { code: 200, data: { list: [] } }, persist);
 }
+
+/** Scripts an empty cart, for tests that open the cart screen. */
+export function serveCart(p: { network: { reply(endpoint: string, body: unknown, options?: { persist?: boolean }): unknown } }): void {
+  p.network.reply('index/Order/get_cart_list', { code: 200, data: { cart_list: { invalid: [] } } }, { persist: true });
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '@/core/session';
 import { openScreen } from '@/testing/harness';
-import { idsOf, productPage, serveProduct } from '@/testing/catalogue';
+import { idsOf, productPage, serveCart, serveProduct } from '@/testing/catalogue';
 import type { MemoryPlatform } from '@/platform/memory';
 import type Mall from './model';
 
@@ -115,6 +115,7 @@ describe('mall tab', () => {
     const { model, core, flush } = await openScreen<Mall>('pages/mall/mall', (p) => {
       p.network.reply(GOODS, productPage([12], 1));
       serveProduct(p);
+      serveCart(p);
     });
     model.navToDetailPage(model.goodsList[0]);
     model.navToCart();

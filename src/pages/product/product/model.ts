@@ -1,0 +1,96 @@
+// One product: its pictures, name, stock and prices, the service badges, recommended products and
+// its picture-and-text description; from here it goes into the cart.
+import { productPath, showsPrice, type ProductSummary } from '@/core/catalogue';
+import { listOf, parseJsonList } from '@/core/format';
+import { isCode } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+
+/** The product detail record as the screen keeps it (`slider_image` already read into a list). */
+export interface ProductDetail {
+  store_name?: string;
+  stock?: number | string;
+  price?: string;
+  ot_price?: string;
+  is_showprice?: number | string;
+  slider_image?: string[];
+  /** Server HTML, shown only through the sanitising rich-text view. */
+  description?: string;
+}
+
+type DetailReply = Omit<ProductDetail, 'slider_image'> & { slider_image?: unknown };
+
+const PICTURE_STYLE = ' style="max-width:100%;height:auto;vertical-align:middle"';
+
+/** Every picture tag of the description, in any letter case, gets a width cap right after its name. */
+export function fitPictures(html: unknown): string {
+  return typeof html === 'string' ? html.replace(/<img(?=[\s/>])/gi, (tag) => tag + PICTURE_STYLE) : '';
+}
+
+export default class Product extends Screen {
+  id = '';
+  detailsGoods: ProductDetail = {};
+  goodsList: ProductSummary[] = [];
+  num = 1;
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    void this.getGoodsInfo();
+    void this.addBrowse();
+    void this.getRecommend();
+  }
+
+  /** The product may be shown with its price and put into the cart. */
+  get onSale(): boolean {
+    return showsPrice(this.detailsGoods);
+  }
+
+  async getGoodsInfo(): Promise<void> {
+    const reply = await this.app.http<{ info?: DetailReply }>({
+      url: 'index/Goods/getgoodsinfo',
+      method: 'POST',
+      data: { token: this.app.getToken(), id: this.id, types: '', shareshowcase: '' },
+    });
+    if (!isCode(reply, 200)) return;
+    const info = reply.data?.info;
+    if (!info || typeof info !== 'object') return;
+    // A picture list that is absent or unreadable gives an empty carousel, not an empty screen.
+    this.detailsGoods = {
+      ...info,
+      description: fitPictures(info.description),
+      slider_image: parseJsonList(info.slider_image).filter((src): src is string => typeof src === 'string'),
+    };
+  }
+
+  /** Records the visit in the customer's browse history; the reply is not read. */
+  async addBrowse(): Promise<void> {
+    await this.app.http({ url: 'index/Shopindex/addbrowse', method: 'POST', data: { token: this.app.getToken(), gid: this.id } });
+  }
+
+  async getRecommend(): Promise<void> {
+    const reply = await this.app.http<{ list?: ProductSummary[] }>({ url: 'index/index/tjgoodslist', method: 'POST', data: { token: this.app.getToken() } });
+    if (!isCode(reply, 200)) return;
+    this.goodsList = listOf<ProductSummary>(reply.data?.list);
+  }
+
+  /** "+加入购物车": each tap asks for `num` more. */
+  async addCart(): Promise<void> {
+    const reply = await this.app.http({
+      url: 'index/Order/addcart',
+      method: 'POST',
+      data: { token: this.app.getToken(), productId: this.id, cartNum: this.num, uniqueId: '' },
+    });
+    if (isCode(reply, 200, 1)) this.app.$api.msg('加入成功');
+  }
+
+  navToDetailPage(item: ProductSummary): void {
+    void this.app.navigateTo(productPath(item.id));
+  }
+
+  toService(): void {
+    void this.app.navigateTo('/pages/customerService/customerService');
+  }
+
+  toCart(): void {
+    void this.app.navigateTo('/pages/cart/cart');
+  }
+}
