@@ -38,7 +38,7 @@ export interface LogEntry {
 
 export interface StateTab {
   /** The list filter sent as `type`. */
-  state: number;
+  state: number | string;
   text: string;
 }
 

@@ -55,3 +55,24 @@ describe('state tabs over a paged list', () => {
     expect(platform.network.requests).toEqual([]);
   });
 });
+
+describe('state tabs with filters of their own', () => {
+  it.each([
+    [0, ''],
+    [1, 0],
+    [4, 3],
+  ])('tab %j sends the filter %j that the tab names', async (index, filter) => {
+    const { platform, state, list } = setup();
+    state.navList = [
+      { state: '', text: 'all' },
+      { state: 0, text: 'a' },
+      { state: 1, text: 'b' },
+      { state: 2, text: 'c' },
+      { state: 3, text: 'd' },
+    ];
+    platform.network.reply('orders', page([], 1));
+    await list.select(index);
+    expect(state.types).toBe(filter);
+    expect(platform.network.lastFields('orders')).toEqual({ page: '1', type: String(filter) });
+  });
+});

@@ -1,7 +1,7 @@
 // The five state tabs over one paged order list: a tab tap restarts the list at page 1 of the new
 // filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
 import type { HttpRequest, Reply } from './http';
-import { STATE_TABS, type StateTab } from './orders';
+import type { StateTab } from './orders';
 import { Pager, type PagedState } from './paging';
 import type { ScreenServices } from './screen';
 
@@ -9,13 +9,13 @@ import type { ScreenServices } from './screen';
 export interface StateTabsState extends PagedState {
   navList: StateTab[];
   tabCurrentIndex: number;
-  /** The list filter sent as `type`: always `tabCurrentIndex` + 1. */
-  types: number;
+  /** The list filter sent as `type`: the `state` of the selected tab of `navList`. */
+  types: number | string;
 }
 
 export interface StateTabsSource<Row> {
   /** The request for one page of the filter `type`. */
-  request(page: number, type: number): HttpRequest;
+  request(page: number, type: number | string): HttpRequest;
   /** The screen's success test; code 1 or 200 unless given. */
   ok?(reply: Reply): boolean;
   /** Writes the rows: replacing them for page 1, appending otherwise. */
@@ -47,9 +47,9 @@ export class StateTabsList<Row> {
 
   /** Selects tab `index` and loads its first page; an index that names no tab changes nothing. */
   select(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= STATE_TABS.length) return Promise.resolve();
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.navList.length) return Promise.resolve();
     this.state.tabCurrentIndex = index;
-    this.state.types = index + 1;
+    this.state.types = this.state.navList[index].state;
     return this.pager.reload();
   }
 
