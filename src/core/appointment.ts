@@ -1,8 +1,10 @@
 // The contact-and-address form that the recycling booking and the trade-in application share:
-// its prefill from the customer's last booking and its checks before sending.
-import { isCode } from './http';
-import { regionLine } from './pickers';
-import type { ScreenServices } from './screen';
+// its prefill from the customer's last booking, its pickers, its checks and its sending.
+import { handBack } from './handBack';
+import { isCode, type FieldValue } from './http';
+import { joinDate, regionLine, type RegionNames } from './pickers';
+import { Screen, type ScreenServices } from './screen';
+import { messageOf, replyOrNothing } from './submit';
 
 /** The contact and address of the customer's last booking (`data.info` of the defaults request). */
 export interface AppointmentDefaults {
@@ -24,6 +26,8 @@ export interface AppointmentForm {
   district: string;
   /** The detailed address (building, door number); the district is `district`. */
   area: string;
+  /** The approximate group count. */
+  nums: number | string;
   time: string;
 }
 
@@ -66,4 +70,95 @@ export function appointmentProblem(form: AppointmentForm): string | undefined {
   if (form.area === '') return '请输入详细地址';
   if (form.time === '') return '请选择预约时间';
   return undefined;
+}
+
+/**
+ * The form's fields as both screens send them, in their order; `extra` goes after the date
+ * (the trade-in's `goodslist`).
+ */
+export function appointmentFields(form: AppointmentForm, token: FieldValue, extra: Record<string, FieldValue> = {}): Record<string, FieldValue> {
+  return {
+    uname: form.name,
+    phone: form.mobile,
+    address: form.area,
+    token,
+    estimate_num: form.nums,
+    make_time: form.time,
+    ...extra,
+    province: form.province,
+    city: form.city,
+    area: form.district,
+  };
+}
+
+/** A screen built around the form: its fields, its region and date pickers, its prefill and its sending. */
+export abstract class AppointmentScreen extends Screen implements AppointmentForm {
+  name = '';
+  mobile = '';
+  addressName = NO_REGION;
+  province = '';
+  city = '';
+  district = '';
+  /** The detailed address (building, door number); the district is `district`. */
+  area = '';
+  nums: number | string = 1;
+  time = '';
+  /** The region picker is open. */
+  pickerShow = false;
+  /** The date picker is open. */
+  show = false;
+
+  /** Prefills the form from the last booking; anything the user has typed or chosen meanwhile stays. */
+  async getDefaultData(): Promise<void> {
+    const info = await fetchAppointmentDefaults(this.app);
+    if (info) prefillAppointment(this, info);
+  }
+
+  openRegion(): void {
+    this.pickerShow = true;
+  }
+
+  regionConfirm(names: RegionNames): void {
+    this.province = names.province;
+    this.city = names.city;
+    this.district = names.district;
+    this.addressName = regionLine(names);
+    this.pickerShow = false;
+  }
+
+  openTime(): void {
+    this.show = true;
+  }
+
+  confirmTime(year: string, month: string, day: string): void {
+    this.time = joinDate(year, month, day);
+    this.show = false;
+  }
+
+  /** The first failing check's message, or undefined when the form may be sent. */
+  check(): string | undefined {
+    return appointmentProblem(this);
+  }
+
+  /**
+   * Runs the checks (the first failure is toasted) and posts `fields()` to `url`; on code 200 or 1
+   * toasts "操作成功" and hands back after `delay` ms, otherwise toasts the server's message.
+   * True once it succeeded and the screen is on its way back.
+   */
+  protected async sendForm(url: string, fields: () => Record<string, FieldValue>, delay: number): Promise<boolean> {
+    const problem = this.check();
+    if (problem) {
+      this.app.$api.msg(problem);
+      return false;
+    }
+    const reply = await replyOrNothing(this.app, { url, method: 'POST', data: fields() });
+    if (reply === undefined) return false;
+    if (!isCode(reply, 200, 1)) {
+      this.app.$api.msg(messageOf(reply));
+      return false;
+    }
+    this.app.$api.msg('操作成功');
+    void handBack(this.app, delay);
+    return true;
+  }
 }

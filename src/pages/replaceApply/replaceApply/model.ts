@@ -1,13 +1,11 @@
 // The trade-in application: contact, region and address, a group count and a date, and the new
 // batteries wanted with their quantities, chosen from the new-battery catalogue.
-import { appointmentProblem, fetchAppointmentDefaults, NO_REGION, prefillAppointment } from '@/core/appointment';
+import { AppointmentScreen, appointmentFields, appointmentProblem, NO_REGION } from '@/core/appointment';
 import { listOf } from '@/core/format';
-import { handBack } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import type { GoodsLine } from '@/core/orders';
-import { dayText, joinDate, regionLine, type RegionNames } from '@/core/pickers';
-import { Screen } from '@/core/screen';
-import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { dayText } from '@/core/pickers';
+import { SubmitGuard } from '@/core/submit';
 
 export { NO_REGION };
 
@@ -33,23 +31,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
 }
 
-export default class ReplaceApply extends Screen {
-  name = '';
-  mobile = '';
-  addressName = NO_REGION;
-  province = '';
-  city = '';
-  district = '';
-  /** The detailed address (building, door number); the district is `district`. */
-  area = '';
-  nums: number | string = 1;
-  time = '';
+export default class ReplaceApply extends AppointmentScreen {
   recyclePrices: NewBatteryCategory[] = [];
   indexCategory = 0;
   /** The columns of the date picker. */
   params = { year: true, month: true, day: true, hour: false, minute: false, second: false };
-  pickerShow = false;
-  show = false;
   /** "申请预约" with its dialog and request. */
   readonly submitting = new SubmitGuard();
 
@@ -82,12 +68,6 @@ export default class ReplaceApply extends Screen {
       })) as NewBatteryCategory[];
   }
 
-  /** Prefills the form from the last recycling booking, keeping whatever was typed meanwhile. */
-  async getDefaultData(): Promise<void> {
-    const info = await fetchAppointmentDefaults(this.app);
-    if (info) prefillAppointment(this, info);
-  }
-
   selectCategory(index: number): void {
     if (index >= 0 && index < this.recyclePrices.length) this.indexCategory = index;
   }
@@ -98,27 +78,6 @@ export default class ReplaceApply extends Screen {
 
   plus(product: NewBattery): void {
     product.confirmNum += 1;
-  }
-
-  openRegion(): void {
-    this.pickerShow = true;
-  }
-
-  regionConfirm(names: RegionNames): void {
-    this.province = names.province;
-    this.city = names.city;
-    this.district = names.district;
-    this.addressName = regionLine(names);
-    this.pickerShow = false;
-  }
-
-  openTime(): void {
-    this.show = true;
-  }
-
-  confirmTime(year: string, month: string, day: string): void {
-    this.time = joinDate(year, month, day);
-    this.show = false;
   }
 
   /** Every product with a quantity above 0, in catalogue order across all categories. */
@@ -139,40 +98,16 @@ export default class ReplaceApply extends Screen {
   }
 
   /** The first failing check's message, or undefined when the application may be sent. */
-  check(): string | undefined {
+  override check(): string | undefined {
     return appointmentProblem(this) ?? (this.goodsLines().length ? undefined : '请选择产品');
   }
 
   /** Sends the application; true once it succeeded and the screen is on its way back. */
-  private async submit(): Promise<boolean> {
-    const problem = this.check();
-    if (problem) {
-      this.app.$api.msg(problem);
-      return false;
-    }
-    const reply = await replyOrNothing(this.app, {
-      url: 'index/Replace/setReplaceOrder',
-      method: 'POST',
-      data: {
-        uname: this.name,
-        phone: this.mobile,
-        address: this.area,
-        token: this.app.getToken(),
-        estimate_num: this.nums,
-        make_time: this.time,
-        goodslist: JSON.stringify(this.goodsLines()),
-        province: this.province,
-        city: this.city,
-        area: this.district,
-      },
-    });
-    if (reply === undefined) return false;
-    if (!isCode(reply, 200, 1)) {
-      this.app.$api.msg(messageOf(reply));
-      return false;
-    }
-    this.app.$api.msg('操作成功');
-    void handBack(this.app, HAND_BACK_DELAY);
-    return true;
+  private submit(): Promise<boolean> {
+    return this.sendForm(
+      'index/Replace/setReplaceOrder',
+      () => appointmentFields(this, this.app.getToken(), { goodslist: JSON.stringify(this.goodsLines()) }),
+      HAND_BACK_DELAY,
+    );
   }
 }
