@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '@/core/session';
 import { openScreen } from '@/testing/harness';
+import { serveHome } from '@/testing/homeServer';
+import type Index from '@/pages/index/index/model';
 import { idsOf, productPage, serveCart, serveProduct } from '@/testing/catalogue';
 import type { MemoryPlatform } from '@/platform/memory';
 import type Mall from './model';
@@ -124,5 +126,28 @@ describe('mall tab', () => {
       ['navigateTo', '/pages/product/product?id=12'],
       ['navigateTo', '/pages/cart/cart'],
     ]);
+  });
+});
+
+describe('the home screen leads into the mall', () => {
+  it('"商城" switches to this tab, the search box opens the search and a featured product its detail', async () => {
+    const { model: home, core, flush, stack } = await openScreen<Index>('pages/index/index', (p) => {
+      serveHome(p);
+      p.network.reply(GOODS, productPage([1], 1));
+      p.network.reply('index/index/configure', { code: 1, data: { info: { key: '' } } }, { persist: true });
+      serveProduct(p);
+    });
+    home.navToSearch();
+    await flush();
+    expect(stack()).toEqual(['pages/index/index', 'pages/search/search']);
+    await core.nav.navigateBack();
+    home.navToDetailPage(home.commodityList[0]);
+    await flush();
+    expect(stack()).toEqual(['pages/index/index', 'pages/product/product']);
+    expect(core.nav.top?.query).toEqual({ id: String(home.commodityList[0].id) });
+    await core.nav.navigateBack();
+    home.navToGrid(home.classNew.find((entry) => entry.title === '商城')!);
+    await flush();
+    expect(stack()).toEqual(['pages/mall/mall']);
   });
 });
