@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
+import { mallPictures } from './pictures/mall'
 import { pointsPictures } from './pictures/points'
 import { drawRecyclingPictures } from './pictures/recycling'
 import { drawTradeInPictures } from './pictures/tradein'
@@ -379,6 +380,7 @@ const pictures: Picture[] = [
   { file: 'empty.png', width: 240, height: 240, body: emptyBox() },
   ...pointsPictures,
   ...courierPictures,
+  ...mallPictures,
 ]
 
 function toSvg(picture: Picture): string {
