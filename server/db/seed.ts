@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
+import { seedMall } from './seedMall';
 import { seedPoints } from './seedPoints';
 import { seedRecycling } from './seedRecycling';
 import { seedTradein } from './seedTradein';
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
     seedExtraAccounts(db, options, extraHashes, nowSeconds());
     seedRecycling(db, options, nowSeconds());
     seedTradein(db, options, nowSeconds());
+    seedMall(db, options, nowSeconds());
   })();
   return true;
 }

@@ -17,7 +17,8 @@ export interface GoodsSummary {
   is_showprice: number;
 }
 
-interface GoodsRow {
+/** A product row as the summary columns read it. */
+export interface GoodsRow {
   id: number;
   image: string;
   store_name: string;
@@ -31,7 +32,8 @@ interface GoodsRow {
 
 export const GOODS_PER_PAGE = 10;
 
-const SUMMARY_COLUMNS =
+/** The columns `toGoodsSummary` needs, for every catalogue query of the mall. */
+export const SUMMARY_COLUMNS =
   'id, image, store_name, store_info, stock, sales, price_cents, ot_price_cents, is_showprice';
 
 export function toGoodsSummary(row: GoodsRow, url: AssetUrl): GoodsSummary {

@@ -4,6 +4,7 @@ import { createPaymentService } from '../lib/payments';
 import { createContentRepository, type ContentRepository } from './content';
 import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
+import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMembersRepository, type MembersRepository } from './members';
 import { createPaymentsRepository, type PaymentsRepository } from './payments';
 import { createPointsRepository, type PointsRepository } from './points';
@@ -35,6 +36,7 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('contentRepository', createContentRepository(db));
   app.decorate('couriersRepository', createCouriersRepository(db));
   app.decorate('goodsRepository', createGoodsRepository(db));
+  app.decorate('mallCatalogueRepository', createMallCatalogueRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
   app.decorate('paymentsRepository', createPaymentsRepository(db));
   app.decorate('pointsRepository', createPointsRepository(db));

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import baseController from './index/base';
+import catalogueController from './index/catalogue';
+import goodsController from './index/goods';
 import indexController from './index/index';
 import memberController from './index/member';
 import pointsController from './index/points';
 import recoveryController from './index/recovery';
 import replaceController from './index/replace';
+import shopindexController from './index/shopindex';
 import staffController from './index/staff';
 import stafforderController from './index/stafforder';
 import stafforderReplaceController from './index/stafforderReplace';
@@ -31,6 +34,9 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(stafforderController);
   await app.register(replaceController);
   await app.register(stafforderReplaceController);
+  await app.register(catalogueController);
+  await app.register(shopindexController);
+  await app.register(goodsController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);
 }

@@ -1,0 +1,68 @@
+import type { Database } from 'better-sqlite3';
+
+export interface MallSeedOptions {
+  demoCustomerPhone: string;
+}
+
+const DAY = 24 * 3600;
+
+// Second-level categories under the four top ones: id, parent, name, tile picture.
+const SUB_CATEGORIES: Array<[id: number, pid: number, name: string, pic: string]> = [
+  [11, 1, '锂电池', 'static/goods-lithium.svg'],
+  [12, 1, '铅酸电池', 'static/goods-lead-acid.svg'],
+  [13, 1, '石墨烯电池', 'static/goods-graphene.svg'],
+  [21, 2, '智能充电器', 'static/goods-charger.svg'],
+  [22, 2, '快充充电器', 'static/goods-charger.svg'],
+  [31, 3, '检测仪器', 'static/goods-tester.svg'],
+  [32, 3, '修复设备', 'static/goods-tester.svg'],
+  [41, 4, '电池配件', 'static/goods-box.svg'],
+  [42, 4, '搬运防护', 'static/goods-gloves.svg'],
+];
+
+// Which sub-category each seeded product belongs to, and the line under its description.
+const GOODS: Record<string, [cate: number, text: string]> = {
+  '锂电池 60V30Ah 换新套装': [11, '磷酸铁锂电芯，循环寿命长，含安装支架，三年质保。'],
+  '铅酸电池 48V20Ah 一组': [12, '四只一组，适配主流电动车，旧电池可抵扣。'],
+  '石墨烯电池 72V23Ah': [13, '石墨烯改性极板，续航更长，冬季不衰减。'],
+  '智能充电器 48V3A': [21, '三段式智能充电，充满自动停止，保护电池。'],
+  '智能充电器 60V3A': [21, '铅酸、锂电两用，一键切换。'],
+  '快充充电器 72V5A': [22, '门店专用大功率，支持多台批量充电。'],
+  '蓄电池内阻检测仪': [31, '十秒测出电池健康度，回收定价有依据。'],
+  '电池均衡修复仪': [32, '均衡修复铅酸电池组，延长使用寿命。'],
+  '防水电池盒 60V': [41, '加厚阻燃外壳，防水防尘。'],
+  '电动车充电线 2米': [41, '国标纯铜线芯，耐弯折。'],
+  '电池搬运手推车': [42, '承重150kg，静音万向轮。'],
+  '绝缘防护手套': [42, '耐酸碱，回收拆装作业专用。'],
+};
+
+// Favourites of the demo customer (no screen adds one): product names, newest last.
+const FAVOURITES = ['智能充电器 48V3A', '锂电池 60V30Ah 换新套装', '蓄电池内阻检测仪'];
+
+/**
+ * The mall's demo content on top of the base seed's categories and goods: sub-categories with
+ * pictures, each product moved into one with carousel pictures and a description, and the demo
+ * customer's favourites. Runs inside the seed's transaction.
+ */
+export function seedMall(db: Database, options: MallSeedOptions, now: number): void {
+  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
+  if (memberId === undefined) throw new Error('the mall seed needs the demo customer');
+
+  const category = db.prepare('INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?)');
+  SUB_CATEGORIES.forEach(([id, pid, name, pic], i) => category.run(id, pid, name, pic, i));
+
+  const goods = db.prepare<[string], { id: number; image: string; store_name: string }>('SELECT id, image, store_name FROM shop_goods WHERE store_name = ?');
+  const describe = db.prepare('UPDATE shop_goods SET cate_id = ?, slider_image = ?, description = ? WHERE id = ?');
+  for (const [name, [cate, text]] of Object.entries(GOODS)) {
+    const row = goods.get(name);
+    if (!row) continue;
+    const pictures = row.image === '' ? [] : [row.image];
+    const picture = row.image === '' ? '' : `<p><img src="${row.image}" alt="${row.store_name}"></p>`;
+    describe.run(cate, JSON.stringify(pictures), `<p>${text}</p>${picture}<p>下单后免运费送货上门，支持以旧换新。</p>`, row.id);
+  }
+
+  const favourite = db.prepare('INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (?, ?, ?)');
+  FAVOURITES.forEach((name, i) => {
+    const row = goods.get(name);
+    if (row) favourite.run(memberId, row.id, now - (FAVOURITES.length - i) * DAY);
+  });
+}

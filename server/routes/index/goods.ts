@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok200 } from '../../lib/envelope';
+import { fieldsOf } from '../../lib/fields';
+import { assetUrlFor } from '../../lib/urls';
+import { endpoint } from '../endpoint';
+import { idField } from './mallFields';
+
+export const GOODS_NOT_FOUND = '商品不存在';
+
+/** index/Goods/…: the product detail. */
+export default async function goodsController(app: FastifyInstance) {
+  // `types` and `shareshowcase` always come without a value and are not read.
+  endpoint(app, '/index/Goods/getgoodsinfo', (request) => {
+    const id = idField(fieldsOf(request), 'id');
+    const info = id === undefined ? undefined : app.mallCatalogueRepository.detail(id, assetUrlFor(request));
+    return info ? ok200({ info }) : fail(GOODS_NOT_FOUND);
+  });
+}

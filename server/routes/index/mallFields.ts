@@ -1,0 +1,70 @@
+// Field readers the mall's calls share: row ids, amounts in yuan, and the catalogue's filters.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Code, FieldError } from '../../lib/envelope';
+import { intField, optionalText } from '../../lib/fields';
+import type { GoodsSort } from '../../repositories/mallCatalogue';
+
+export const MALL_REFUSALS = {
+  badField: '参数格式错误',
+  keywordTooLong: '搜索关键词过长',
+  badPrice: '价格格式不正确',
+} as const;
+
+/** Longest search text taken. */
+export const MAX_KEYWORD = 50;
+
+/** A row id field; undefined when absent, empty or anything but a positive whole number. */
+export function idField(fields: Record<string, unknown>, name: string): number | undefined {
+  const value = fields[name];
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+/** An amount in yuan written as decimal text with at most two places, in fen; undefined for anything else. */
+export function yuanToCents(text: string): number | undefined {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** An optional amount field in yuan: undefined when empty, refused with `message` when malformed. */
+export function optionalCents(fields: Record<string, unknown>, name: string, message: string): number | undefined {
+  const text = optionalText(fields, name);
+  if (text === undefined || text.trim() === '') return undefined;
+  const cents = yuanToCents(text);
+  if (cents === undefined) throw new FieldError(message);
+  return cents;
+}
+
+/** The category filter `pid`: none when empty, refused when not a whole number. */
+export function categoryField(fields: Record<string, unknown>): number | undefined {
+  const text = optionalText(fields, 'pid')?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,15}$/.test(text)) throw new FieldError(MALL_REFUSALS.badField);
+  return Number(text);
+}
+
+/** The search text: trimmed, none when blank. */
+export function keywordField(fields: Record<string, unknown>): string | undefined {
+  const text = optionalText(fields, 'keyword')?.trim();
+  if (text === undefined || text === '') return undefined;
+  if ([...text].length > MAX_KEYWORD) throw new FieldError(MALL_REFUSALS.keywordTooLong);
+  return text;
+}
+
+/** The sort code `types` through a list's own numbering; an unknown number gives the default order. */
+export function sortField(fields: Record<string, unknown>, codes: Record<number, GoodsSort>, fallback: number): GoodsSort {
+  return codes[intField(fields, 'types', fallback)] ?? 'default';
+}
+
+/** The signed-in customer, or undefined for a guest (a read that records nothing for guests). */
+export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): number | undefined {
+  try {
+    const id = app.auth.memberId(request);
+    return app.recyclingRepository.memberStanding(id) ? id : undefined;
+  } catch (error) {
+    if (error instanceof ApiError && error.code === Code.customerSession) return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../lib/envelope';
+import { fieldsOf, pageField } from '../../lib/fields';
+import { nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import type { GoodsSort } from '../../repositories/mallCatalogue';
+import { endpoint } from '../endpoint';
+import { GOODS_NOT_FOUND } from './goods';
+import { categoryField, idField, MALL_REFUSALS, memberOrGuest, optionalCents, sortField } from './mallFields';
+import { openMember } from './recyclingOrders';
+
+/** The product list's and the classify screen's sort codes. */
+export const CATEGORY_SORTS: Record<number, GoodsSort> = { 1: 'default', 4: 'sales', 2: 'priceDesc', 3: 'priceAsc' };
+
+export const GUEST_VISIT = '未登录，不记录浏览';
+
+/** index/Shopindex/…: categories, a category's goods, the browse record and favourites. */
+export default async function shopindexController(app: FastifyInstance) {
+  // Without `pid` the top categories, with it that category's sub-categories (not paged).
+  endpoint(app, '/index/Shopindex/getcategory', (request) => {
+    const pid = categoryField(fieldsOf(request));
+    if (pid === undefined) return ok({ list: app.mallCatalogueRepository.topCategories() });
+    return ok({ list: app.mallCatalogueRepository.subCategories(pid, assetUrlFor(request)) });
+  });
+
+  endpoint(app, '/index/Shopindex/getcategorygoods', (request) => {
+    const fields = fieldsOf(request);
+    const query = {
+      sort: sortField(fields, CATEGORY_SORTS, 1),
+      pid: categoryField(fields),
+      minCents: optionalCents(fields, 'minprice', MALL_REFUSALS.badPrice),
+      maxCents: optionalCents(fields, 'maxprice', MALL_REFUSALS.badPrice),
+    };
+    const page = pageField(fields);
+    return ok({ list: app.mallCatalogueRepository.goodsPage(query, page, assetUrlFor(request)) });
+  });
+
+  // Every catalogue read is public: a guest's visit is not recorded, and gets no sign-in redirect,
+  // which would take the product detail away from it.
+  endpoint(app, '/index/Shopindex/addbrowse', (request) => {
+    const memberId = memberOrGuest(app, request);
+    if (memberId === undefined) return fail(GUEST_VISIT);
+    const goodsId = idField(fieldsOf(request), 'gid');
+    if (goodsId === undefined || !app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds())) return fail(GOODS_NOT_FOUND);
+    return ok(null);
+  });
+
+  endpoint(app, '/index/Shopindex/getcollection', (request) => {
+    const member = openMember(app, request);
+    return ok({ list: app.mallCatalogueRepository.favourites(member.id, assetUrlFor(request)) });
+  });
+}
