@@ -1,0 +1,65 @@
+// What the courier's two trade-in order screens share: the order with both battery lists and both
+// amounts, loaded from the courier's details call, and the phone row.
+import { isCode } from './http';
+import type { GoodsLine } from './orders';
+import { callPhone } from './phone';
+import { Screen, type Query } from './screen';
+import { newGoodsOf, oldGoodsOf, type TradeInOrder } from './tradeIn';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** A record field as text; absent gives "". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export abstract class CourierTradeInScreen extends Screen {
+  orderId = '';
+  orderInfo: TradeInOrder | undefined = undefined;
+  /** New-battery lines of `details`. */
+  goods: GoodsLine[] = [];
+  /** Old-battery lines of `olddetails`. */
+  oldGoods: GoodsLine[] = [];
+  /** Amount of the new batteries being confirmed. */
+  confirmPrice = '';
+  /** Amount of the old batteries being confirmed. */
+  oldPrice = '';
+  orderState: number | string = 1;
+
+  override onLoad(query: Query): void {
+    this.orderId = query.orderId ?? '';
+    void this.loadData();
+  }
+
+  /** Whether the order is in `status`, its text alike. */
+  protected inState(status: number): boolean {
+    return this.orderState !== '' && Number(this.orderState) === status;
+  }
+
+  /** The order from the server; what was typed into the boxes is replaced by the server's values. */
+  async loadData(): Promise<void> {
+    const reply = await this.app.http<{ info?: TradeInOrder }>({
+      url: 'index/Stafforder/getReplacOrderDetails',
+      method: 'POST',
+      data: { stafftoken: this.app.getTokenDelivery(), order_id: this.orderId },
+    });
+    if (!isCode(reply, 1, 200) || !isRecord(reply.data) || !isRecord(reply.data.info)) return;
+    const info = reply.data.info;
+    this.orderInfo = info;
+    this.goods = newGoodsOf(info);
+    this.oldGoods = oldGoodsOf(info);
+    this.confirmPrice = textOf(info.order_price);
+    this.orderState = typeof info.status === 'number' || typeof info.status === 'string' ? info.status : '';
+    this.oldPrice = textOf(info.settlement_price);
+    this.loaded?.(info);
+  }
+
+  /** Called with each record that arrived, after the shared fields are set. */
+  protected loaded?(info: TradeInOrder): void;
+
+  callPhone(): void {
+    callPhone(this.app, this.orderInfo?.phone);
+  }
+}

@@ -1,0 +1,7 @@
+// The old-battery chooser: sets the old batteries the merchant hands over; it shows their
+// `replace_price` and writes their `price` into the lines.
+import { BatteryChooser, OLD_BATTERIES } from '@/core/batteryChooser';
+
+export default class DeliveryOrderReplaceChooseOldProduct extends BatteryChooser {
+  protected readonly kind = OLD_BATTERIES;
+}

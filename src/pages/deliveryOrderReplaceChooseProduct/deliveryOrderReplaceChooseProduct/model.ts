@@ -1,0 +1,6 @@
+// The new-battery chooser: sets the new batteries the merchant receives, at their `news_price`.
+import { BatteryChooser, NEW_BATTERIES } from '@/core/batteryChooser';
+
+export default class DeliveryOrderReplaceChooseProduct extends BatteryChooser {
+  protected readonly kind = NEW_BATTERIES;
+}
