@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
 import { mallPictures } from './pictures/mall'
+import { mallBuyPictures } from './pictures/mallBuy'
 import { pointsPictures } from './pictures/points'
 import { drawRecyclingPictures } from './pictures/recycling'
 import { drawTradeInPictures } from './pictures/tradein'
@@ -381,6 +382,7 @@ const pictures: Picture[] = [
   ...pointsPictures,
   ...courierPictures,
   ...mallPictures,
+  ...mallBuyPictures,
 ]
 
 function toSvg(picture: Picture): string {
