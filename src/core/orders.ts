@@ -56,6 +56,11 @@ export function stateTabs(): StateTab[] {
   return STATE_TABS.map((tab) => ({ ...tab }));
 }
 
+/** Whether a row names an order to open (a blank or broken row has no `order_id`). */
+export function hasOrderId(row: Pick<OrderRecord, 'order_id'>): boolean {
+  return row.order_id !== undefined && row.order_id !== null && row.order_id !== '';
+}
+
 /** The tab index a `state` query opens on: 1–5 select their tab, anything else the first. */
 export function tabIndexOf(state: unknown): number {
   const text = typeof state === 'number' ? String(state) : state;

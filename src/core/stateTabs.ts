@@ -1,9 +1,9 @@
 // The five state tabs over one paged order list: a tab tap restarts the list at page 1 of the new
 // filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
 import type { HttpRequest, Reply } from './http';
-import type { StateTab } from './orders';
-import { Pager, type PagedState } from './paging';
-import type { ScreenServices } from './screen';
+import { stateTabs, type StateTab } from './orders';
+import { Pager, type LoadStatus, type PagedState } from './paging';
+import { Screen, type ScreenServices } from './screen';
 
 /** The fields an order list screen keeps for its tabs, beside its paging fields. */
 export interface StateTabsState extends PagedState {
@@ -56,5 +56,48 @@ export class StateTabsList<Row> {
   /** The bottom was reached: the next page of the current tab, 900 ms later. */
   reachBottom(): void {
     this.pager.reachBottom();
+  }
+}
+
+/**
+ * An order list screen under the five state tabs: the tab and paging fields as the screens name
+ * them, and the hooks and operations every such list has. The screen builds its own `list` with
+ * its request, its rows field and whatever else it does with a reply.
+ */
+export abstract class StateTabsScreen<Row> extends Screen implements StateTabsState {
+  navList = stateTabs();
+  tabCurrentIndex = 0;
+  types = 1;
+  page = 1;
+  totalPage = 1;
+  status: LoadStatus = 'loadmore';
+  protected abstract readonly list: StateTabsList<Row>;
+
+  override onLoad(): void {
+    void this.loadData();
+  }
+
+  override onReachBottom(): void {
+    this.list.reachBottom();
+  }
+
+  /** Page 1 of the selected tab replaces the rows. */
+  loadData(): Promise<void> {
+    return this.list.reload();
+  }
+
+  /** Called by the screens above when they hand back. */
+  refreshList(): void {
+    this.page = 1;
+    void this.loadData();
+  }
+
+  tabClick(index: number): Promise<void> {
+    return this.list.select(index);
+  }
+
+  /** For a list whose footer shows a next page's state as soon as it is asked for. */
+  protected markNextPage(page: number): void {
+    if (page > 1) this.status = page >= this.totalPage ? 'nomore' : 'loading';
   }
 }
