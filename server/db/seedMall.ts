@@ -38,10 +38,16 @@ const GOODS: Record<string, [cate: number, text: string]> = {
 // Favourites of the demo customer (no screen adds one): product names, newest last.
 const FAVOURITES = ['智能充电器 48V3A', '锂电池 60V30Ah 换新套装', '蓄电池内阻检测仪'];
 
+// The demo customer's delivery addresses, the first one the default.
+const ADDRESSES: Array<[name: string, phone: string, province: string, city: string, district: string, detail: string, isDefault: 0 | 1]> = [
+  ['周建国', '13812345678', '浙江省', '杭州市', '拱墅区', '湖州街168号', 1],
+  ['周建国', '13812345678', '浙江省', '杭州市', '西湖区', '文三路90号仓库', 0],
+];
+
 /**
  * The mall's demo content on top of the base seed's categories and goods: sub-categories with
  * pictures, each product moved into one with carousel pictures and a description, and the demo
- * customer's favourites. Runs inside the seed's transaction.
+ * customer's favourites and delivery addresses. Runs inside the seed's transaction.
  */
 export function seedMall(db: Database, options: MallSeedOptions, now: number): void {
   const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
@@ -65,4 +71,9 @@ export function seedMall(db: Database, options: MallSeedOptions, now: number): v
     const row = goods.get(name);
     if (row) favourite.run(memberId, row.id, now - (FAVOURITES.length - i) * DAY);
   });
+
+  const address = db.prepare(`INSERT INTO shop_addresses
+    (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const row of ADDRESSES) address.run(memberId, ...row, now, now);
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { createPaymentService } from '../lib/payments';
+import { createAddressesRepository } from './addresses';
+import { createCartRepository } from './cart';
 import { createContentRepository, type ContentRepository } from './content';
 import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
@@ -37,6 +39,8 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('couriersRepository', createCouriersRepository(db));
   app.decorate('goodsRepository', createGoodsRepository(db));
   app.decorate('mallCatalogueRepository', createMallCatalogueRepository(db));
+  app.decorate('cartRepository', createCartRepository(db));
+  app.decorate('addressesRepository', createAddressesRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
   app.decorate('paymentsRepository', createPaymentsRepository(db));
   app.decorate('pointsRepository', createPointsRepository(db));

@@ -4,9 +4,11 @@ import catalogueController from './index/catalogue';
 import goodsController from './index/goods';
 import indexController from './index/index';
 import memberController from './index/member';
+import orderController from './index/order';
 import pointsController from './index/points';
 import recoveryController from './index/recovery';
 import replaceController from './index/replace';
+import shopaddressController from './index/shopaddress';
 import shopindexController from './index/shopindex';
 import staffController from './index/staff';
 import stafforderController from './index/stafforder';
@@ -37,6 +39,8 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(catalogueController);
   await app.register(shopindexController);
   await app.register(goodsController);
+  await app.register(orderController);
+  await app.register(shopaddressController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);
 }

@@ -68,3 +68,12 @@ export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): nu
     throw error;
   }
 }
+
+export const BAD_QUANTITY = '购买数量不正确';
+
+/** A count of units: a whole number from 1, refused otherwise (the upper bound is the stock). */
+export function quantityField(fields: Record<string, unknown>, name: string): number {
+  const text = optionalText(fields, name)?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new FieldError(BAD_QUANTITY);
+  return Number(text);
+}
