@@ -22,8 +22,13 @@ export function createCouriersRepository(db: Database) {
     'SELECT id, uname, headimg, phone FROM couriers WHERE id = ? AND status = 1',
   );
   const active = db.prepare<[number], number>('SELECT 1 FROM couriers WHERE id = ? AND status = 1').pluck();
-  const openRecycling = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM recycling_orders WHERE courier_id = ? AND status = 1')
+  // Recycling orders still open, and trade-ins still open or waiting for the merchant's payment
+  // (which the courier may still collect in person): the same load the assignment weighs.
+  const openOrders = db
+    .prepare<[number, number], number>(
+      `SELECT (SELECT COUNT(*) FROM recycling_orders WHERE courier_id = ? AND status = 1)
+            + (SELECT COUNT(*) FROM tradein_orders WHERE courier_id = ? AND status IN (1, 3))`,
+    )
     .pluck();
 
   return {
@@ -41,9 +46,9 @@ export function createCouriersRepository(db: Database) {
       return active.get(id) !== undefined;
     },
 
-    /** The open orders given to the courier, the figure beside the user centre's courier entry. */
+    /** The open recycling orders and trade-ins given to the courier, the figure beside the user centre's courier entry. */
     openOrderCount(id: number): number {
-      return openRecycling.get(id) ?? 0;
+      return openOrders.get(id, id) ?? 0;
     },
   };
 }

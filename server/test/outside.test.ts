@@ -1014,6 +1014,17 @@ describe('lists and counters', () => {
   ])('refuses a list with %s %j', async (field, value, msg) => {
     for (const [, path, fields] of lists()) expectRefusal(await post(path, { type: '1', page: '1', ...fields, [field]: value }), msg);
   });
+
+  it("counts on the courier's entry every order still waiting for the courier, trade-ins included", async () => {
+    const open = async (path: string) => {
+      const [waiting, priced] = await Promise.all([list(path, { stafftoken: tokens.courier1 }, 2), list(path, { stafftoken: tokens.courier1 }, 3)]);
+      return waiting.list.total + priced.list.total;
+    };
+    const expected = (await open('index/Stafforder/getOrderList')) + (await open('index/Stafforder/getReplaceOrderList'));
+    const reply = await post<number>('index/Stafforder/countorder', { stafftoken: tokens.courier1 });
+    expect(expectOk(reply)).toBe(expected);
+    expect(expectOk(await post<number>('index/Stafforder/countorder', { stafftoken: tokens.courier2 }))).toBe(0);
+  });
 });
 
 describe('methods and addresses', () => {
