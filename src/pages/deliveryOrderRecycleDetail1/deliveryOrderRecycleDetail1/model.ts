@@ -5,6 +5,7 @@ import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import type { GoodsLine, OrderRecord } from '@/core/orders';
 import { callPhone } from '@/core/phone';
+import { quantityOf } from '@/core/quantity';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 
@@ -24,11 +25,7 @@ export interface CatalogueCategory {
   productlist: CatalogueProduct[];
 }
 
-/** A quantity as a number; typed text that is not a number counts as 0. */
-export function quantityOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() === '' ? 0 : Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
+export { quantityOf };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
