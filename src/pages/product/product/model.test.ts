@@ -4,13 +4,11 @@ import { openScreen } from '@/testing/harness';
 import { idsOf, product, serveCart } from '@/testing/catalogue';
 import type { MemoryPlatform, ScriptedBody } from '@/platform/memory';
 import type Product from './model';
-import { fitPictures } from './model';
 
 const INFO = 'index/Goods/getgoodsinfo';
 const BROWSE = 'index/Shopindex/addbrowse';
 const RECOMMEND = 'index/index/tjgoodslist';
 const ADD = 'index/Order/addcart';
-const STYLE = 'style="max-width:100%;height:auto;vertical-align:middle"';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   code: 200,
@@ -46,23 +44,13 @@ describe('product detail', () => {
     for (const held of platform.network.held) held.release();
   });
 
-  it('keeps the record with the slider pictures read into a list and every picture tag of the description fitted', async () => {
+  it('keeps the record with the slider pictures read into a list and the description as sent', async () => {
     const { model } = await openScreen<Product>('pages/product/product?id=1', (p) => serve(p));
     expect(model.detailsGoods).toMatchObject({ store_name: '锂电池 60V30Ah 换新套装', stock: 36, price: '2190.00', ot_price: '2590.00' });
     expect(model.detailsGoods.slider_image).toEqual(['http://x/s1.jpg', 'http://x/s2.jpg']);
-    expect(model.detailsGoods.description).toBe(`<p>参数</p><img ${STYLE} src="http://x/d1.jpg">`);
+    expect(model.detailsGoods.description).toBe('<p>参数</p><img src="http://x/d1.jpg">');
     expect(model.onSale).toBe(true);
     expect(idsOf(model.goodsList)).toEqual([2, 3]);
-  });
-
-  it.each([
-    ['their own width', '<img width="900" src="a">', `<img ${STYLE} width="900" src="a">`],
-    ['upper-case tags', '<IMG SRC="a"><Img src="b"/>', `<IMG ${STYLE} SRC="a"><Img ${STYLE} src="b"/>`],
-    ['a bare tag', '<img>', `<img ${STYLE}>`],
-    ['no pictures', '<p>imgs are elsewhere</p>', '<p>imgs are elsewhere</p>'],
-    ['nothing', undefined, ''],
-  ])('a description with %s', (_, html, fitted) => {
-    expect(fitPictures(html)).toBe(fitted);
   });
 
   it.each([

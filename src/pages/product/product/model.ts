@@ -19,13 +19,6 @@ export interface ProductDetail {
 
 type DetailReply = Omit<ProductDetail, 'slider_image'> & { slider_image?: unknown };
 
-const PICTURE_STYLE = ' style="max-width:100%;height:auto;vertical-align:middle"';
-
-/** Every picture tag of the description, in any letter case, gets a width cap right after its name. */
-export function fitPictures(html: unknown): string {
-  return typeof html === 'string' ? html.replace(/<img(?=[\s/>])/gi, (tag) => tag + PICTURE_STYLE) : '';
-}
-
 export default class Product extends Screen {
   id = '';
   detailsGoods: ProductDetail = {};
@@ -54,9 +47,11 @@ export default class Product extends Screen {
     const info = reply.data?.info;
     if (!info || typeof info !== 'object') return;
     // A picture list that is absent or unreadable gives an empty carousel, not an empty screen.
+    // The description's pictures are kept to the screen's width by the rich-text view's own
+    // stylesheet: a style attribute put into them would be refused by the page's content policy.
     this.detailsGoods = {
       ...info,
-      description: fitPictures(info.description),
+      description: typeof info.description === 'string' ? info.description : '',
       slider_image: parseJsonList(info.slider_image).filter((src): src is string => typeof src === 'string'),
     };
   }
