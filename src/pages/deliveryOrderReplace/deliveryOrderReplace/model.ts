@@ -2,34 +2,24 @@
 // processing screen, any other the detail screen; an order waiting for the merchant's payment
 // carries "商家付款", with which the courier records that the merchant paid in person.
 import { isCode } from '@/core/http';
-import { stateTabs } from '@/core/orders';
-import type { LoadStatus } from '@/core/paging';
-import { Screen } from '@/core/screen';
-import { StateTabsList } from '@/core/stateTabs';
+import { hasOrderId, stateTabs } from '@/core/orders';
+import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
 import { replyOrNothing } from '@/core/submit';
 import type { TradeInOrder } from '@/core/tradeIn';
 
 /** The tab of the orders waiting for the merchant's payment. */
 const SETTLING_TAB = 2;
 
-function isOpenId(id: unknown): id is number | string {
-  return id !== undefined && id !== null && id !== '';
-}
-
-export default class DeliveryOrderReplace extends Screen {
-  navList = stateTabs().map((tab) => (tab.state === 2 ? { ...tab, text: '更换中' } : tab));
-  tabCurrentIndex = 0;
-  types = 1;
-  page = 1;
-  totalPage = 1;
+export default class DeliveryOrderReplace extends StateTabsScreen<TradeInOrder> {
+  /** The courier's trade-in tabs name the open orders "更换中". */
+  override navList = stateTabs().map((tab) => (tab.state === 2 ? { ...tab, text: '更换中' } : tab));
   cartList: TradeInOrder[] = [];
   /** A reply left the rows empty. */
   empty = false;
-  status: LoadStatus = 'loadmore';
   /** Orders whose "商家付款" is on its way; a second tap on their button does nothing. */
   paying: string[] = [];
 
-  private readonly list = new StateTabsList<TradeInOrder>(this.app, this, {
+  protected readonly list = new StateTabsList<TradeInOrder>(this.app, this, {
     request: (page, type) => ({
       url: 'index/Stafforder/getReplaceOrderList',
       method: 'POST',
@@ -42,36 +32,13 @@ export default class DeliveryOrderReplace extends Screen {
     },
   });
 
-  override onLoad(): void {
-    void this.loadData();
-  }
-
-  override onReachBottom(): void {
-    this.list.reachBottom();
-  }
-
-  /** Page 1 of the selected tab replaces the rows. */
-  loadData(): Promise<void> {
-    return this.list.reload();
-  }
-
-  /** Called by the processing screens before they come back. */
-  refreshList(): void {
-    this.page = 1;
-    void this.loadData();
-  }
-
-  tabClick(index: number): Promise<void> {
-    return this.list.select(index);
-  }
-
   /** Whether a row shows "商家付款": it waits for the merchant's payment. */
   awaitsMerchant(row: TradeInOrder): boolean {
     return row.status !== '' && Number(row.status) === 3;
   }
 
   toOrderDetail(row: TradeInOrder): void {
-    if (!isOpenId(row.order_id)) return;
+    if (!hasOrderId(row)) return;
     const open = row.status !== '' && Number(row.status) === 1;
     this.app.toLink(open ? 'deliveryOrderReplaceDetail1' : 'deliveryOrderReplaceDetail2', { orderId: row.order_id });
   }
@@ -81,7 +48,7 @@ export default class DeliveryOrderReplace extends Screen {
    * reads "已结算" without its button; a refusal changes nothing and shows nothing.
    */
   async merchantPay(row: TradeInOrder): Promise<void> {
-    if (!isOpenId(row.order_id) || !this.awaitsMerchant(row)) return;
+    if (!hasOrderId(row) || !this.awaitsMerchant(row)) return;
     const id = String(row.order_id);
     if (this.paying.includes(id)) return;
     this.paying.push(id);
