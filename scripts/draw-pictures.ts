@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
 import { mallPictures } from './pictures/mall'
 import { mallBuyPictures } from './pictures/mallBuy'
+import { mallOrderPictures } from './pictures/mallOrders'
 import { pointsPictures } from './pictures/points'
 import { drawRecyclingPictures } from './pictures/recycling'
 import { drawTradeInPictures } from './pictures/tradein'
@@ -383,6 +384,7 @@ const pictures: Picture[] = [
   ...courierPictures,
   ...mallPictures,
   ...mallBuyPictures,
+  ...mallOrderPictures,
 ]
 
 function toSvg(picture: Picture): string {

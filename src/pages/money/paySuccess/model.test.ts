@@ -18,7 +18,9 @@ describe('payment result', () => {
   });
 
   it('"查看订单" puts every mall order in its place', async () => {
-    const { model, core } = await openScreen<PaySuccess>(PATH);
+    const { model, core } = await openScreen<PaySuccess>(PATH, (p) =>
+      p.network.reply('index/Order/get_user_order_list', { code: 1, data: { list: { data: [], last_page: 1 } } }),
+    );
     await model.toOrders();
     expect(core.nav.history.at(-1)).toMatchObject({ verb: 'redirectTo', url: '/pages/order/order?state=0' });
   });

@@ -232,6 +232,7 @@ describe('order confirmation', () => {
         serve(p);
         p.network.reply(CREATE, { code: 1, data: 'mall:VO1:abc' });
         p.payment.script({ ok: false, cancelled: true, message: '取消支付' });
+        p.network.reply('index/Order/get_user_order_list', { code: 1, data: { list: { data: [], last_page: 1 } } });
       });
       await model.submit();
       expect(platform.dialogs.texts).toEqual(['订单创建成功！', '取消支付']);
