@@ -198,13 +198,23 @@ describe('cart', () => {
   });
 
   it('"结算" hands exactly the ticked rows, in list order, to order confirmation with types 2', async () => {
-    const { model, core, flush } = await open((p) => serve(p, cart(row(5, '1.00', 1), row(9, '2.00', 2), row(12, '3.00', 1))));
+    const { model, core, flush, stack, platform } = await open((p) => {
+      serve(p, cart(row(5, '1.00', 1), row(9, '2.00', 2), row(12, '3.00', 1)));
+      // What order confirmation asks for when it opens.
+      p.network
+        .reply('index/Shopaddress/getaddress', { code: 200, data: { list: [] } })
+        .reply('index/Order/confirm_order', { code: 1, data: { info: { orderKey: 'k' } } })
+        .reply('index/Coupon/ordercouponlist', { code: 1, data: [] })
+        .reply('index/member/index', { code: 1, data: {} });
+    });
     model.check(1);
     model.createOrder();
     await flush();
     const sent = core.nav.history.find((h) => h.verb === 'navigateTo');
     const [path, query] = (sent?.url ?? '').split('?');
     expect(path).toBe('/pages/order/createOrder');
+    expect(stack()).toEqual([PATH, 'pages/order/createOrder']);
+    expect(platform.network.lastFields('index/Order/confirm_order')?.cartId).toBe('5,12');
     const parsed = parseQuery(query);
     expect(parsed.types).toBe('2');
     expect((JSON.parse(parsed.goodlist) as Array<{ id: number }>).map((r) => r.id)).toEqual([5, 12]);
