@@ -1,15 +1,38 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { createCourierAssignment } from '../lib/assignment';
 import { formatCents } from '../lib/money';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
+import type { Page } from '../lib/paging';
 import type { AssetUrl } from '../lib/urls';
+import {
+  bookedFieldsOf,
+  createOrderLog,
+  createOrderPages,
+  createOwnedLookup,
+  DUPLICATE_WINDOW_SECONDS,
+  linesText,
+  listTime,
+  type BookedFields,
+  type ListFilter,
+  type OrderLog,
+  type Owner,
+  type OwnerColumn,
+} from './orderRecords';
+
+export {
+  DUPLICATE_WINDOW_SECONDS,
+  LIST_FILTERS,
+  listTime,
+  PAGE_SIZE,
+  type GoodsLine,
+  type ListFilter,
+  type OrderLog,
+  type Owner,
+  type OwnerColumn,
+} from './orderRecords';
 
 export const OrderStatus = { open: 1, completed: 4, cancelled: 5 } as const;
 
-/** The list filter the state tabs send as `type`: all, waiting for pick-up, priced, completed, cancelled. */
-export type ListFilter = 1 | 2 | 3 | 4 | 5;
-export const LIST_FILTERS: readonly ListFilter[] = [1, 2, 3, 4, 5];
-
+/** The filters sent as `type`: all, waiting for pick-up, priced, completed, cancelled. */
 const FILTER_SQL: Record<ListFilter, string> = {
   1: '',
   2: 'AND status = 1 AND goods_at IS NULL',
@@ -25,8 +48,6 @@ export const STATE_LABELS = {
   cancelled: '已取消',
 } as const;
 
-export const PAGE_SIZE = 10;
-
 export const LOG_TITLES = {
   booked: '预约成功，等待上门回收',
   assigned: (courier: string) => `已分配配送员：${courier}`,
@@ -37,25 +58,12 @@ export const LOG_TITLES = {
 } as const;
 
 /** A recycling order as every list row shows it. */
-export interface OrderRow {
+export interface OrderRow extends BookedFields {
   order_id: number;
   status: number;
   _state: string;
   addtime: string;
-  uname: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  estimate_num: number;
-  make_time: number;
   order_price: string;
-}
-
-export interface OrderLog {
-  titles: string;
-  addtime: number;
 }
 
 /** The whole order, as the detail screens read it from `data.info`. */
@@ -65,15 +73,6 @@ export interface OrderInfo extends OrderRow {
   remarks: string;
   /** Newest first. */
   recovery: OrderLog[];
-}
-
-/** A goods line as `details` carries it. */
-export interface GoodsLine {
-  id: number;
-  num: number;
-  img: string;
-  store_name: string;
-  price: string;
 }
 
 /** The contact and address of a booking, the defaults of the next one. */
@@ -91,9 +90,6 @@ export interface Booking extends BookingContact {
   make_time: number;
 }
 
-/** Whose orders a call reads: the customer who booked them or the courier they were given to. */
-export type Owner = { member: number } | { courier: number };
-
 export interface OrderState {
   status: number;
   hasGoods: boolean;
@@ -107,21 +103,10 @@ export interface RecordedLine {
 export type BookingResult = { orderId: number } | { refused: 'duplicate' };
 export type ChangeResult = { done: true; cents: number } | { done: false; state: OrderState | undefined };
 
-/** How long an identical booking counts as the same one sent twice. */
-export const DUPLICATE_WINDOW_SECONDS = 60;
-
-interface OrderDbRow {
+interface OrderDbRow extends BookedFields {
   id: number;
   status: number;
   goods_at: number | null;
-  uname: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  estimate_num: number;
-  make_time: number;
   order_price_cents: number;
   remarks: string;
   created_at: number;
@@ -138,14 +123,6 @@ interface LineDbRow {
 const ROW_COLUMNS = `id, status, goods_at, uname, phone, province, city, area, address, estimate_num, make_time,
   order_price_cents, remarks, created_at`;
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** Server local time as the lists show it: "2026-03-05 14:07". */
-export function listTime(seconds: number): string {
-  const at = new Date(seconds * 1000);
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
-
 export function stateLabel(status: number, hasGoods: boolean): string {
   if (status === OrderStatus.completed) return STATE_LABELS.completed;
   if (status === OrderStatus.cancelled) return STATE_LABELS.cancelled;
@@ -158,14 +135,7 @@ function toRow(row: OrderDbRow): OrderRow {
     status: row.status,
     _state: stateLabel(row.status, row.goods_at !== null),
     addtime: listTime(row.created_at),
-    uname: row.uname,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    address: row.address,
-    estimate_num: row.estimate_num,
-    make_time: row.make_time,
+    ...bookedFieldsOf(row),
     order_price: formatCents(row.order_price_cents),
   };
 }
@@ -174,8 +144,6 @@ function toRow(row: OrderDbRow): OrderRow {
 export function lineCents(numCenti: number, priceCents: number): number {
   return Math.floor((numCenti * priceCents + 50) / 100);
 }
-
-export type OwnerColumn = 'member_id' | 'courier_id';
 
 /**
  * The SQL of one list page and of its row count, for one owner column and filter. The count reads
@@ -189,28 +157,15 @@ export function listSql(column: OwnerColumn, filter: ListFilter): { page: string
   };
 }
 
-const ownerColumn = (owner: Owner): OwnerColumn => ('member' in owner ? 'member_id' : 'courier_id');
-const ownerId = (owner: Owner) => ('member' in owner ? owner.member : owner.courier);
-
 export function createRecyclingRepository(db: Database) {
   const assignment = createCourierAssignment(db);
 
-  const lists = new Map<string, { page: Statement<[number, number, number], OrderDbRow>; count: Statement<[number], number> }>();
-  for (const column of ['member_id', 'courier_id'] as const) {
-    for (const filter of LIST_FILTERS) {
-      const sql = listSql(column, filter);
-      lists.set(`${column}:${filter}`, { page: db.prepare(sql.page), count: db.prepare<[number], number>(sql.count).pluck() });
-    }
-  }
-  const byOwner = {
-    member_id: db.prepare<[number, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE id = ? AND member_id = ?`),
-    courier_id: db.prepare<[number, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE id = ? AND courier_id = ?`),
-  };
+  const page = createOrderPages(db, listSql, toRow);
+  const find = createOwnedLookup<number, OrderDbRow>(db, `SELECT ${ROW_COLUMNS} FROM recycling_orders`, 'id');
   const lines = db.prepare<[number], LineDbRow>(
     'SELECT product_id, num_centi, price_cents, store_name, image FROM recycling_order_lines WHERE order_id = ? ORDER BY line_no',
   );
-  const logs = db.prepare<[number], OrderLog>('SELECT titles, addtime FROM recycling_order_logs WHERE order_id = ? ORDER BY id DESC');
-  const addLog = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+  const log = createOrderLog(db, 'recycling_order_logs');
 
   const member = db.prepare<[number], { is_shopreal: number }>('SELECT is_shopreal FROM members WHERE id = ? AND status = 1');
   const latestContact = db.prepare<[number], BookingContact>(
@@ -247,7 +202,7 @@ export function createRecyclingRepository(db: Database) {
   );
 
   function stateOf(courierId: number, orderId: number): OrderState | undefined {
-    const row = byOwner.courier_id.get(orderId, courierId);
+    const row = find({ courier: courierId }, orderId);
     return row && { status: row.status, hasGoods: row.goods_at !== null };
   }
 
@@ -256,8 +211,8 @@ export function createRecyclingRepository(db: Database) {
     if (duplicate.get({ ...fields, since: now - DUPLICATE_WINDOW_SECONDS }) !== undefined) return { refused: 'duplicate' };
     const courier = assignment.next();
     const orderId = Number(insertOrder.run({ ...fields, courier: courier?.id ?? null, now }).lastInsertRowid);
-    addLog.run(orderId, LOG_TITLES.booked, now);
-    addLog.run(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+    log.add(orderId, LOG_TITLES.booked, now);
+    log.add(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
     return { orderId };
   });
 
@@ -275,7 +230,7 @@ export function createRecyclingRepository(db: Database) {
       priced.forEach((line, index) =>
         insertLine.run(orderId, index + 1, line.product.id, line.numCenti, line.product.recovery_price_cents, line.product.store_name, line.product.image),
       );
-      addLog.run(orderId, LOG_TITLES.goods(cents), now);
+      log.add(orderId, LOG_TITLES.goods(cents), now);
       return { done: true, cents };
     },
   );
@@ -284,7 +239,7 @@ export function createRecyclingRepository(db: Database) {
     (courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): ChangeResult => {
       const changed = settle.run(settlement.cents, settlement.ewmimg, settlement.remarks, now, orderId, courierId).changes;
       if (changed !== 1) return { done: false, state: stateOf(courierId, orderId) };
-      addLog.run(orderId, LOG_TITLES.settled(settlement.cents), now);
+      log.add(orderId, LOG_TITLES.settled(settlement.cents), now);
       return { done: true, cents: settlement.cents };
     },
   );
@@ -296,29 +251,19 @@ export function createRecyclingRepository(db: Database) {
       return row && { verified: row.is_shopreal === 1 };
     },
 
-    page(owner: Owner, filter: ListFilter, page: number): Page<OrderRow> {
-      const statements = lists.get(`${ownerColumn(owner)}:${filter}`)!;
-      const id = ownerId(owner);
-      const rows = statements.page.all(id, PAGE_SIZE, offsetOf(page, PAGE_SIZE)).map(toRow);
-      return pageOf(rows, statements.count.get(id) ?? 0, page, PAGE_SIZE);
+    page(owner: Owner, filter: ListFilter, pageNo: number): Page<OrderRow> {
+      return page(owner, filter, pageNo);
     },
 
     /** The order if it belongs to the owner, with its lines and log; undefined otherwise. */
     info(owner: Owner, orderId: number, url: AssetUrl): OrderInfo | undefined {
-      const row = byOwner[ownerColumn(owner)].get(orderId, ownerId(owner));
+      const row = find(owner, orderId);
       if (!row) return undefined;
-      const goods: GoodsLine[] = lines.all(row.id).map((line) => ({
-        id: line.product_id,
-        num: line.num_centi / 100,
-        img: url(line.image),
-        store_name: line.store_name,
-        price: formatCents(line.price_cents),
-      }));
       return {
         ...toRow(row),
-        details: goods.length ? JSON.stringify(goods) : '',
+        details: linesText(lines.all(row.id), (line) => line.num_centi / 100, url),
         remarks: row.remarks,
-        recovery: logs.all(row.id),
+        recovery: log.all(row.id),
       };
     },
 

@@ -1,11 +1,27 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { createCourierAssignment } from '../lib/assignment';
+import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
+import type { Page } from '../lib/paging';
 import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
 import type { AssetUrl } from '../lib/urls';
-import { DUPLICATE_WINDOW_SECONDS, LIST_FILTERS, listTime, LOG_TITLES as RECYCLING_LOG_TITLES, PAGE_SIZE, type ListFilter, type Owner } from './recycling';
+import {
+  bookedFieldsOf,
+  createOrderLog,
+  createOrderPages,
+  createOwnedLookup,
+  DUPLICATE_WINDOW_SECONDS,
+  linesText,
+  listTime,
+  twoDigits as pad,
+  type BookedFields,
+  type GoodsLine,
+  type ListFilter,
+  type OrderLog,
+  type Owner,
+} from './orderRecords';
+import { LOG_TITLES as RECYCLING_LOG_TITLES } from './recycling';
 
 /** The kind under which trade-in payments are issued and settled by the payments service. */
 export const PAYMENT_KIND = 'tradein';
@@ -66,19 +82,11 @@ export const REFUSALS = {
 export const OFFLINE_CHOSEN = REFUSALS.offlineChosen;
 
 /** A trade-in as list rows show it and as the detail screens read it from `data.info`. */
-export interface TradeinRow {
+export interface TradeinRow extends BookedFields {
   order_id: string;
   status: number;
   _state: string;
   addtime: string;
-  uname: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  estimate_num: number;
-  make_time: number;
   order_price: string;
   settlement_price: string;
   shop_state: number;
@@ -93,28 +101,13 @@ export interface TradeinInfo extends TradeinRow {
   olddetails: string;
   remarks: string;
   /** The order log, newest first. */
-  recovery: Array<{ titles: string; addtime: number }>;
+  recovery: OrderLog[];
 }
 
 /** A goods line as `details` and `olddetails` carry it. */
-export interface TradeinLine {
-  id: number;
-  num: number;
-  img: string;
-  store_name: string;
-  price: string;
-}
+export type TradeinLine = GoodsLine;
 
-export interface Application {
-  uname: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  estimate_num: number;
-  make_time: number;
-}
+export type Application = BookedFields;
 
 /** A line as the phone chose it: only the product and the quantity are taken from the phone. */
 export interface ChosenLine {
@@ -160,19 +153,11 @@ interface CatalogueRow {
   price_cents: number;
 }
 
-interface OrderDbRow {
+interface OrderDbRow extends BookedFields {
   id: number;
   order_no: string;
   member_id: number;
   status: number;
-  uname: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  estimate_num: number;
-  make_time: number;
   order_price_cents: number;
   settlement_price_cents: number;
   orderpay_type: number | null;
@@ -212,8 +197,6 @@ export function stateLabel(status: number, shopState: number): string {
   }
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** A new order number: "HX", the local time to the second and four random digits. */
 function orderNumber(now: number): string {
   const at = new Date(now * 1000);
@@ -233,14 +216,7 @@ function toRow(row: OrderDbRow): TradeinRow {
     status: row.status,
     _state: stateLabel(row.status, row.shop_state),
     addtime: listTime(row.created_at),
-    uname: row.uname,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    address: row.address,
-    estimate_num: row.estimate_num,
-    make_time: row.make_time,
+    ...bookedFieldsOf(row),
     order_price: formatCents(row.order_price_cents),
     settlement_price: formatCents(row.settlement_price_cents),
     shop_state: row.shop_state,
@@ -270,9 +246,6 @@ function notPayable(row: OrderDbRow): string | undefined {
 
 const refused = (msg: string): Refused => ({ done: false, msg });
 
-const ownerColumn = (owner: Owner) => ('member' in owner ? 'member_id' : 'courier_id');
-const ownerId = (owner: Owner) => ('member' in owner ? owner.member : owner.courier);
-
 export function createTradeinsRepository(db: Database, payments: PaymentService) {
   const assignment = createCourierAssignment(db);
 
@@ -287,19 +260,15 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     };
   }
 
-  const lists = new Map<string, { page: Statement<[number, number, number], OrderDbRow>; count: Statement<[number], number> }>();
-  for (const column of ['member_id', 'courier_id'] as const) {
-    for (const filter of LIST_FILTERS) {
-      lists.set(`${column}:${filter}`, {
-        page: db.prepare(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`),
-        count: db.prepare<[number], number>(`SELECT COUNT(*) FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`).pluck(),
-      });
-    }
-  }
-  const byOwner = {
-    member_id: db.prepare<[string, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE order_no = ? AND member_id = ?`),
-    courier_id: db.prepare<[string, number], OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE order_no = ? AND courier_id = ?`),
-  };
+  const page = createOrderPages(
+    db,
+    (column, filter) => ({
+      page: `SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      count: `SELECT COUNT(*) FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`,
+    }),
+    toRow,
+  );
+  const find = createOwnedLookup<string, OrderDbRow>(db, `SELECT ${ROW_COLUMNS} FROM tradein_orders`, 'order_no');
   const numberTaken = db.prepare<[string], number>('SELECT 1 FROM tradein_orders WHERE order_no = ?').pluck();
   const duplicate = db
     .prepare<[number, string, number], number>('SELECT 1 FROM tradein_orders WHERE member_id = ? AND submit_hash = ? AND created_at > ?')
@@ -319,10 +288,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     `INSERT INTO tradein_order_lines (order_id, kind, line_no, product_id, num, price_cents, store_name, image)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const logs = db.prepare<[number], { titles: string; addtime: number }>(
-    'SELECT titles, addtime FROM tradein_order_logs WHERE order_id = ? ORDER BY id DESC',
-  );
-  const addLog = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+  const log = createOrderLog(db, 'tradein_order_logs');
 
   const repriceNew = db.prepare('UPDATE tradein_orders SET order_price_cents = ? WHERE id = ? AND status = 1');
   const repriceOld = db.prepare('UPDATE tradein_orders SET settlement_price_cents = ? WHERE id = ? AND status = 1');
@@ -356,12 +322,10 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     );
   }
 
-  const find = (owner: Owner, orderNo: string) => byOwner[ownerColumn(owner)].get(orderNo, ownerId(owner));
-
   // The one way an online payment settles an order: the confirmation of its pending order string.
   payments.register(PAYMENT_KIND, (intent: PaidIntent, now: number) => {
     if (markPaid.run(intent.provider, now, intent.orderRef, intent.amountCents).changes !== 1) return false;
-    addLog.run(intent.orderRef, LOG_TITLES.paidOnline(intent.provider, intent.amountCents), now);
+    log.add(intent.orderRef, LOG_TITLES.paidOnline(intent.provider, intent.amountCents), now);
     return true;
   });
 
@@ -377,8 +341,8 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
       insertOrder.run({ ...application, orderNo, member: memberId, courier: courier?.id ?? null, cents: pricing.cents, hash, now }).lastInsertRowid,
     );
     writeLines(orderId, 'new', pricing.priced);
-    addLog.run(orderId, LOG_TITLES.applied, now);
-    addLog.run(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+    log.add(orderId, LOG_TITLES.applied, now);
+    log.add(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
     return { done: true, orderNo };
   });
 
@@ -399,7 +363,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     if (same) return { done: true, cents };
     if ((kind === 'new' ? repriceNew : repriceOld).run(pricing.cents, row.id).changes !== 1) return refused(REFUSALS.raced);
     writeLines(row.id, kind, pricing.priced);
-    addLog.run(row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);
+    log.add(row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);
     return { done: true, cents: pricing.cents };
   });
 
@@ -424,7 +388,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     }).changes;
     if (changed !== 1) return refused(REFUSALS.raced);
     const title = owes ? LOG_TITLES.merchantOwes(payCents) : payCents > 0 ? LOG_TITLES.platformOwes(payCents) : LOG_TITLES.even;
-    addLog.run(row.id, title, now);
+    log.add(row.id, title, now);
     return { done: true, status };
   });
 
@@ -435,7 +399,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     if (refusal) return refused(refusal);
     if (choice === 'offline') {
       if (chooseOffline.run(row.id).changes !== 1) return refused(REFUSALS.offlineChosen);
-      addLog.run(row.id, LOG_TITLES.offlineChosen, now);
+      log.add(row.id, LOG_TITLES.offlineChosen, now);
       return { done: true };
     }
     const orderInfo = payments.issue(
@@ -452,7 +416,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     if (refusal) return refused(refusal);
     if (markPaid.run('offline', now, row.id, row.pay_price_cents).changes !== 1) return refused(REFUSALS.raced);
     payments.closePending(PAYMENT_KIND, row.id, now);
-    addLog.run(row.id, LOG_TITLES.paidOffline(row.pay_price_cents!), now);
+    log.add(row.id, LOG_TITLES.paidOffline(row.pay_price_cents!), now);
     return { done: true };
   });
 
@@ -461,43 +425,24 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
      * A battery catalogue by category, in display order, empty categories left out: the new batteries
      * with `news_price`, or the old ones with their trade-in credit as both `replace_price` and `price`.
      */
-    catalogue(kind: LineKind, url: AssetUrl): Array<{ cate_name: string; productlist: CatalogueProduct[] }> {
-      const categories: Array<{ cate_name: string; productlist: CatalogueProduct[] }> = [];
-      for (const row of catalogue[kind].all.all()) {
-        let category = categories.at(-1);
-        if (category?.cate_name !== row.cate_name) {
-          category = { cate_name: row.cate_name, productlist: [] };
-          categories.push(category);
-        }
+    catalogue(kind: LineKind, url: AssetUrl): Array<CategoryGroup<CatalogueProduct>> {
+      return groupByCategory(catalogue[kind].all.all(), (row): CatalogueProduct => {
         const amount = formatCents(row.price_cents);
         const prices = kind === 'new' ? { news_price: amount } : { replace_price: amount, price: amount };
-        category.productlist.push({ id: row.id, image: url(row.image), store_name: row.store_name, hsunit_name: row.hsunit_name, ...prices });
-      }
-      return categories;
+        return { id: row.id, image: url(row.image), store_name: row.store_name, hsunit_name: row.hsunit_name, ...prices };
+      });
     },
 
-    page(owner: Owner, filter: ListFilter, page: number): Page<TradeinRow> {
-      const statements = lists.get(`${ownerColumn(owner)}:${filter}`)!;
-      const id = ownerId(owner);
-      const rows = statements.page.all(id, PAGE_SIZE, offsetOf(page, PAGE_SIZE)).map(toRow);
-      return pageOf(rows, statements.count.get(id) ?? 0, page, PAGE_SIZE);
+    page(owner: Owner, filter: ListFilter, pageNo: number): Page<TradeinRow> {
+      return page(owner, filter, pageNo);
     },
 
     /** The order if it belongs to the owner, with both kinds of lines and its log; undefined otherwise. */
     info(owner: Owner, orderNo: string, url: AssetUrl): TradeinInfo | undefined {
       const row = find(owner, orderNo);
       if (!row) return undefined;
-      const linesText = (kind: LineKind) => {
-        const lines: TradeinLine[] = linesOf.all(row.id, kind).map((line) => ({
-          id: line.product_id,
-          num: line.num,
-          img: url(line.image),
-          store_name: line.store_name,
-          price: formatCents(line.price_cents),
-        }));
-        return lines.length ? JSON.stringify(lines) : '';
-      };
-      return { ...toRow(row), details: linesText('new'), olddetails: linesText('old'), remarks: row.remarks, recovery: logs.all(row.id) };
+      const text = (kind: LineKind) => linesText(linesOf.all(row.id, kind), (line) => line.num, url);
+      return { ...toRow(row), details: text('new'), olddetails: text('old'), remarks: row.remarks, recovery: log.all(row.id) };
     },
 
     /** Stores an application given to the next courier, its lines priced from the new-battery catalogue. */

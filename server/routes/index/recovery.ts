@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { groupByCategory } from '../../lib/catalogue';
 import { fail, FieldError, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
 import { nowSeconds } from '../../lib/time';
@@ -107,16 +108,7 @@ export default async function recoveryController(app: FastifyInstance) {
   // The courier's goods screen; it sends the courier token under the name `token`.
   endpoint(app, '/index/Recovery/getAllProductList', (request) => {
     activeCourier(app, request, 'token');
-    const categories: Array<{ cate_name: string; productlist: object[] }> = [];
-    for (const product of app.productsRepository.recyclingPrices(assetUrlFor(request))) {
-      let category = categories.at(-1);
-      if (category?.cate_name !== product.cate_name) {
-        category = { cate_name: product.cate_name, productlist: [] };
-        categories.push(category);
-      }
-      const { id, image, store_name, recovery_price, hsunit_name } = product;
-      category.productlist.push({ id, image, store_name, recovery_price, hsunit_name });
-    }
-    return ok(categories);
+    const prices = app.productsRepository.recyclingPrices(assetUrlFor(request));
+    return ok(groupByCategory(prices, ({ id, image, store_name, recovery_price, hsunit_name }) => ({ id, image, store_name, recovery_price, hsunit_name })));
   });
 }
