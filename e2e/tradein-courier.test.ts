@@ -120,13 +120,13 @@ describe('the courier\'s trade-in', () => {
       throw error;
     }
 
-    // The shop: the settled order with both lists and the payment ways.
+    // The shop: the settled order with both lists, the difference to pay (in its log) and the payment ways.
     await customer.open(`${CUSTOMER_DETAIL}?orderId=${orderId}`);
     await customer.expectTop(CUSTOMER_DETAIL);
     const detail = customer.screen(CUSTOMER_DETAIL);
     await eventually(async () => assert.ok((await textOf(detail)).includes('预估价格 950.00')));
     const shown = await textOf(detail);
-    for (const part of ['¥560.00 x1', '¥390.00 x1', '合计 ¥950.00', '兑换的旧电池', '¥185.00 x2', '请选择支付方式']) {
+    for (const part of ['¥560.00 x1', '¥390.00 x1', '合计 ¥950.00', '兑换的旧电池', '¥185.00 x2', '商户需支付差价¥579.50', '请选择支付方式']) {
       assert.ok(shown.includes(part), `the shop's detail shows "${part}": ${shown}`);
     }
     assert.ok(await detail.getByRole('button', { name: '确认支付' }).isVisible(), 'the shop is offered to pay');
