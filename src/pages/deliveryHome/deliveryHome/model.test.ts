@@ -57,6 +57,7 @@ describe('courier home', () => {
     const { model, stack, flush, core } = await openScreen<DeliveryHome>(HOME, (p) => {
       p.network.reply(RECORD, { code: 1, data: record }, { persist: true });
       p.network.reply('index/Stafforder/getOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } });
+      p.network.reply('index/Stafforder/getReplaceOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } });
     });
     expect(HOME_CELLS.map((group) => group.map((cell) => cell.title))).toEqual([['回收订单', '以旧换新订单'], ['业绩统计'], ['在线客服', '设置']]);
     const opened: string[][] = [];
@@ -69,7 +70,7 @@ describe('courier home', () => {
     }
     expect(opened).toEqual([
       [HOME, 'pages/deliveryOderRecycle/deliveryOderRecycle'],
-      [HOME],
+      [HOME, 'pages/deliveryOrderReplace/deliveryOrderReplace'],
       [HOME],
       [HOME],
       [HOME, 'pages/deliverySetting/deliverySetting'],
