@@ -197,3 +197,21 @@ export class MallOrderActions {
     return ok;
   }
 }
+
+/**
+ * The courier's delivery screens ask for the delivery lines each time they show, with the customer
+ * token; only the newest answer counts, and only a list under code 1.
+ */
+export class DeliveryLines {
+  private generation = 0;
+
+  constructor(private readonly app: Pick<ScreenServices, 'http' | 'getToken'>) {}
+
+  async fetch(): Promise<unknown[] | undefined> {
+    const generation = ++this.generation;
+    const reply = await this.app.http<{ list?: unknown } | null>({ url: 'index/Shoporderinfo/cartlist', method: 'POST', data: { token: this.app.getToken() } });
+    if (generation !== this.generation || !isCode(reply, 1)) return undefined;
+    const list = reply.data?.list;
+    return Array.isArray(list) ? list : undefined;
+  }
+}
