@@ -1,13 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { lineCents, LOG_TITLES } from '../repositories/recycling';
 import { DEMO_PHONES } from './seed';
+import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './seedOrders';
 
-export interface RecyclingSeedOptions {
-  demoCustomerPhone: string;
-  demoCourierPhone: string;
-}
-
-const DAY = 24 * 3600;
+export type RecyclingSeedOptions = SeedOrderOptions;
 
 // phone, name, picture, whether new bookings go to the courier
 const COURIERS: Array<[phone: (options: RecyclingSeedOptions) => string, uname: string, headimg: string, takesOrders: 0 | 1]> = [
@@ -40,14 +36,6 @@ const ORDERS: SeedOrder[] = [
   { daysAgo: 1, estimate: 4, lines: [], status: 1 },
 ];
 
-const CONTACT = {
-  uname: '周建国',
-  province: '浙江省',
-  city: '杭州市',
-  area: '拱墅区',
-  address: '湖州街168号',
-};
-
 /**
  * The couriers' names, pictures and order taking, and a few past recycling orders of the demo
  * customer given to the demo courier, so that each state tab has something to show. Runs inside
@@ -62,12 +50,13 @@ export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: 
     courierUpdate.run(uname, headimg, takesOrders, phone);
   }
 
-  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
-  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
-  if (memberId === undefined || !courier) return;
+  const parties = demoParties(db, options);
+  if (!parties) return;
+  const { memberId, courier } = parties;
 
-  const product = db.prepare<[string], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
-    'SELECT id, store_name, image, recovery_price_cents FROM products WHERE store_name = ?',
+  const product = productsByName<{ id: number; store_name: string; image: string; recovery_price_cents: number }>(
+    db,
+    'id, store_name, image, recovery_price_cents',
   );
   const order = db.prepare(`INSERT INTO recycling_orders
     (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
@@ -79,14 +68,8 @@ export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: 
   const log = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
 
   for (const seeded of ORDERS) {
-    const createdAt = now - seeded.daysAgo * DAY;
-    const booked = new Date(createdAt * 1000);
-    const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
-    const priced = seeded.lines.map(([name, numCenti]) => {
-      const found = product.get(name);
-      if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
-      return { ...found, numCenti };
-    });
+    const { createdAt, makeTime } = bookingTimes(now, seeded.daysAgo);
+    const priced = seeded.lines.map(([name, numCenti]) => ({ ...product(name), numCenti }));
     const cents = priced.reduce((sum, item) => sum + lineCents(item.numCenti, item.recovery_price_cents), 0);
     const goodsAt = priced.length ? makeTime + 10 * 3600 : null;
     const settledAt = seeded.status === 4 ? makeTime + 10 * 3600 + 600 : null;

@@ -1,13 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { twoDigits as pad } from '../repositories/orderRecords';
 import { LOG_TITLES as RECYCLING_LOG_TITLES } from '../repositories/recycling';
 import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
+import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './seedOrders';
 
-export interface TradeinSeedOptions {
-  demoCustomerPhone: string;
-  demoCourierPhone: string;
-}
-
-const DAY = 24 * 3600;
+export type TradeinSeedOptions = SeedOrderOptions;
 
 type Lines = Array<[name: string, num: number]>;
 
@@ -46,22 +43,19 @@ const TRADEINS: SeedTradein[] = [
   { daysAgo: 1, estimate: 1, newLines: [['铅酸电池 48V20Ah', 2]], oldLines: [], status: 1 },
 ];
 
-const CONTACT = { uname: '周建国', province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号' };
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /**
  * A few trade-ins of the demo customer given to the demo courier, one in each state the tabs show:
  * open, waiting for the merchant's payment, settled in person, and cancelled. Runs inside the
  * seed's transaction, after the recycling seed has set up the couriers.
  */
 export function seedTradein(db: Database, options: TradeinSeedOptions, now: number): void {
-  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
-  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
-  if (memberId === undefined || !courier) return;
+  const parties = demoParties(db, options);
+  if (!parties) return;
+  const { memberId, courier } = parties;
 
-  const product = db.prepare<[string], { id: number; store_name: string; image: string; news_price_cents: number; replace_price_cents: number }>(
-    'SELECT id, store_name, image, news_price_cents, replace_price_cents FROM products WHERE store_name = ?',
+  const product = productsByName<{ id: number; store_name: string; image: string; news_price_cents: number; replace_price_cents: number }>(
+    db,
+    'id, store_name, image, news_price_cents, replace_price_cents',
   );
   const order = db.prepare(`INSERT INTO tradein_orders
     (order_no, member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
@@ -74,14 +68,11 @@ export function seedTradein(db: Database, options: TradeinSeedOptions, now: numb
   const log = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
 
   TRADEINS.forEach((seeded, index) => {
-    const createdAt = now - seeded.daysAgo * DAY;
-    const booked = new Date(createdAt * 1000);
-    const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
+    const { createdAt, booked, makeTime } = bookingTimes(now, seeded.daysAgo);
     const orderNo = `HX${booked.getFullYear()}${pad(booked.getMonth() + 1)}${pad(booked.getDate())}${pad(booked.getHours())}${pad(booked.getMinutes())}${pad(booked.getSeconds())}${String(index + 1).padStart(4, '0')}`;
     const priced = (lines: Lines, price: 'news_price_cents' | 'replace_price_cents') =>
       lines.map(([name, num]) => {
-        const found = product.get(name);
-        if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
+        const found = product(name);
         return { ...found, num, priceCents: found[price] };
       });
     const newLines = priced(seeded.newLines, 'news_price_cents');

@@ -43,23 +43,35 @@ export function onlyTaker(app: FastifyInstance, courierId: number): void {
   app.db.prepare('UPDATE couriers SET takes_orders = (id = ?)').run(courierId);
 }
 
-let nextGroups = 0;
+/**
+ * A maker of complete contact forms as the booking screens send them, the screen's own fields
+ * (`extra`) after the date; every form one maker makes differs in its group count.
+ */
+export function contactForms(): (token: string, extra: Record<string, string>, overrides: Record<string, string>) => Record<string, string> {
+  let nextGroups = 0;
+  return (token, extra, overrides) => {
+    nextGroups = (nextGroups % 9000) + 1;
+    return {
+      uname: '周建国',
+      phone: '13800000001',
+      address: '湖州街168号',
+      token,
+      estimate_num: String(nextGroups),
+      make_time: '2026-03-05',
+      ...extra,
+      province: '浙江省',
+      city: '杭州市',
+      area: '拱墅区',
+      ...overrides,
+    };
+  };
+}
+
+const bookingForms = contactForms();
 
 /** A complete booking form as the appointment screen sends it; every call differs in its group count. */
 export function bookingForm(token: string, overrides: Record<string, string> = {}): Record<string, string> {
-  nextGroups = (nextGroups % 9000) + 1;
-  return {
-    uname: '周建国',
-    phone: '13800000001',
-    address: '湖州街168号',
-    token,
-    estimate_num: String(nextGroups),
-    make_time: '2026-03-05',
-    province: '浙江省',
-    city: '杭州市',
-    area: '拱墅区',
-    ...overrides,
-  };
+  return bookingForms(token, {}, overrides);
 }
 
 /** Books a pick-up and gives the new order's id. */

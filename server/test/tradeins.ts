@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatCents } from '../lib/money';
 import { differenceOf } from '../repositories/tradeins';
 import { call } from './helpers';
-import { addCourier, addMember, onlyTaker, type Account } from './recycling';
+import { addCourier, addMember, contactForms, onlyTaker, type Account } from './recycling';
 
 export interface CatalogueEntry {
   id: number;
@@ -27,24 +27,11 @@ export function linesText(app: FastifyInstance, lines: Array<[name: string, num:
   );
 }
 
-let nextGroups = 0;
+const applicationForms = contactForms();
 
 /** A complete application as the screen sends it; every call differs in its group count. */
 export function applicationForm(app: FastifyInstance, token: string, overrides: Record<string, string> = {}): Record<string, string> {
-  nextGroups = (nextGroups % 9000) + 1;
-  return {
-    uname: '周建国',
-    phone: '13800000001',
-    address: '湖州街168号',
-    token,
-    estimate_num: String(nextGroups),
-    make_time: '2026-03-05',
-    goodslist: linesText(app, [['铅酸电池 48V20Ah', 2]]),
-    province: '浙江省',
-    city: '杭州市',
-    area: '拱墅区',
-    ...overrides,
-  };
+  return applicationForms(token, { goodslist: linesText(app, [['铅酸电池 48V20Ah', 2]]) }, overrides);
 }
 
 export async function apply(app: FastifyInstance, token: string, overrides: Record<string, string> = {}): Promise<string> {

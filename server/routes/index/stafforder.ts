@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, envelope, fail, FieldError, ok, type Envelope } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
 import { nowSeconds } from '../../lib/time';
@@ -105,6 +105,24 @@ function lostRace(result: Extract<ChangeResult, { done: false }>): Envelope<null
   return fail(closedRefusal(result.state) ?? COURIER_REFUSALS.noGoods);
 }
 
+/**
+ * The order a courier's change names, while it is given to this courier and still open: with the
+ * request's fields and the order's state, or the refusal to answer instead.
+ */
+function changeableOrder(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): { courier: number; fields: Record<string, unknown>; orderId: number; state: OrderState } | { refusal: Envelope<null> } {
+  const courier = activeCourier(app, request);
+  const fields = fieldsOf(request);
+  const orderId = orderIdField(fields);
+  const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
+  if (orderId === undefined || !state) return { refusal: orderNotFound() };
+  const closed = closedRefusal(state);
+  if (closed) return { refusal: fail(closed) };
+  return { courier, fields, orderId, state };
+}
+
 /** index/Stafforder/…: the orders given to the signed-in courier. */
 export default async function stafforderController(app: FastifyInstance) {
   // The user centre asks for this with whatever courier token it holds; a stale one must not send
@@ -136,13 +154,9 @@ export default async function stafforderController(app: FastifyInstance) {
   });
 
   endpoint(app, '/index/Stafforder/createOrder', (request) => {
-    const courier = activeCourier(app, request);
-    const fields = fieldsOf(request);
-    const orderId = orderIdField(fields);
-    const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
-    if (orderId === undefined || !state) return orderNotFound();
-    const closed = closedRefusal(state);
-    if (closed) return fail(closed);
+    const found = changeableOrder(app, request);
+    if ('refusal' in found) return found.refusal;
+    const { courier, fields, orderId } = found;
     const lines = goodsOf(optionalText(fields, 'goodslist'));
     const result = app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds());
     if ('unknownProduct' in result) return fail(COURIER_REFUSALS.unknownProduct);
@@ -150,13 +164,9 @@ export default async function stafforderController(app: FastifyInstance) {
   });
 
   endpoint(app, '/index/Stafforder/payOrder', (request) => {
-    const courier = activeCourier(app, request);
-    const fields = fieldsOf(request);
-    const orderId = orderIdField(fields);
-    const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
-    if (orderId === undefined || !state) return orderNotFound();
-    const closed = closedRefusal(state);
-    if (closed) return fail(closed);
+    const found = changeableOrder(app, request);
+    if ('refusal' in found) return found.refusal;
+    const { courier, fields, orderId, state } = found;
     if (!state.hasGoods) return fail(COURIER_REFUSALS.noGoods);
     const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
     if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);

@@ -1,0 +1,38 @@
+// What the recycling and trade-in seeds share: the demo customer and courier the orders belong to,
+// the contact they were booked with, their booking and pick-up times, and products by name.
+import type { Database } from 'better-sqlite3';
+
+export interface SeedOrderOptions {
+  demoCustomerPhone: string;
+  demoCourierPhone: string;
+}
+
+export const DAY = 24 * 3600;
+
+/** The contact of every seeded booking; the phone is the demo customer's. */
+export const CONTACT = { uname: '周建国', province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号' };
+
+/** The demo customer and the demo courier; undefined when either is missing. */
+export function demoParties(db: Database, options: SeedOrderOptions): { memberId: number; courier: { id: number; uname: string } } | undefined {
+  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
+  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
+  return memberId === undefined || !courier ? undefined : { memberId, courier };
+}
+
+/** An order booked `daysAgo` days before `now`, for a pick-up on the next day at midnight (local time). */
+export function bookingTimes(now: number, daysAgo: number): { createdAt: number; booked: Date; makeTime: number } {
+  const createdAt = now - daysAgo * DAY;
+  const booked = new Date(createdAt * 1000);
+  const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
+  return { createdAt, booked, makeTime };
+}
+
+/** Reads catalogue products by name with the given columns; a name the catalogue lacks is a fault of the seed. */
+export function productsByName<Row>(db: Database, columns: string): (name: string) => Row {
+  const product = db.prepare<[string], Row>(`SELECT ${columns} FROM products WHERE store_name = ?`);
+  return (name) => {
+    const found = product.get(name);
+    if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
+    return found;
+  };
+}
