@@ -869,12 +869,30 @@ describe('replayed and forged payments', () => {
 
 describe('the request log', () => {
   it('never holds a token or a password that the calls above sent', async () => {
+    // Secrets in addresses, spelled the ways a query string allows.
+    const addresses = [
+      `index/Recovery/getOrderList?tok%65n=${tokens.customerA}`,
+      `index/Recovery/getOrderList?TOKEN=${tokens.customerA}`,
+      `index/Recovery/getOrderList?token=${tokens.customerA}&token=${tokens.customerB}`,
+      `index/Stafforder/getOrderList?page=1&stafftoken=${tokens.courier1}`,
+      `index/Staff/index?stafftoken=${tokens.courier2}&x=%`,
+      `index/Recovery/%?token=${tokens.unverified}`,
+      `index/Staff/login?phone=${PHONES.courier1}&password=${PASSWORD}`,
+    ];
+    for (const address of addresses) await request(address);
     // The log is written once per turn of the server's event loop: one more call lets it catch up.
     await get('index/Recovery/getOrderList', { token: tokens.customerA });
     await new Promise((resolve) => setTimeout(resolve, 100));
     const log = readFileSync(logFile, 'utf8');
-    expect(log).toContain('getOrderList');
+    expect(log).toContain('getOrderList?page=1&stafftoken=***');
     for (const secret of [...Object.values(tokens), PASSWORD]) expect(log.includes(secret), `a secret ${secret.slice(0, 6)}… is in the log`).toBe(false);
+  });
+
+  it('shows that no call above failed inside the server', () => {
+    const lines = readFileSync(logFile, 'utf8').split('\n').filter((line) => line.startsWith('{'));
+    expect(lines.filter((line) => line.includes('"status":200')).length).toBeGreaterThan(100);
+    const failed = lines.map((line) => JSON.parse(line) as { level: number; status?: number; msg: string }).filter((line) => line.level >= 50 || (line.status ?? 0) >= 500);
+    expect(failed).toEqual([]);
   });
 });
 
@@ -999,7 +1017,7 @@ describe('lists and counters', () => {
       const key = table === 'tradein_orders' ? 'order_no' : 'id';
       const owner = 'token' in fields ? ['member_id', 'members', name.includes(' A ') ? PHONES.customerA : PHONES.customerB] : ['courier_id', 'couriers', name.includes(' 1 ') ? PHONES.courier1 : PHONES.courier2];
       const expected = db.prepare(`SELECT ${key} FROM ${table} WHERE ${owner[0]} = (SELECT id FROM ${owner[1]} WHERE phone = ?) ORDER BY id DESC`).pluck().all(owner[2]);
-      expect({ name, ids }).toEqual({ name, ids: expected });
+      expect({ name, ids, total: all.list.total }).toEqual({ name, ids: expected, total: expected.length });
     }
   });
 
