@@ -8,7 +8,7 @@ const AMOUNT = '/index/shoporderinfo/returnordermoneys';
 const PAY = '/index/Shoporderinfo/moneyspay';
 const MEMBER = 'index/member/index';
 
-function serve(p: MemoryPlatform, amount: ScriptedBody = { code: 1, data: { money: '4370.00' } }) {
+function serve(p: MemoryPlatform, amount: ScriptedBody = { code: 1, data: { order_id: 'VO1', pay_price: '4370.00' } }) {
   p.storage.setSync(KEYS.token, 'tok-1');
   p.network.reply(AMOUNT, amount).reply(MEMBER, { code: 1, data: { id: 1, moneys: '5000.00' } }, { persist: true });
 }
@@ -30,7 +30,7 @@ describe('pay screen', () => {
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在' }, ['订单不存在']],
     ['a success without an amount', { code: 1, data: {} }, []],
-    ['a success that is not code 1', { code: 200, data: { money: '1.00' } }, []],
+    ['a success that is not code 1', { code: 200, data: { pay_price: '1.00' } }, []],
     ['a text body', 'oops', []],
   ])('%s for the amount leaves it empty and shows %j', async (_name, amount, texts) => {
     const { model, platform } = await open((p) => serve(p, amount));

@@ -37,12 +37,12 @@ export default class Pay extends Screen {
 
   /** The amount of the order; a refusal shows its message instead of an empty amount. */
   async getMoneys(): Promise<void> {
-    const reply = await this.app.http<{ money?: unknown } | null>({
+    const reply = await this.app.http<{ pay_price?: unknown } | null>({
       url: '/index/shoporderinfo/returnordermoneys',
       method: 'POST',
       data: { token: this.app.getToken(), order_id: this.id },
     });
-    const money = isCode(reply, 1) ? reply.data?.money : undefined;
+    const money = isCode(reply, 1) ? reply.data?.pay_price : undefined;
     if (typeof money === 'string' || typeof money === 'number') this.moneys = String(money);
     else this.app.$api.msg(messageOf(reply));
   }
