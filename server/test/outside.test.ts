@@ -4,6 +4,7 @@
 // Every refusal must be the reply envelope with a clear message, and must change nothing.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -1045,7 +1046,42 @@ describe('lists and counters', () => {
   });
 });
 
+/** A GET of an address exactly as written: fetch would tidy away the dots before sending. */
+function rawGet(path: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    httpGet({ hostname, port, path }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    }).on('error', reject);
+  });
+}
+
 describe('methods and addresses', () => {
+  it.each([
+    '/api/uploads/../vorelo.db',
+    '/api/uploads/..%2fvorelo.db',
+    '/api/uploads/%2e%2e/vorelo.db',
+    '/api/uploads/%2e%2e%2fvorelo.db',
+    '/api/uploads/..%5cvorelo.db',
+    '/api/uploads//..//vorelo.db',
+    '/api/uploads/vorelo.db',
+    '/api/uploads/',
+    '/api/static/..%2f..%2fmain.ts',
+  ])('keeps the database and the code out of reach of the picture address %s', async (path) => {
+    const reply = await rawGet(path);
+    expect([403, 404]).toContain(reply.status);
+    expectRefusal(reply);
+  });
+
+  it('serves the uploaded collection code itself', async () => {
+    const response = await fetch(qrcode);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(PICTURES.png)).toBe(true);
+  });
+
   it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'])('answers %s with the envelope and changes nothing', async (method) => {
     const before = everything();
     const reply = await request(`index/member/addqiandao?token=${tokens.customerA}`, { method });
