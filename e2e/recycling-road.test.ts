@@ -311,7 +311,7 @@ async function courierRoad(courier: Phone, orderId: number): Promise<void> {
   const catalogue = (await api<Category[]>('index/Recovery/getAllProductList', { token: stafftoken })).data;
   await eventually(async () =>
     assert.deepEqual(
-      (await goods.locator('.goods-screen__category').allInnerTexts()).map((text) => text.trim()),
+      (await goods.locator('.catalogue__category').allInnerTexts()).map((text) => text.trim()),
       catalogue.map((category) => category.cate_name),
     ),
   );
