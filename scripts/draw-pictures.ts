@@ -1,11 +1,11 @@
 // Draws the app's own pictures and writes them as PNG files to public/static/.
-// Every picture is an SVG string built here and rendered with resvg.
+// Every picture is an SVG string built here and rendered with resvg. Each group of screens keeps
+// its pictures in scripts/pictures/<group>.ts, drawn with the helpers and writer of pictures/draw.ts.
 // Re-run with `npm run pictures` after changing a drawing.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
+import { battery, bolt as plainBolt, n, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
 import { mallPictures } from './pictures/mall'
 import { mallBuyPictures } from './pictures/mallBuy'
 import { mallOrderPictures } from './pictures/mallOrders'
@@ -17,34 +17,12 @@ const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 's
 
 const GREEN = '#3EB271'
 const GREY = '#454553'
-const WHITE = '#FFFFFF'
-
-interface Picture {
-  /** Path under public/static/. */
-  file: string
-  width: number
-  height: number
-  /** Size of the drawing's own coordinate space; defaults to the output size. */
-  viewWidth?: number
-  viewHeight?: number
-  body: string
-}
 
 // ---------- small drawing helpers ----------
-
-/** Rounds to two decimals so the SVG stays short and readable. */
-function n(value: number): string {
-  return String(Math.round(value * 100) / 100)
-}
 
 function pointOnCircle(cx: number, cy: number, r: number, degrees: number): [number, number] {
   const a = (degrees * Math.PI) / 180
   return [cx + r * Math.cos(a), cy + r * Math.sin(a)]
-}
-
-/** Attributes for a round-ended line of the given colour and width. */
-function stroke(colour: string, width: number): string {
-  return `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 }
 
 /**
@@ -74,20 +52,9 @@ function recycleLoop(cx: number, cy: number, r: number, width: number, colour: s
   return arcArrow(cx, cy, r, -160, -32, width, colour) + arcArrow(cx, cy, r, 20, 148, width, colour)
 }
 
-/** A lightning bolt centred on (cx, cy); `size` is its height. */
+/** The bolt of these icons, outlined in its own colour so it reads at tab-bar size. */
 function bolt(cx: number, cy: number, size: number, colour: string): string {
-  const s = size / 14
-  return `<path transform="translate(${n(cx - 5 * s)} ${n(cy - 7 * s)}) scale(${n(s)})" d="M6 0 L0 8 H4.5 L3.5 14 L10 5.5 H5.5 Z" fill="${colour}" stroke="${colour}" stroke-width="0.8" stroke-linejoin="round"/>`
-}
-
-/** A standing battery (body plus terminal cap); `attrs` paints the body, the cap is filled with `capColour`. */
-function battery(x: number, y: number, w: number, h: number, attrs: string, capColour: string): string {
-  const capW = w * 0.42
-  const capH = Math.max(h * 0.09, 2)
-  return (
-    `<rect x="${n(x + (w - capW) / 2)}" y="${n(y - capH)}" width="${n(capW)}" height="${n(capH + w * 0.1)}" rx="${n(capH / 2)}" fill="${capColour}"/>` +
-    `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(w * 0.2)}" ${attrs}/>`
-  )
+  return plainBolt(cx, cy, size, colour, `stroke="${colour}" stroke-width="0.8" stroke-linejoin="round"`)
 }
 
 /** A full circle background. */
@@ -387,23 +354,6 @@ const pictures: Picture[] = [
   ...mallOrderPictures,
 ]
 
-function toSvg(picture: Picture): string {
-  const viewWidth = picture.viewWidth ?? picture.width
-  const viewHeight = picture.viewHeight ?? picture.height
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.height}" viewBox="0 0 ${viewWidth} ${viewHeight}">` +
-    picture.body +
-    `</svg>`
-  )
-}
-
-for (const picture of pictures) {
-  const png = new Resvg(toSvg(picture), { font: { loadSystemFonts: false } }).render().asPng()
-  const target = join(OUT_DIR, picture.file)
-  mkdirSync(dirname(target), { recursive: true })
-  writeFileSync(target, png)
-  console.log(`${picture.file}  ${picture.width}x${picture.height}  ${png.length} bytes`)
-}
-
+writePictures(OUT_DIR, pictures)
 drawRecyclingPictures(OUT_DIR)
 drawTradeInPictures(OUT_DIR)

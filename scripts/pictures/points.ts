@@ -1,15 +1,7 @@
 // Pictures of the points screens: the daily sign-in's background and the clock of an order placed
 // without payment. Drawn as SVG and written by scripts/draw-pictures.ts.
+import { WHITE, type Picture } from './draw'
 
-interface Picture {
-  /** Path under public/static/. */
-  file: string
-  width: number
-  height: number
-  body: string
-}
-
-const WHITE = '#FFFFFF'
 // Dark enough that the white title, balance and lines on it keep a contrast of at least 4.5:1.
 const DEEP_GREEN = '#17603B'
 const GREEN = '#1F7A4A'

@@ -2,49 +2,13 @@
 // button, the order-state icons, the default portrait, the small form and card icons, and the
 // placeholder of a collection code not yet uploaded (a real JPEG). Drawn as SVG; written by
 // scripts/draw-pictures.ts through `drawRecyclingPictures`.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { encodeJpeg } from './jpeg'
+import { battery, bolt, n, stroke, WHITE, writePictures, type Picture } from './draw'
 
-interface Picture {
-  /** Path under public/static/; a .jpg name is written as JPEG, any other as PNG. */
-  file: string
-  width: number
-  height: number
-  /** Size of the drawing's own coordinate space; defaults to the output size. */
-  viewWidth?: number
-  viewHeight?: number
-  body: string
-}
-
-const WHITE = '#FFFFFF'
 // Text-safe greens: white on them, and they on white, keep at least 4.5:1.
 const GREEN = '#1F7A47'
 const LIGHT_GREEN = '#3EB271'
 const GREY = '#8A8D94'
 const RED = '#C6282D'
-
-const r2 = (value: number) => String(Math.round(value * 100) / 100)
-
-function line(colour: string, width: number): string {
-  return `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
-}
-
-/** A standing battery with its terminal cap; `attrs` paints the body. */
-function battery(x: number, y: number, w: number, h: number, attrs: string, cap: string): string {
-  const capW = w * 0.42
-  const capH = Math.max(h * 0.09, 2)
-  return (
-    `<rect x="${r2(x + (w - capW) / 2)}" y="${r2(y - capH)}" width="${r2(capW)}" height="${r2(capH + w * 0.1)}" rx="${r2(capH / 2)}" fill="${cap}"/>` +
-    `<rect x="${r2(x)}" y="${r2(y)}" width="${r2(w)}" height="${r2(h)}" rx="${r2(w * 0.2)}" ${attrs}/>`
-  )
-}
-
-function boltPath(cx: number, cy: number, size: number, colour: string): string {
-  const s = size / 14
-  return `<path transform="translate(${r2(cx - 5 * s)} ${r2(cy - 7 * s)}) scale(${r2(s)})" d="M6 0 L0 8 H4.5 L3.5 14 L10 5.5 H5.5 Z" fill="${colour}"/>`
-}
 
 /** Two chasing arrows around a centre. */
 function loop(cx: number, cy: number, r: number, width: number, colour: string): string {
@@ -57,8 +21,8 @@ function loop(cx: number, cy: number, r: number, width: number, colour: string):
     const outer = at(to, r + width * 1.5)
     const inner = at(to, r - width * 1.5)
     return (
-      `<path d="M${r2(x0)} ${r2(y0)} A${r} ${r} 0 0 1 ${r2(x1)} ${r2(y1)}" ${line(colour, width)}/>` +
-      `<path d="M${r2(outer[0])} ${r2(outer[1])} L${r2(tip[0])} ${r2(tip[1])} L${r2(inner[0])} ${r2(inner[1])} Z" fill="${colour}"/>`
+      `<path d="M${n(x0)} ${n(y0)} A${r} ${r} 0 0 1 ${n(x1)} ${n(y1)}" ${stroke(colour, width)}/>` +
+      `<path d="M${n(outer[0])} ${n(outer[1])} L${n(tip[0])} ${n(tip[1])} L${n(inner[0])} ${n(inner[1])} Z" fill="${colour}"/>`
     )
   }
   return arc(-160, -32) + arc(20, 148)
@@ -82,7 +46,7 @@ function recycleTop(): string {
     `<circle cx="590" cy="140" r="104" fill="${WHITE}" opacity="0.12"/>` +
     loop(590, 140, 82, 10, WHITE) +
     battery(562, 96, 56, 92, `fill="${WHITE}"`, WHITE) +
-    boltPath(590, 144, 46, GREEN) +
+    bolt(590, 144, 46, GREEN) +
     // Stacked batteries at the left, as on a collection cart.
     battery(60, 170, 54, 86, `fill="${WHITE}" opacity="0.22"`, 'rgba(255,255,255,0.22)') +
     battery(124, 150, 54, 106, `fill="${WHITE}" opacity="0.3"`, 'rgba(255,255,255,0.3)') +
@@ -113,7 +77,7 @@ function userTop(): string {
 // ---------- buttons and small icons ----------
 
 function addButton(): string {
-  return `<circle cx="56" cy="56" r="54" fill="${GREEN}"/>` + `<circle cx="56" cy="56" r="46" fill="${LIGHT_GREEN}" opacity="0.35"/>` + `<path d="M56 32 V80 M32 56 H80" ${line(WHITE, 9)}/>`
+  return `<circle cx="56" cy="56" r="54" fill="${GREEN}"/>` + `<circle cx="56" cy="56" r="46" fill="${LIGHT_GREEN}" opacity="0.35"/>` + `<path d="M56 32 V80 M32 56 H80" ${stroke(WHITE, 9)}/>`
 }
 
 function portrait(): string {
@@ -130,12 +94,12 @@ function signIcon(): string {
     `<rect x="5" y="13" width="26" height="2" fill="${WHITE}" opacity="0.4"/>` +
     `<rect x="10" y="4" width="4" height="8" rx="2" fill="${GREEN}"/>` +
     `<rect x="22" y="4" width="4" height="8" rx="2" fill="${GREEN}"/>` +
-    `<path d="M11.5 22.5 L16 26.5 L24.5 18.5" ${line(WHITE, 3)}/>`
+    `<path d="M11.5 22.5 L16 26.5 L24.5 18.5" ${stroke(WHITE, 3)}/>`
   )
 }
 
 function chevron(colour: string): string {
-  return `<path d="M11 6 L21 16 L11 26" ${line(colour, 3.4)}/>`
+  return `<path d="M11 6 L21 16 L11 26" ${stroke(colour, 3.4)}/>`
 }
 
 function locationPin(): string {
@@ -148,7 +112,7 @@ function groupIcon(): string {
     battery(6, 14, 12, 24, `fill="${LIGHT_GREEN}"`, LIGHT_GREEN) +
     battery(26, 14, 12, 24, `fill="${LIGHT_GREEN}"`, LIGHT_GREEN) +
     battery(16, 10, 12, 28, `fill="${GREEN}"`, GREEN) +
-    boltPath(22, 25, 11, WHITE)
+    bolt(22, 25, 11, WHITE)
   )
 }
 
@@ -157,30 +121,30 @@ function groupIcon(): string {
 type Glyph = (colour: string) => string
 
 const wallet: Glyph = (c) =>
-  `<rect x="8" y="16" width="44" height="32" rx="6" ${line(c, 3.4)}/>` +
-  `<path d="M14 16 L38 8 L42 16" ${line(c, 3.4)}/>` +
-  `<path d="M52 28 H42 a4 4 0 0 0 0 8 H52" ${line(c, 3.4)}/>`
+  `<rect x="8" y="16" width="44" height="32" rx="6" ${stroke(c, 3.4)}/>` +
+  `<path d="M14 16 L38 8 L42 16" ${stroke(c, 3.4)}/>` +
+  `<path d="M52 28 H42 a4 4 0 0 0 0 8 H52" ${stroke(c, 3.4)}/>`
 
 const parcel: Glyph = (c) =>
-  `<path d="M30 8 L51 18 V42 L30 52 L9 42 V18 Z" ${line(c, 3.4)}/>` + `<path d="M9 18 L30 28 L51 18 M30 28 V52 M19.5 13 L40.5 23" ${line(c, 3.4)}/>`
+  `<path d="M30 8 L51 18 V42 L30 52 L9 42 V18 Z" ${stroke(c, 3.4)}/>` + `<path d="M9 18 L30 28 L51 18 M30 28 V52 M19.5 13 L40.5 23" ${stroke(c, 3.4)}/>`
 
 const truck: Glyph = (c) =>
-  `<path d="M6 16 H36 V42 H6 Z" ${line(c, 3.4)}/>` +
-  `<path d="M36 24 H46 L54 33 V42 H36" ${line(c, 3.4)}/>` +
+  `<path d="M6 16 H36 V42 H6 Z" ${stroke(c, 3.4)}/>` +
+  `<path d="M36 24 H46 L54 33 V42 H36" ${stroke(c, 3.4)}/>` +
   `<circle cx="16" cy="44" r="5" fill="${WHITE}" stroke="${c}" stroke-width="3.4"/>` +
   `<circle cx="45" cy="44" r="5" fill="${WHITE}" stroke="${c}" stroke-width="3.4"/>`
 
-const done: Glyph = (c) => `<circle cx="30" cy="30" r="22" ${line(c, 3.4)}/>` + `<path d="M19.5 30.5 L27 38 L41 23.5" ${line(c, 3.8)}/>`
+const done: Glyph = (c) => `<circle cx="30" cy="30" r="22" ${stroke(c, 3.4)}/>` + `<path d="M19.5 30.5 L27 38 L41 23.5" ${stroke(c, 3.8)}/>`
 
-const cancelled: Glyph = (c) => `<circle cx="30" cy="30" r="22" ${line(c, 3.4)}/>` + `<path d="M22 22 L38 38 M38 22 L22 38" ${line(c, 3.8)}/>`
+const cancelled: Glyph = (c) => `<circle cx="30" cy="30" r="22" ${stroke(c, 3.4)}/>` + `<path d="M22 22 L38 38 M38 22 L22 38" ${stroke(c, 3.8)}/>`
 
 const collecting: Glyph = (c) => loop(30, 30, 20, 3.4, c) + battery(25, 23, 10, 16, `fill="${c}"`, c)
 
 const settling: Glyph = (c) =>
-  `<rect x="12" y="7" width="36" height="46" rx="6" ${line(c, 3.4)}/>` +
+  `<rect x="12" y="7" width="36" height="46" rx="6" ${stroke(c, 3.4)}/>` +
   `<rect x="18" y="13" width="24" height="9" rx="2" fill="${c}"/>` +
   [20, 30, 40].flatMap((x) => [30, 39].map((y) => `<circle cx="${x}" cy="${y}" r="2.6" fill="${c}"/>`)).join('') +
-  `<path d="M18 46 H32" ${line(c, 3.4)}/>` +
+  `<path d="M18 46 H32" ${stroke(c, 3.4)}/>` +
   `<circle cx="40" cy="46" r="2.6" fill="${c}"/>`
 
 function stateIcon(file: string, glyph: Glyph, colour: string): Picture {
@@ -202,7 +166,7 @@ function errorImage(): string {
     `<rect x="82" y="82" width="76" height="62" rx="8" fill="${WHITE}" stroke="#B8BCC4" stroke-width="4"/>` +
     `<circle cx="102" cy="102" r="7" fill="#B8BCC4"/>` +
     `<path d="M88 138 L110 114 L124 128 L134 118 L152 138 Z" fill="#B8BCC4"/>` +
-    `<path d="M170 186 H210 M190 166 V206" ${line(GREY, 7)}/>`
+    `<path d="M170 186 H210 M190 166 V206" ${stroke(GREY, 7)}/>`
   )
 }
 
@@ -227,20 +191,7 @@ const pictures: Picture[] = [
   { file: 'errorImage.jpg', width: 240, height: 240, body: errorImage() },
 ]
 
-function toSvg(picture: Picture): string {
-  const viewWidth = picture.viewWidth ?? picture.width
-  const viewHeight = picture.viewHeight ?? picture.height
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.height}" viewBox="0 0 ${viewWidth} ${viewHeight}">${picture.body}</svg>`
-}
-
 /** Renders this group's pictures into `outDir`. */
 export function drawRecyclingPictures(outDir: string): void {
-  for (const picture of pictures) {
-    const image = new Resvg(toSvg(picture), { font: { loadSystemFonts: false } }).render()
-    const bytes = picture.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : image.asPng()
-    const target = join(outDir, picture.file)
-    mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, bytes)
-    console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes.length} bytes`)
-  }
+  writePictures(outDir, pictures)
 }

@@ -1,55 +1,22 @@
 // Pictures of the trade-in screens: the header of the trade-in order list (a real JPEG) and the
 // icons of the three payment ways. Drawn as SVG; written by scripts/draw-pictures.ts through
 // `drawTradeInPictures`.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { encodeJpeg } from './jpeg'
+import { battery, bolt, n, stroke, WHITE, writePictures, type Picture } from './draw'
 
-interface Picture {
-  /** Path under public/static/; a .jpg name is written as JPEG, any other as PNG. */
-  file: string
-  width: number
-  height: number
-  body: string
-}
-
-const WHITE = '#FFFFFF'
 // The trade-in blue of the home grid, and a deeper one for the header's lower corner.
 const BLUE = '#2F9BFF'
 const DEEP_BLUE = '#1C6FD1'
 const WORN = '#9AA3AE'
-
-const r2 = (value: number) => String(Math.round(value * 100) / 100)
-
-function line(colour: string, width: number): string {
-  return `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
-}
-
-/** A standing battery with its terminal cap; `attrs` paints the body. */
-function battery(x: number, y: number, w: number, h: number, attrs: string, cap: string): string {
-  const capW = w * 0.42
-  const capH = Math.max(h * 0.09, 2)
-  return (
-    `<rect x="${r2(x + (w - capW) / 2)}" y="${r2(y - capH)}" width="${r2(capW)}" height="${r2(capH + w * 0.1)}" rx="${r2(capH / 2)}" fill="${cap}"/>` +
-    `<rect x="${r2(x)}" y="${r2(y)}" width="${r2(w)}" height="${r2(h)}" rx="${r2(w * 0.2)}" ${attrs}/>`
-  )
-}
-
-function bolt(cx: number, cy: number, size: number, colour: string): string {
-  const s = size / 14
-  return `<path transform="translate(${r2(cx - 5 * s)} ${r2(cy - 7 * s)}) scale(${r2(s)})" d="M6 0 L0 8 H4.5 L3.5 14 L10 5.5 H5.5 Z" fill="${colour}"/>`
-}
 
 /** The yuan sign centred on (cx, cy), `size` high, drawn as strokes. */
 function yuan(cx: number, cy: number, size: number, colour: string, width: number): string {
   const h = size / 2
   const w = size * 0.36
   return (
-    `<path d="M${r2(cx - w)} ${r2(cy - h)} L${r2(cx)} ${r2(cy - h * 0.1)} L${r2(cx + w)} ${r2(cy - h)} ` +
-    `M${r2(cx)} ${r2(cy - h * 0.1)} V${r2(cy + h)} ` +
-    `M${r2(cx - w * 0.8)} ${r2(cy + h * 0.12)} H${r2(cx + w * 0.8)} ` +
-    `M${r2(cx - w * 0.8)} ${r2(cy + h * 0.5)} H${r2(cx + w * 0.8)}" ${line(colour, width)}/>`
+    `<path d="M${n(cx - w)} ${n(cy - h)} L${n(cx)} ${n(cy - h * 0.1)} L${n(cx + w)} ${n(cy - h)} ` +
+    `M${n(cx)} ${n(cy - h * 0.1)} V${n(cy + h)} ` +
+    `M${n(cx - w * 0.8)} ${n(cy + h * 0.12)} H${n(cx + w * 0.8)} ` +
+    `M${n(cx - w * 0.8)} ${n(cy + h * 0.5)} H${n(cx + w * 0.8)}" ${stroke(colour, width)}/>`
   )
 }
 
@@ -75,10 +42,10 @@ function replaceTop(): string {
     `<circle cx="250" cy="150" r="92" fill="${WHITE}" opacity="0.1"/>` +
     battery(212, 92, 76, 124, `fill="${WORN}"`, WORN) +
     `<rect x="224" y="188" width="52" height="16" rx="4" fill="#C9D0D8"/>` +
-    `<path d="M228 120 L242 134 M272 118 L262 140" ${line('#7D8794', 4)}/>` +
+    `<path d="M228 120 L242 134 M272 118 L262 140" ${stroke('#7D8794', 4)}/>` +
     // The swap: one arrow over to the new battery, one back with the old.
-    `<path d="M330 124 H426 M410 108 L428 124 L410 140" ${line(WHITE, 10)}/>` +
-    `<path d="M426 178 H330 M346 162 L328 178 L346 194" ${line(WHITE, 10)}/>` +
+    `<path d="M330 124 H426 M410 108 L428 124 L410 140" ${stroke(WHITE, 10)}/>` +
+    `<path d="M426 178 H330 M346 162 L328 178 L346 194" ${stroke(WHITE, 10)}/>` +
     // The new battery: white, full, with its bolt.
     `<circle cx="510" cy="150" r="98" fill="${WHITE}" opacity="0.14"/>` +
     battery(470, 88, 80, 130, `fill="${WHITE}"`, WHITE) +
@@ -129,17 +96,7 @@ const pictures: Picture[] = [
   { file: 'icon_pay_offline.png', width: 64, height: 64, body: payOffline() },
 ]
 
-const toSvg = (picture: Picture) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.height}" viewBox="0 0 ${picture.width} ${picture.height}">${picture.body}</svg>`
-
 /** Renders this group's pictures into `outDir`. */
 export function drawTradeInPictures(outDir: string): void {
-  for (const picture of pictures) {
-    const image = new Resvg(toSvg(picture), { font: { loadSystemFonts: false } }).render()
-    const bytes = picture.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : image.asPng()
-    const target = join(outDir, picture.file)
-    mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, bytes)
-    console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes.length} bytes`)
-  }
+  writePictures(outDir, pictures)
 }
