@@ -481,6 +481,34 @@ describe('sessions', () => {
     expect(reply.body).toEqual({ code: 0, msg: '请先登录', data: 0 });
   });
 
+  it('turns away the sessions of a closed customer account and of a disabled courier', async () => {
+    const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+    const [memberToken, courierToken] = ['closing-customer-token', 'disabled-courier-token'];
+    const writer = new BetterSqlite3(join(dir, 'vorelo.db'));
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const member = writer.prepare("INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES ('13700000091', 'x', 1, ?)").run(now).lastInsertRowid;
+      const courier = writer.prepare("INSERT INTO couriers (phone, password_hash, uname, takes_orders, created_at) VALUES ('13700000092', 'x', '赵师傅', 0, ?)").run(now).lastInsertRowid;
+      const session = writer.prepare('INSERT INTO sessions (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+      session.run(hashOf(memberToken), 'customer', member, now, now + 3600);
+      session.run(hashOf(courierToken), 'courier', courier, now, now + 3600);
+      expectOk(await post('index/Recovery/setRecoveryOrder', bookingForm(memberToken)));
+      expectOk(await post('index/Stafforder/getOrderList', { stafftoken: courierToken, page: '1', type: '1' }));
+      writer.prepare('UPDATE members SET status = 0 WHERE id = ?').run(member);
+      writer.prepare('UPDATE couriers SET status = 0 WHERE id = ?').run(courier);
+    } finally {
+      writer.close();
+    }
+    // Any write of the server's own makes it read accounts afresh rather than from what it kept.
+    await post('index/member/login', { phone: PHONES.customerB, password: PASSWORD });
+    const before = everything();
+    for (const [path, fields] of customerCalls()) expect({ path, body: (await post(path, [...clean(fields), ['token', memberToken]])).body }).toEqual({ path, body: { code: -1, msg: '请先登录', data: null } });
+    for (const [path, fields] of courierCalls()) expect({ path, body: (await post(path, [...clean(fields), ['stafftoken', courierToken]])).body }).toEqual({ path, body: { code: -2, msg: '请先登录', data: null } });
+    for (const path of catalogueCalls) expect({ path, body: (await post(path, { token: courierToken })).body }).toEqual({ path, body: { code: -2, msg: '请先登录', data: null } });
+    expect((await post('index/Stafforder/countorder', { stafftoken: courierToken })).body).toEqual({ code: 0, msg: '请先登录', data: 0 });
+    expect(everything()).toEqual(before);
+  });
+
   it('takes a token sent in a header for nothing', async () => {
     const reply = await request('index/Recovery/getOrderList', {
       method: 'POST',
