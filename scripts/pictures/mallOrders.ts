@@ -2,15 +2,8 @@
 // texts, and the camera tile of the evaluation's "上传图片". Drawn as SVG and written by
 // scripts/draw-pictures.ts.
 
-interface Picture {
-  /** Path under public/static/. */
-  file: string
-  width: number
-  height: number
-  body: string
-}
+import { stroke, WHITE, type Picture } from './draw'
 
-const WHITE = '#FFFFFF'
 // Dark enough that white text anywhere on the header keeps a contrast of at least 4.5:1.
 const DEEP_GREEN = '#145A34'
 const GREEN = '#1F7A45'
@@ -44,7 +37,7 @@ function orderDetailBackground(): string {
 /** The evaluation's picture tile: a grey camera with a plus. */
 function uploadPicture(): string {
   return (
-    `<g fill="none" stroke="${GREY}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">` +
+    `<g ${stroke(GREY, 3.2)}>` +
     `<path d="M8 20 H18 L22 13 H42 L46 20 H56 V50 H8 Z"/>` +
     `<circle cx="32" cy="34" r="9"/>` +
     `<path d="M52 6 V16 M47 11 H57"/>` +
