@@ -9,6 +9,7 @@ const MALL = 'pages/mall/mall';
 const CATEGORY = 'pages/category/category';
 const LIST = 'pages/product/list';
 const PRODUCT = 'pages/product/product';
+const CLASSIFY = 'pages/category/classify';
 const COLLECTION = 'pages/collection/collection';
 const SEARCH = 'pages/search/search';
 const RESULTS = 'pages/search/searchResult';
@@ -64,7 +65,7 @@ const textOf = async (locator: Locator) => (await locator.innerText()).replace(/
 const names = async (screen: Locator) => (await screen.locator('.product-grid__name').allInnerTexts()).map((text) => text.trim());
 
 describe('browsing the mall', () => {
-  phoneIt('a shop goes from the home grid to the mall and its sorts, a category, a product list, a product and its favourites', async (phone) => {
+  phoneIt("a shop goes from the home grid to the mall and its sorts, a category, a product list, a product, a category's own list and the favourites", async (phone) => {
     const { page } = phone;
     const token = await phone.signInAsCustomer();
     const byPrice = async (types: string) => (await api<Paged<Summary>>('index/index/allgoods', { token, pid: '', page: '1', types })).data.list.data;
@@ -144,6 +145,19 @@ describe('browsing the mall', () => {
     await phone.shot('product');
     await product.getByRole('button', { name: '+加入购物车' }).tap();
     await toast(page, '加入成功');
+
+    // A banner's link opens a category's products under the category's own name.
+    await phone.page.evaluate((target) => (window.location.hash = `#/${target}`), `${CLASSIFY}?id=${tops[0].id}&name=${encodeURIComponent(tops[0].cate_name)}`);
+    await phone.expectTop(CLASSIFY);
+    const classify = phone.screen(CLASSIFY);
+    assert.equal(await textOf(classify.locator('.title-bar__title')), tops[0].cate_name);
+    const inCategory = (await api<Paged<Summary>>('index/Shopindex/getcategorygoods', { token, pid: String(tops[0].id), page: '1', types: '1' })).data.list.data;
+    const priced = classify.locator('.product-grid__card', { hasText: inCategory[0].store_name });
+    await eventually(async () => assert.ok((await textOf(priced)).includes(`￥${inCategory[0].price}`)));
+    assert.equal(await textOf(priced.locator('del')), `￥${inCategory[0].ot_price}`);
+    await accessible(page, 'the classify screen');
+    await classify.getByRole('button', { name: '返回' }).tap();
+    await phone.expectTop(PRODUCT);
 
     await openByAddress(phone, COLLECTION);
     const collection = phone.screen(COLLECTION);
