@@ -44,10 +44,23 @@ const ADDRESSES: Array<[name: string, phone: string, province: string, city: str
   ['周建国', '13812345678', '浙江省', '杭州市', '西湖区', '文三路90号仓库', 0],
 ];
 
+// Coupon templates (title, face value and minimum in fen, days valid), and the demo customer's
+// copies of them: days until they expire, negative for one already expired.
+const COUPONS: Array<[titles: string, moneys: number, minimum: number, endday: number]> = [
+  ['新客满减券', 1000, 10000, 30],
+  ['门店采购券', 5000, 50000, 60],
+  ['限时满减券', 2000, 20000, 7],
+];
+const HELD_COUPONS: Array<[template: number, expiresInDays: number]> = [
+  [0, 30],
+  [1, 60],
+  [2, -1],
+];
+
 /**
  * The mall's demo content on top of the base seed's categories and goods: sub-categories with
  * pictures, each product moved into one with carousel pictures and a description, and the demo
- * customer's favourites and delivery addresses. Runs inside the seed's transaction.
+ * customer's favourites, delivery addresses and coupons (two usable, one expired). Runs inside the seed's transaction.
  */
 export function seedMall(db: Database, options: MallSeedOptions, now: number): void {
   const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
@@ -76,4 +89,14 @@ export function seedMall(db: Database, options: MallSeedOptions, now: number): v
     (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const row of ADDRESSES) address.run(memberId, ...row, now, now);
+
+  const template = db.prepare('INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, created_at) VALUES (?, ?, ?, ?, ?)');
+  const templateIds = COUPONS.map(([titles, moneys, minimum, endday]) => Number(template.run(titles, moneys, minimum, endday, now).lastInsertRowid));
+  const held = db.prepare(`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  for (const [index, days] of HELD_COUPONS) {
+    const [titles, moneys, minimum, endday] = COUPONS[index];
+    const endtime = now + days * DAY;
+    held.run(memberId, templateIds[index], titles, moneys, minimum, endtime, endtime - endday * DAY);
+  }
 }

@@ -49,3 +49,12 @@ export function pageField(fields: Record<string, unknown>): number {
   if (page < 1) throw new FieldError('页码不正确');
   return page;
 }
+
+/** A list field sent as repeated `name[]=` pairs (or plain `name=`); [] when absent. Anything but texts is refused. */
+export function listField(fields: Record<string, unknown>, name: string): string[] {
+  const value = fields[`${name}[]`] ?? fields[name];
+  if (value === undefined || value === null || value === '') return [];
+  const items = Array.isArray(value) ? value : [value];
+  if (!items.every((item): item is string => typeof item === 'string')) throw new FieldError(BAD_FIELD);
+  return items;
+}

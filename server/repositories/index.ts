@@ -3,10 +3,12 @@ import type { Database } from 'better-sqlite3';
 import { createPaymentService } from '../lib/payments';
 import { createAddressesRepository } from './addresses';
 import { createCartRepository } from './cart';
+import { createCouponsRepository } from './coupons';
 import { createContentRepository, type ContentRepository } from './content';
 import { createCouriersRepository, type CouriersRepository } from './couriers';
 import { createGoodsRepository, type GoodsRepository } from './goods';
 import { createMallCatalogueRepository } from './mallCatalogue';
+import { createMallOrdersRepository } from './mallOrders';
 import { createMembersRepository, type MembersRepository } from './members';
 import { createPaymentsRepository, type PaymentsRepository } from './payments';
 import { createPointsRepository, type PointsRepository } from './points';
@@ -50,5 +52,7 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   // Each kind of order registers its settlement with the one payments service.
   app.decorate('payments', createPaymentService(db));
   app.decorate('tradeinsRepository', createTradeinsRepository(db, app.payments));
+  app.decorate('couponsRepository', createCouponsRepository(db));
+  app.decorate('mallOrdersRepository', createMallOrdersRepository(db, app.payments, app.addressesRepository));
   app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import baseController from './index/base';
 import catalogueController from './index/catalogue';
+import couponController from './index/coupon';
 import goodsController from './index/goods';
 import indexController from './index/index';
 import memberController from './index/member';
@@ -10,6 +11,7 @@ import recoveryController from './index/recovery';
 import replaceController from './index/replace';
 import shopaddressController from './index/shopaddress';
 import shopindexController from './index/shopindex';
+import shoporderinfoController from './index/shoporderinfo';
 import staffController from './index/staff';
 import stafforderController from './index/stafforder';
 import stafforderReplaceController from './index/stafforderReplace';
@@ -41,6 +43,8 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(goodsController);
   await app.register(orderController);
   await app.register(shopaddressController);
+  await app.register(couponController);
+  await app.register(shoporderinfoController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);
 }

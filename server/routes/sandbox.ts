@@ -3,6 +3,7 @@ import { fail, ok } from '../lib/envelope';
 import { fieldsOf, requiredText } from '../lib/fields';
 import { isProvider, type ConfirmRefusal } from '../lib/payments';
 import { nowSeconds } from '../lib/time';
+import { registerMallSandbox } from './mallSandbox';
 
 export const CONFIRM_REFUSALS: Record<ConfirmRefusal, string> = {
   unknown: '支付单不存在',
@@ -27,4 +28,5 @@ export default async function sandboxController(app: FastifyInstance) {
     const outcome = app.payments.confirm(provider, orderInfo, nowSeconds(), () => app.paymentsRepository.confirm(provider, orderInfo));
     return outcome.paid ? ok(null, '支付成功') : fail(CONFIRM_REFUSALS[outcome.reason]);
   });
+  registerMallSandbox(app);
 }

@@ -71,3 +71,81 @@ export async function allPages(app: FastifyInstance, path: string, fields: Recor
     if (page >= body.data.list.last_page) return rows;
   }
 }
+
+export function addAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): number {
+  return Number(
+    app.db
+      .prepare(`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+        VALUES (?, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', ?, 0, 1, 1)`)
+      .run(memberId, detail).lastInsertRowid,
+  );
+}
+
+/** A coupon held by the member: face value and minimum in fen, expiring `endtime` (default in a day). */
+export function giveCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): number {
+  return Number(
+    app.db
+      .prepare(`INSERT INTO member_coupons (member_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at) VALUES (?, ?, ?, ?, ?, 1)`)
+      .run(memberId, titles, moneys, minimum, endtime).lastInsertRowid,
+  );
+}
+
+export function setBalance(app: FastifyInstance, memberId: number, cents: number): void {
+  app.db.prepare('UPDATE members SET moneys_cents = ? WHERE id = ?').run(cents, memberId);
+}
+
+export const balanceOf = (app: FastifyInstance, memberId: number) =>
+  app.db.prepare<[number], number>('SELECT moneys_cents FROM members WHERE id = ?').pluck().get(memberId);
+export const stockOf = (app: FastifyInstance, goodsId: number) =>
+  app.db.prepare<[number], number>('SELECT stock FROM shop_goods WHERE id = ?').pluck().get(goodsId);
+
+/** Fills the member's cart with these lines and confirms them; gives the order key. */
+export async function checkout(app: FastifyInstance, token: string, lines: Array<[goodsId: number, num: number]>): Promise<string> {
+  for (const [goodsId, num] of lines) {
+    const { body } = await call(app, 'index/Order/addcart', { token, productId: String(goodsId), cartNum: String(num), uniqueId: '' });
+    if (body.code !== 1) throw new Error(`addcart refused: ${body.msg}`);
+  }
+  const { body: cart } = await call<{ cart_list: { invalid: Array<{ id: number }> } }>(app, 'index/Order/get_cart_list', { token });
+  const cartId = cart.data.cart_list.invalid.map((row) => row.id).join(',');
+  const { body } = await call<{ info: { orderKey: string } }>(app, 'index/Order/confirm_order', { token, cartId });
+  if (body.code !== 1) throw new Error(`confirm_order refused: ${body.msg}`);
+  return body.data.info.orderKey;
+}
+
+export interface OrderChoice {
+  payType?: 'weixin' | 'zfb' | 'yue';
+  addressId: number;
+  couponId?: number;
+}
+
+export const createOrder = (app: FastifyInstance, token: string, key: string, choice: OrderChoice, extra: Record<string, string> = {}) =>
+  call<string>(app, 'index/Order/create_order', {
+    token,
+    key,
+    payType: choice.payType ?? 'yue',
+    addressId: String(choice.addressId),
+    couponId: String(choice.couponId ?? 0),
+    ...extra,
+  }).then((reply) => reply.body);
+
+/** Places an order of these lines and gives its number. */
+export async function placeOrder(app: FastifyInstance, token: string, lines: Array<[goodsId: number, num: number]>, choice: OrderChoice): Promise<string> {
+  const key = await checkout(app, token, lines);
+  const body = await createOrder(app, token, key, choice);
+  if (body.code !== 1) throw new Error(`create_order refused: ${body.msg}`);
+  const row = app.db
+    .prepare<[], string>('SELECT order_no FROM shop_orders ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get();
+  return row!;
+}
+
+export const orderRow = (app: FastifyInstance, orderNo: string) =>
+  app.db.prepare<[string], { id: number; status: number; pay_type: string; pay_time: number; total_price_cents: number; coupon_price_cents: number; pay_price_cents: number; user_address: string }>(
+    'SELECT * FROM shop_orders WHERE order_no = ?',
+  ).get(orderNo)!;
+
+/** Puts an order straight into a state, as payment and shipping would. */
+export function setOrderStatus(app: FastifyInstance, orderNo: string, status: number): void {
+  app.db.prepare('UPDATE shop_orders SET status = ?, pay_time = CASE WHEN ? > 0 THEN 1700000000 ELSE 0 END WHERE order_no = ?').run(status, status, orderNo);
+}

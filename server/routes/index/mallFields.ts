@@ -77,3 +77,11 @@ export function quantityField(fields: Record<string, unknown>, name: string): nu
   if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new FieldError(BAD_QUANTITY);
   return Number(text);
 }
+
+/** A mall order's `order_id` ("VO" and 20 digits) from the field `name`; undefined for anything else. */
+export function mallOrderField(fields: Record<string, unknown>, name: 'orderid' | 'order_id'): string | undefined {
+  const value = fields[name];
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return /^VO\d{20}$/.test(text) ? text : undefined;
+}

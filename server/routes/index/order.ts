@@ -1,12 +1,67 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, ok200 } from '../../lib/envelope';
-import { fieldsOf, optionalText } from '../../lib/fields';
+import { fail, FieldError, ok, ok200 } from '../../lib/envelope';
+import { fieldsOf, listField, optionalText, pageField } from '../../lib/fields';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { CART_REFUSALS } from '../../repositories/cart';
+import { MALL_DONE, MALL_REFUSALS, MAX_ORDER_ROWS, PAY_TYPES, type OrderFilter, type PayType } from '../../repositories/mallOrders';
+import { UPLOADS_PATH } from '../../repositories/uploads';
 import { endpoint } from '../endpoint';
-import { idField, quantityField } from './mallFields';
-import { openMember } from './recyclingOrders';
+import { idField, mallOrderField, quantityField } from './mallFields';
+import { BAD_LIST_FILTER, openMember, orderNotFound } from './recyclingOrders';
+
+export const ORDER_CHECKS = {
+  tooManyRows: `一次最多结算${MAX_ORDER_ROWS}种商品`,
+  payType: '请选择支付方式',
+  noContent: '请输入评价',
+  contentTooLong: '评价内容最多100字',
+  tooManyPictures: '最多上传3张图片。',
+  badPicture: '图片不正确',
+} as const;
+
+export const MAX_EVALUATION_PICTURES = 3;
+
+/** A picture path the upload call gave out ("uploads/<random>.<kind>") whose file is there. */
+export async function isUploadedPicture(uploadsDir: string, path: string): Promise<boolean> {
+  const match = new RegExp(`^${UPLOADS_PATH}/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`).exec(path);
+  if (!match) return false;
+  try {
+    return (await stat(join(uploadsDir, match[1]))).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The cart rows of `cartId` ("5,9,12"): positive ids, each once, in order. */
+export function cartIdsField(fields: Record<string, unknown>): number[] {
+  const text = optionalText(fields, 'cartId')?.trim() ?? '';
+  if (text === '') throw new FieldError(MALL_REFUSALS.noRows);
+  const ids = [...new Set(text.split(',').map((part) => part.trim()))];
+  if (ids.length > MAX_ORDER_ROWS) throw new FieldError(ORDER_CHECKS.tooManyRows);
+  if (!ids.every((id) => /^[1-9]\d{0,14}$/.test(id))) throw new FieldError(MALL_REFUSALS.cartRow);
+  return ids.map(Number);
+}
+
+/** `couponId`: none for "" or 0, else a held coupon's id. */
+function couponField(fields: Record<string, unknown>): number | undefined {
+  const text = optionalText(fields, 'couponId')?.trim() ?? '';
+  if (text === '' || text === '0') return undefined;
+  const id = idField(fields, 'couponId');
+  if (id === undefined) throw new FieldError(MALL_REFUSALS.coupon);
+  return id;
+}
+
+/** The order list's `type`: "" for every state, else 0 to 3. */
+function orderFilterField(fields: Record<string, unknown>): OrderFilter {
+  const text = optionalText(fields, 'type')?.trim() ?? '';
+  if (text === '') return 'all';
+  if (!/^[0-3]$/.test(text)) throw new FieldError(BAD_LIST_FILTER);
+  return Number(text) as OrderFilter;
+}
+
+const isPayType = (value: string): value is PayType => (PAY_TYPES as readonly string[]).includes(value);
 
 /** index/Order/…: the customer's cart and mall orders. */
 export default async function orderController(app: FastifyInstance) {
@@ -41,4 +96,81 @@ export default async function orderController(app: FastifyInstance) {
     const result = cartId === undefined ? { done: false as const, msg: CART_REFUSALS.notFound } : app.cartRepository.remove(member.id, cartId);
     return result.done ? ok(null, '删除成功') : fail(result.msg);
   });
+
+  endpoint(app, '/index/Order/confirm_order', (request) => {
+    const member = openMember(app, request);
+    const result = app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds());
+    return result.done ? ok({ info: { orderKey: result.orderKey } }) : fail(result.msg);
+  });
+
+  // Totals come from the server's own prices and the coupon; any amount the phone sends is not read.
+  endpoint(app, '/index/Order/create_order', (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    const key = optionalText(fields, 'key')?.trim() ?? '';
+    const payType = optionalText(fields, 'payType')?.trim() ?? '';
+    if (!isPayType(payType)) return fail(ORDER_CHECKS.payType);
+    const result = app.mallOrdersRepository.create(member.id, key, payType, idField(fields, 'addressId'), couponField(fields), nowSeconds());
+    if (!result.done) return fail(result.msg);
+    // `data` goes unchanged to the payment channel: the order string, or for the balance the order number.
+    return ok(result.orderInfo ?? result.orderNo, '订单创建成功');
+  });
+
+  endpoint(app, '/index/Order/get_user_order_list', (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    const filter = orderFilterField(fields);
+    return ok({ list: app.mallOrdersRepository.page(member.id, filter, pageField(fields), assetUrlFor(request)) });
+  });
+
+  endpoint(app, '/index/Order/get_order', (request) => {
+    const member = openMember(app, request);
+    const orderNo = mallOrderField(fieldsOf(request), 'orderid');
+    const order = orderNo === undefined ? undefined : app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
+    return order ? ok({ list: order }) : orderNotFound();
+  });
+
+  /** The order actions that name their order as `orderid` and answer only a message. */
+  const action = (url: string, run: (memberId: number, orderNo: string) => { done: boolean; msg?: string }, done: string) =>
+    endpoint(app, url, (request) => {
+      const member = openMember(app, request);
+      const orderNo = mallOrderField(fieldsOf(request), 'orderid');
+      if (orderNo === undefined) return orderNotFound();
+      const result = run(member.id, orderNo);
+      return result.done ? ok(null, done) : fail(result.msg ?? '');
+    });
+
+  action('/index/Order/user_remove_order', (memberId, orderNo) => app.mallOrdersRepository.cancel(memberId, orderNo, nowSeconds()), MALL_DONE.cancelled);
+  action('/index/Order/urge_logistics', (memberId, orderNo) => app.mallOrdersRepository.urge(memberId, orderNo, nowSeconds()), MALL_DONE.urged);
+  action('/index/Order/user_take_order', (memberId, orderNo) => app.mallOrdersRepository.take(memberId, orderNo, nowSeconds()), MALL_DONE.taken);
+
+  // A balance order is paid here and now; a channel order gets its order string and is paid only
+  // when the channel confirms it.
+  endpoint(app, '/index/Order/orderpay', (request) => {
+    const member = openMember(app, request);
+    const orderNo = mallOrderField(fieldsOf(request), 'order_id');
+    if (orderNo === undefined) return orderNotFound();
+    const result = app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds());
+    if (!result.done) return fail(result.msg);
+    return result.orderInfo === undefined ? ok(null, MALL_DONE.paid) : ok(result.orderInfo);
+  });
+
+  // The evaluation screen takes code 200 only.
+  endpoint(app, '/index/Order/order_evaluate', async (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    const orderNo = mallOrderField(fields, 'orderid');
+    if (orderNo === undefined) return orderNotFound();
+    const content = optionalText(fields, 'content')?.trim() ?? '';
+    if (content === '') return fail(ORDER_CHECKS.noContent);
+    if ([...content].length > 100) return fail(ORDER_CHECKS.contentTooLong);
+    const imgs = listField(fields, 'imgs');
+    if (imgs.length > MAX_EVALUATION_PICTURES) return fail(ORDER_CHECKS.tooManyPictures);
+    for (const path of imgs) {
+      if (!(await isUploadedPicture(app.uploadsRepository.dir, path))) return fail(ORDER_CHECKS.badPicture);
+    }
+    const result = app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds());
+    return result.done ? ok200(null, MALL_DONE.evaluated) : fail(result.msg);
+  });
 }
+

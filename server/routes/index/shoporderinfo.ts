@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../../lib/envelope';
+import { fieldsOf } from '../../lib/fields';
+import { nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import { MALL_DONE } from '../../repositories/mallOrders';
+import { endpoint } from '../endpoint';
+import { mallOrderField } from './mallFields';
+import { openMember, orderNotFound } from './recyclingOrders';
+
+/** index/Shoporderinfo/…: the pay screen of a mall order, and the delivery screens' list. */
+export default async function shoporderinfoController(app: FastifyInstance) {
+  endpoint(app, '/index/Shoporderinfo/returnordermoneys', (request) => {
+    const member = openMember(app, request);
+    const orderNo = mallOrderField(fieldsOf(request), 'order_id');
+    const order = orderNo === undefined ? undefined : app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
+    return order ? ok({ order_id: order.order_id, pay_price: order.pay_price }) : orderNotFound();
+  });
+
+  // "线下支付" on the pay screen: paid from the member's balance, or refused with nothing taken.
+  endpoint(app, '/index/Shoporderinfo/moneyspay', (request) => {
+    const member = openMember(app, request);
+    const orderNo = mallOrderField(fieldsOf(request), 'order_id');
+    if (orderNo === undefined) return orderNotFound();
+    const result = app.mallOrdersRepository.payWithBalance(member.id, orderNo, nowSeconds());
+    return result.done ? ok(null, MALL_DONE.paid) : fail(result.msg);
+  });
+
+  // Only the length of this list is shown: the customer's paid orders on their way.
+  endpoint(app, '/index/Shoporderinfo/cartlist', (request) => {
+    const member = openMember(app, request);
+    return ok({ list: app.mallOrdersRepository.delivering(member.id, assetUrlFor(request)) });
+  });
+}
