@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { addressLine } from '../repositories/addresses';
+import { orderNumber, type PayType } from '../repositories/mallOrders';
 
 export interface MallSeedOptions {
   demoCustomerPhone: string;
@@ -57,10 +59,19 @@ const HELD_COUPONS: Array<[template: number, expiresInDays: number]> = [
   [2, -1],
 ];
 
+// The demo customer's earlier orders, one in each state the order tabs show.
+const ORDERS: Array<{ daysAgo: number; status: 0 | 1 | 2 | 3; payType: PayType; lines: Array<[name: string, num: number]> }> = [
+  { daysAgo: 20, status: 3, payType: 'weixin', lines: [['智能充电器 48V3A', 2]] },
+  { daysAgo: 6, status: 2, payType: 'zfb', lines: [['铅酸电池 48V20Ah 一组', 1], ['绝缘防护手套', 3]] },
+  { daysAgo: 2, status: 1, payType: 'yue', lines: [['防水电池盒 60V', 1]] },
+  { daysAgo: 1, status: 0, payType: 'weixin', lines: [['电动车充电线 2米', 2]] },
+];
+
 /**
  * The mall's demo content on top of the base seed's categories and goods: sub-categories with
  * pictures, each product moved into one with carousel pictures and a description, and the demo
- * customer's favourites, delivery addresses and coupons (two usable, one expired). Runs inside the seed's transaction.
+ * customer's favourites, delivery addresses, coupons (two usable, one expired) and
+ * an order in each state. Runs inside the seed's transaction.
  */
 export function seedMall(db: Database, options: MallSeedOptions, now: number): void {
   const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
@@ -98,5 +109,34 @@ export function seedMall(db: Database, options: MallSeedOptions, now: number): v
     const [titles, moneys, minimum, endday] = COUPONS[index];
     const endtime = now + days * DAY;
     held.run(memberId, templateIds[index], titles, moneys, minimum, endtime, endtime - endday * DAY);
+  }
+
+  const priced = db.prepare<[string], { id: number; store_name: string; store_info: string; image: string; price_cents: number }>(
+    'SELECT id, store_name, store_info, image, price_cents FROM shop_goods WHERE store_name = ?',
+  );
+  const order = db.prepare(`INSERT INTO shop_orders
+    (order_no, member_id, status, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time, pay_time, ship_time, take_time)
+    VALUES (@orderNo, @memberId, @status, @payType, @totalNum, @total, @total, @address, @at, @paid, @shipped, @taken)`);
+  const line = db.prepare(`INSERT INTO shop_order_lines (order_ref, goods_id, store_name, store_info, image, price_cents, cart_num)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const [first] = ADDRESSES;
+  const deliverTo = addressLine({ real_name: first[0], phone: first[1], province: first[2], city: first[3], district: first[4], detail: first[5], is_default: 1 });
+  for (const { daysAgo, status, payType, lines } of ORDERS) {
+    const goods = lines.map(([name, num]) => ({ row: priced.get(name)!, num }));
+    const at = now - daysAgo * DAY;
+    const ref = order.run({
+      orderNo: orderNumber(at),
+      memberId,
+      status,
+      payType,
+      totalNum: goods.reduce((sum, { num }) => sum + num, 0),
+      total: goods.reduce((sum, { row, num }) => sum + row.price_cents * num, 0),
+      address: deliverTo,
+      at,
+      paid: status >= 1 ? at + 600 : 0,
+      shipped: status >= 2 ? at + DAY : 0,
+      taken: status >= 3 ? at + 3 * DAY : 0,
+    }).lastInsertRowid;
+    for (const { row, num } of goods) line.run(ref, row.id, row.store_name, row.store_info, row.image, row.price_cents, num);
   }
 }
