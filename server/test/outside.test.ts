@@ -550,7 +550,7 @@ describe('bad and huge input', () => {
     ['lines that are not JSON', { goodslist: '[{id:1,num:1}]' }, '商品信息有误'],
     ['lines that are a record', { goodslist: '{"id":1,"num":1}' }, '商品信息有误'],
     ['an empty list', { goodslist: '[]' }, '请选择产品'],
-    ['a JSON text nested 5000 deep', { goodslist: `${'['.repeat(5000)}${']'.repeat(5000)}` }, '商品信息有误'],
+    ['a JSON text nested 9000 deep', { goodslist: `${'['.repeat(9000)}${']'.repeat(9000)}` }, '商品信息有误'],
   ])('refuses a trade-in application with %s and stores nothing', async (_name, overrides: Record<string, string>, msg) => {
     const before = everything();
     expectRefusal(await post('index/Replace/setReplaceOrder', applicationForm(tokens.customerA, overrides)), msg);
@@ -579,6 +579,17 @@ describe('bad and huge input', () => {
     const orderId = (expectOk(reply) as { order_id: number }).order_id;
     const { info } = expectOk(await post<{ info: { uname: string } }>('index/Recovery/getOrderDetails', { token: tokens.customerA, order_id: String(orderId) }));
     expect(info.uname).toMatch(/^x\uFFFD+$/);
+  });
+
+  it.each(['1 OR 1=1', '0', '3', '', '1.0'])('refuses the points record of type %j', async (type) => {
+    expectRefusal(await post('index/index/userintegrallist', { token: tokens.customerA, type, page: '1' }), '类型不正确');
+  });
+
+  it('refuses goods nested 9000 deep without failing inside the server', async () => {
+    const orderId = await pricedOrder();
+    const before = everything();
+    expectRefusal(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: `${'['.repeat(9000)}${']'.repeat(9000)}` }), '产品不存在');
+    expect(everything()).toEqual(before);
   });
 
   it('refuses a remark over 200 characters on a settlement, leaving the order open', async () => {
@@ -724,6 +735,34 @@ describe('double and concurrent submits', () => {
     expect(codes(confirmations)).toEqual([0, 0, 0, 0, 1]);
     expect(db.prepare<[string], number>('SELECT COUNT(*) FROM sandbox_payments WHERE order_info = ?').pluck().get(orderInfo!)).toBe(1);
     expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'alipay' });
+  });
+
+  it('never changes the goods of a recycling order after its settlement, when both arrive at once', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const orderId = await pricedOrder();
+      const [goods, settlement] = await Promise.all([
+        post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodsText([[1, 3]]) }),
+        post('index/Stafforder/payOrder', payOrderFields(orderId)),
+      ]);
+      expect(settlement.body.code).toBe(1);
+      if (goods.body.code !== 1) expectRefusal(goods, '订单已完成');
+      expect(recyclingOrder(orderId).status).toBe(4);
+      expect(recyclingLogs(orderId).at(-1)).toBe('回收完成，结算金额¥190.00');
+    }
+  });
+
+  it('never changes the batteries of a trade-in after its settlement, when both arrive at once', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const orderNo = await applyTradein();
+      const [lines, settlement] = await Promise.all([
+        post('index/Stafforder/orderupdatenews', { stafftoken: tokens.courier1, order_id: orderNo, details: batteryText('news', [[1, 4]]) }),
+        post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000)),
+      ]);
+      expect(settlement.body.code).toBe(1);
+      if (lines.body.code !== 1) expectRefusal(lines, '订单已结算');
+      expect(tradein(orderNo)).toMatchObject({ status: 3, order_price_cents: 157950, pay_price_cents: 57950 });
+      expect(tradeinLogs(orderNo).at(-1)).toBe('配送员已结算，商户需支付差价¥579.50');
+    }
   });
 
   it('signs in once a day when the sign-in is tapped five times at once', async () => {
