@@ -99,9 +99,12 @@ describe('mall orders', () => {
     const shipped = await api('sandbox/ship', { order_id: sent });
     assert.ok([1, 200].includes(Number(shipped.code)), `the sandbox sends the order (${shipped.msg})`);
 
-    // "待付款", as the user centre's shortcut opens it.
-    await phone.open(`${LIST}?state=1`);
+    // "待付款" through the user centre's shortcut.
+    await phone.open('pages/user/user');
+    await phone.expectTop('pages/user/user');
+    await phone.screen('pages/user/user').getByRole('button', { name: '待付款' }).tap();
     await phone.expectTop(LIST);
+    assert.equal(await phone.hash(), `/${LIST}?state=1`);
     const list = phone.screen(LIST);
     const unpaidCard = list.locator(`[data-order="${unpaid}"]`);
     await unpaidCard.waitFor();
