@@ -25,6 +25,8 @@ export type OrderFilter = 'all' | 0 | 1 | 2 | 3;
 /** An order key is good for this long after the confirmation. */
 export const CHECKOUT_SECONDS = 2 * 3600;
 export const MALL_PAGE_SIZE = 10;
+/** Most unused order keys one customer holds; a new one pushes out the oldest. */
+export const MAX_OPEN_KEYS = 20;
 /** Most cart rows one order takes. */
 export const MAX_ORDER_ROWS = 100;
 
@@ -168,7 +170,11 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     'SELECT cart_ids, expires_at, order_ref FROM shop_checkouts WHERE order_key = ? AND member_id = ?',
   );
   const useKey = db.prepare('UPDATE shop_checkouts SET order_ref = ? WHERE order_key = ? AND order_ref IS NULL');
-  const forgetOldKeys = db.prepare('DELETE FROM shop_checkouts WHERE member_id = ? AND order_ref IS NULL AND expires_at <= ?');
+  const forgetOldKeys = db.prepare(
+    `DELETE FROM shop_checkouts WHERE member_id = @memberId AND order_ref IS NULL
+       AND (expires_at <= @now OR order_key NOT IN (
+         SELECT order_key FROM shop_checkouts WHERE member_id = @memberId AND order_ref IS NULL ORDER BY created_at DESC LIMIT @keep))`,
+  );
 
   // Placing an order
   const takeStock = db.prepare('UPDATE shop_goods SET stock = stock - ? WHERE id = ? AND stock >= ? AND is_show = 1 AND is_showprice = 1');
@@ -278,7 +284,7 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
       for (const line of cartLines(memberId, cartIds)) {
         if (line.stock < line.cart_num) return refused(MALL_REFUSALS.stock(line.store_name));
       }
-      forgetOldKeys.run(memberId, now);
+      forgetOldKeys.run({ memberId, now, keep: MAX_OPEN_KEYS - 1 });
       const orderKey = randomBytes(16).toString('hex');
       insertKey.run(orderKey, memberId, JSON.stringify(cartIds), now, now + CHECKOUT_SECONDS);
       return { done: true, orderKey };

@@ -78,6 +78,30 @@ describe('POST index/Order/confirm_order', () => {
   });
 });
 
+describe('order keys', () => {
+  it('keeps at most 20 open keys per customer: a new one pushes out the oldest, and the newest always works', async () => {
+    const { member, goods, addressId } = shopper();
+    const first = await checkout(server.app, member.token, [[goods, 1]]);
+    server.app.db.prepare('UPDATE shop_checkouts SET created_at = created_at - 60 WHERE order_key = ?').run(first);
+    const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
+    let last = '';
+    for (let i = 0; i < 24; i += 1) last = (await order<{ info: { orderKey: string } }>('confirm_order', { token: member.token, cartId })).data.info.orderKey;
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_checkouts WHERE member_id = ?').pluck().get(member.id)).toBe(20);
+    expect((await createOrder(server.app, member.token, first, { addressId })).msg).toBe('订单已失效，请返回购物车重新结算');
+    expect((await createOrder(server.app, member.token, last, { addressId })).code).toBe(1);
+  });
+
+  it('places nothing for a second key of the same cart rows once the first placed them', async () => {
+    const { member, goods, addressId } = shopper({ stock: 5 });
+    const first = await checkout(server.app, member.token, [[goods, 1]]);
+    const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
+    const second = (await order<{ info: { orderKey: string } }>('confirm_order', { token: member.token, cartId })).data.info.orderKey;
+    expect((await createOrder(server.app, member.token, first, { addressId })).code).toBe(1);
+    expect(await createOrder(server.app, member.token, second, { addressId })).toEqual({ code: 0, msg: '购物车商品不存在', data: null });
+    expect(stockOf(server.app, goods)).toBe(4);
+  });
+});
+
 describe('POST index/Order/create_order', () => {
   it('prices the order from its own catalogue and the coupon, ignoring every amount the phone sends', async () => {
     const { member, goods, addressId } = shopper({ priceCents: 1990, stock: 10 });
