@@ -1,22 +1,10 @@
 // Pictures of the mall screens: the product detail's three service badges and its customer-service
 // button. Drawn as SVG and written by scripts/draw-pictures.ts.
+import { stroke, WHITE, type Picture } from './draw'
 
-interface Picture {
-  /** Path under public/static/. */
-  file: string
-  width: number
-  height: number
-  body: string
-}
-
-const WHITE = '#FFFFFF'
 // The contrast-safe green of the app's text on white.
 const GREEN = '#1F7A45'
 const GREY = '#303133'
-
-function line(colour: string, width: number): string {
-  return `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
-}
 
 /** A badge: a green disc with a white sign on a 48-unit canvas. */
 function badge(sign: string): string {
@@ -26,15 +14,15 @@ function badge(sign: string): string {
 /** "官方正品": a shield with a tick. */
 const genuine = badge(
   `<path d="M24 10 L35 14 V23 C35 30 30 35 24 38 C18 35 13 30 13 23 V14 Z" fill="${WHITE}"/>` +
-    `<path d="M18.5 24 L22.5 28 L30 20" ${line(GREEN, 3)}/>`,
+    `<path d="M18.5 24 L22.5 28 L30 20" ${stroke(GREEN, 3)}/>`,
 )
 
 /** "以旧换新": two arrows chasing each other round a circle. */
 const oldForNew = badge(
-  `<path d="M14 22 A10 10 0 0 1 32 17" ${line(WHITE, 3)}/>` +
-    `<path d="M33.5 11 V18 H26.5" ${line(WHITE, 3)}/>` +
-    `<path d="M34 26 A10 10 0 0 1 16 31" ${line(WHITE, 3)}/>` +
-    `<path d="M14.5 37 V30 H21.5" ${line(WHITE, 3)}/>`,
+  `<path d="M14 22 A10 10 0 0 1 32 17" ${stroke(WHITE, 3)}/>` +
+    `<path d="M33.5 11 V18 H26.5" ${stroke(WHITE, 3)}/>` +
+    `<path d="M34 26 A10 10 0 0 1 16 31" ${stroke(WHITE, 3)}/>` +
+    `<path d="M14.5 37 V30 H21.5" ${stroke(WHITE, 3)}/>`,
 )
 
 /** "免费送货": a delivery van. */
@@ -48,10 +36,10 @@ const delivery = badge(
 
 /** "客服": a headset with its microphone, in the bottom bar's dark grey. */
 const service =
-  `<path d="M11 27 V22 A13 13 0 0 1 37 22 V27" ${line(GREY, 3.2)}/>` +
+  `<path d="M11 27 V22 A13 13 0 0 1 37 22 V27" ${stroke(GREY, 3.2)}/>` +
   `<rect x="8" y="24" width="7" height="11" rx="3" fill="${GREY}"/>` +
   `<rect x="33" y="24" width="7" height="11" rx="3" fill="${GREY}"/>` +
-  `<path d="M36.5 35 C36.5 39.5 32 41 27 41" ${line(GREY, 2.6)}/>` +
+  `<path d="M36.5 35 C36.5 39.5 32 41 27 41" ${stroke(GREY, 2.6)}/>` +
   `<rect x="22" y="38.5" width="7" height="5" rx="2.5" fill="${GREY}"/>`
 
 export const mallPictures: Picture[] = [
