@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { courierPictures } from './pictures/courier'
-import { battery, bolt as plainBolt, n, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
+import { battery, bolt as plainBolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
 import { mallPictures } from './pictures/mall'
 import { mallBuyPictures } from './pictures/mallBuy'
 import { mallOrderPictures } from './pictures/mallOrders'
@@ -229,10 +229,8 @@ function headerBackground(): string {
     [470, -30, 90, 0.06],
   ]
   return (
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${GREEN}"/><stop offset="1" stop-color="#7ED3A2"/></linearGradient></defs>` +
-    `<rect width="750" height="400" fill="url(#sky)"/>` +
-    circles.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('') +
+    gradientField('sky', 750, 400, GREEN, '#7ED3A2') +
+    softCircles(circles) +
     `<path d="M0 320 C180 280 420 370 750 300 V400 H0 Z" fill="${WHITE}" opacity="0.12"/>` +
     `<path d="M0 360 C240 330 480 400 750 350 V400 H0 Z" fill="${WHITE}" opacity="0.16"/>`
   )

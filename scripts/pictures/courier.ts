@@ -1,6 +1,6 @@
 // Pictures of the courier screens: the courier home's header. Drawn as SVG and written by
 // scripts/draw-pictures.ts.
-import { WHITE, type Picture } from './draw'
+import { gradientField, WHITE, type Picture } from './draw'
 
 // Dark enough that the white name and "修改个人资料" on it keep a contrast of at least 4.5:1.
 const DEEP_GREEN = '#17603B'
@@ -34,9 +34,7 @@ function pin(x: number, y: number, size: number, opacity: number): string {
  */
 function courierHomeHeader(): string {
   return (
-    `<defs><linearGradient id="field" x1="0" y1="0" x2="0.4" y2="1">` +
-    `<stop offset="0" stop-color="${DEEP_GREEN}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>` +
-    `<rect width="750" height="420" fill="url(#field)"/>` +
+    gradientField('field', 750, 420, DEEP_GREEN, GREEN, [0.4, 1]) +
     `<path d="M420 330 C500 250 560 330 640 240 S720 130 700 110" fill="none" stroke="${WHITE}" stroke-width="6" stroke-linecap="round" stroke-dasharray="2 18" opacity="0.16"/>` +
     pin(420, 334, 40, 0.14) +
     pin(700, 112, 48, 0.16) +

@@ -61,3 +61,17 @@ export function writePictures(outDir: string, pictures: Picture[]): void {
     console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes.length} bytes`)
   }
 }
+
+/** A header's ground: the whole picture in a linear gradient from `from` (top left) towards (x2, y2). */
+export function gradientField(id: string, width: number, height: number, from: string, to: string, [x2, y2]: [number, number] = [1, 1]): string {
+  return (
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
+    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#${id})"/>`
+  )
+}
+
+/** Faint white discs on a header: centre, radius and opacity each. */
+export function softCircles(circles: Array<[cx: number, cy: number, r: number, opacity: number]>): string {
+  return circles.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('')
+}

@@ -1,6 +1,6 @@
 // Pictures of the points screens: the daily sign-in's background and the clock of an order placed
 // without payment. Drawn as SVG and written by scripts/draw-pictures.ts.
-import { WHITE, type Picture } from './draw'
+import { gradientField, WHITE, type Picture } from './draw'
 
 // Dark enough that the white title, balance and lines on it keep a contrast of at least 4.5:1.
 const DEEP_GREEN = '#17603B'
@@ -26,9 +26,7 @@ function signInBackground(): string {
     `<rect x="${size * 0.22}" y="${-size * 0.1}" width="${size * 0.1}" height="${size * 0.24}" rx="${size * 0.05}" fill="${WHITE}"/>` +
     `<rect x="${size * 0.68}" y="${-size * 0.1}" width="${size * 0.1}" height="${size * 0.24}" rx="${size * 0.05}" fill="${WHITE}"/></g>`
   return (
-    `<defs><linearGradient id="field" x1="0" y1="0" x2="0.35" y2="1">` +
-    `<stop offset="0" stop-color="${DEEP_GREEN}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>` +
-    `<rect width="750" height="540" fill="url(#field)"/>` +
+    gradientField('field', 750, 540, DEEP_GREEN, GREEN, [0.35, 1]) +
     coins.map(coin).join('') +
     page(560, 330, 96, 12) +
     page(120, 150, 70, -14) +

@@ -2,7 +2,7 @@
 // button, the order-state icons, the default portrait, the small form and card icons, and the
 // placeholder of a collection code not yet uploaded (a real JPEG). Drawn as SVG; written by
 // scripts/draw-pictures.ts through `drawRecyclingPictures`.
-import { battery, bolt, n, stroke, WHITE, writePictures, type Picture } from './draw'
+import { battery, bolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './draw'
 
 // Text-safe greens: white on them, and they on white, keep at least 4.5:1.
 const GREEN = '#1F7A47'
@@ -39,10 +39,8 @@ function recycleTop(): string {
     [700, 270, 60, 0.07],
   ]
   return (
-    `<defs><linearGradient id="field" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${GREEN}"/><stop offset="1" stop-color="${LIGHT_GREEN}"/></linearGradient></defs>` +
-    `<rect width="750" height="300" fill="url(#field)"/>` +
-    bubbles.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('') +
+    gradientField('field', 750, 300, GREEN, LIGHT_GREEN) +
+    softCircles(bubbles) +
     `<circle cx="590" cy="140" r="104" fill="${WHITE}" opacity="0.12"/>` +
     loop(590, 140, 82, 10, WHITE) +
     battery(562, 96, 56, 92, `fill="${WHITE}"`, WHITE) +
@@ -65,10 +63,8 @@ function userTop(): string {
     [300, -20, 60, 0.4],
   ]
   return (
-    `<defs><linearGradient id="field" x1="0" y1="0" x2="0.4" y2="1">` +
-    `<stop offset="0" stop-color="#D9F2E3"/><stop offset="1" stop-color="#B9E4CB"/></linearGradient></defs>` +
-    `<rect width="750" height="400" fill="url(#field)"/>` +
-    rings.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('') +
+    gradientField('field', 750, 400, '#D9F2E3', '#B9E4CB', [0.4, 1]) +
+    softCircles(rings) +
     `<g opacity="0.18">${loop(650, 200, 60, 8, GREEN)}</g>` +
     `<path d="M0 340 C200 310 460 380 750 330 V400 H0 Z" fill="${WHITE}" opacity="0.35"/>`
   )

@@ -1,7 +1,7 @@
 // Pictures of the trade-in screens: the header of the trade-in order list (a real JPEG) and the
 // icons of the three payment ways. Drawn as SVG; written by scripts/draw-pictures.ts through
 // `drawTradeInPictures`.
-import { battery, bolt, n, stroke, WHITE, writePictures, type Picture } from './draw'
+import { battery, bolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './draw'
 
 // The trade-in blue of the home grid, and a deeper one for the header's lower corner.
 const BLUE = '#2F9BFF'
@@ -34,10 +34,8 @@ function replaceTop(): string {
     [710, 250, 66, 0.07],
   ]
   return (
-    `<defs><linearGradient id="field" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${DEEP_BLUE}"/></linearGradient></defs>` +
-    `<rect width="750" height="300" fill="url(#field)"/>` +
-    rings.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" opacity="${o}"/>`).join('') +
+    gradientField('field', 750, 300, BLUE, DEEP_BLUE) +
+    softCircles(rings) +
     // The old battery: grey, its charge nearly gone.
     `<circle cx="250" cy="150" r="92" fill="${WHITE}" opacity="0.1"/>` +
     battery(212, 92, 76, 124, `fill="${WORN}"`, WORN) +
