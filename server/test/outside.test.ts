@@ -50,11 +50,14 @@ const get = <T = unknown>(path: string, fields: Fields) => request<T>(`${path}?$
 
 const send = <T = unknown>(method: 'POST' | 'GET', path: string, fields: Fields) => (method === 'POST' ? post<T>(path, fields) : get<T>(path, fields));
 
+/** The fields but one. */
+const without = (fields: Record<string, string>, name: string) => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
+
 /** A refusal: the envelope with a failure code, a message for the user and no data. */
-function expectRefusal(reply: Reply, msg?: string, code = 0): void {
+function expectRefusal(reply: Reply, msg?: string): void {
   expect(Object.keys(reply.body).sort()).toEqual(['code', 'data', 'msg']);
-  expect(reply.body.code).toBe(code);
-  expect(reply.body.data === null || reply.body.data === 0).toBe(true);
+  expect(reply.body.code).toBe(0);
+  expect(reply.body.data).toBeNull();
   expect(typeof reply.body.msg).toBe('string');
   expect(reply.body.msg.length).toBeGreaterThan(0);
   if (msg !== undefined) expect(reply.body.msg).toBe(msg);
@@ -343,7 +346,7 @@ describe("other accounts' orders and ids that name no order", () => {
     ['index/Recovery/getOrderDetails', { token: tokens.customerA }],
     ['index/Stafforder/getOrderDetails', { stafftoken: tokens.courier1 }],
     ['index/Stafforder/createOrder', { stafftoken: tokens.courier1, goodslist: goodsText([[0, 1]]) }],
-    ['index/Stafforder/payOrder', { ...payOrderFields(orders.priced), order_id: undefined as unknown as string }],
+    ['index/Stafforder/payOrder', without(payOrderFields(orders.priced), 'order_id')],
   ];
   const tradeinCalls = (): Array<[path: string, fields: Record<string, string>]> => [
     ['index/Replace/getOrderDetails', { token: tokens.customerA }],
@@ -352,13 +355,13 @@ describe("other accounts' orders and ids that name no order", () => {
     ['index/Stafforder/getReplacOrderDetails', { stafftoken: tokens.courier1 }],
     ['index/Stafforder/orderupdatenews', { stafftoken: tokens.courier1, details: batteryText('news', [[0, 1]]) }],
     ['index/Stafforder/orderupdateold', { stafftoken: tokens.courier1, olddetails: batteryText('old', [[0, 1]]) }],
-    ['index/Stafforder/orderpay', { ...settlementFields('', 100000, 50000), order_id: undefined as unknown as string }],
+    ['index/Stafforder/orderpay', without(settlementFields('', 100000, 50000), 'order_id')],
     ['index/Stafforder/zfpay', { stafftoken: tokens.courier1 }],
   ];
 
   /** The call's own fields (without any order id) followed by the id fields of the case. */
   const withId = (fields: Record<string, string>, id: Fields): Array<[string, string]> => [
-    ...Object.entries(fields).filter((entry): entry is [string, string] => entry[0] !== 'order_id' && entry[1] !== undefined),
+    ...Object.entries(without(fields, 'order_id')),
     ...(Array.isArray(id) ? id : Object.entries(id)),
   ];
 
@@ -394,10 +397,10 @@ describe('sessions', () => {
   const customerCalls = (): Array<[path: string, fields: Record<string, string>]> => [
     ['index/Recovery/getOrderList', { page: '1', type: '1' }],
     ['index/Recovery/getOrderinfo', {}],
-    ['index/Recovery/setRecoveryOrder', { ...bookingForm(''), token: undefined as unknown as string }],
+    ['index/Recovery/setRecoveryOrder', without(bookingForm(''), 'token')],
     ['index/Recovery/getOrderDetails', { order_id: String(orderId) }],
     ['index/Replace/newsgetProductList', {}],
-    ['index/Replace/setReplaceOrder', { ...applicationForm(''), token: undefined as unknown as string }],
+    ['index/Replace/setReplaceOrder', without(applicationForm(''), 'token')],
     ['index/Replace/getOrderList', { page: '1', type: '1' }],
     ['index/Replace/getOrderDetails', { order_id: orderNo }],
     ['index/Replace/orderpay', { order_id: orderNo, paytype: '1' }],
@@ -410,18 +413,18 @@ describe('sessions', () => {
     ['index/Stafforder/getOrderList', { page: '1', type: '1' }],
     ['index/Stafforder/getOrderDetails', { order_id: String(orderId) }],
     ['index/Stafforder/createOrder', { order_id: String(orderId), goodslist: goodsText([[0, 1]]) }],
-    ['index/Stafforder/payOrder', { ...payOrderFields(orderId), stafftoken: undefined as unknown as string }],
+    ['index/Stafforder/payOrder', without(payOrderFields(orderId), 'stafftoken')],
     ['index/Stafforder/getReplaceOrderList', { page: '1', type: '1' }],
     ['index/Stafforder/getReplacOrderDetails', { order_id: orderNo }],
     ['index/Stafforder/orderupdatenews', { order_id: orderNo, details: batteryText('news', [[0, 1]]) }],
     ['index/Stafforder/orderupdateold', { order_id: orderNo, olddetails: batteryText('old', [[0, 1]]) }],
-    ['index/Stafforder/orderpay', { ...settlementFields(orderNo, 100000, 50000), stafftoken: undefined as unknown as string }],
+    ['index/Stafforder/orderpay', without(settlementFields(orderNo, 100000, 50000), 'stafftoken')],
     ['index/Stafforder/zfpay', { order_id: orderNo }],
   ];
   /** The courier's catalogue calls, which send the courier token under the name `token`. */
   const catalogueCalls = ['index/Recovery/getAllProductList', 'index/Stafforder/newsgetAllProductList', 'index/Replace/getAllProductList'];
 
-  const clean = (fields: Record<string, string>) => Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  const clean = (fields: Record<string, string>) => Object.entries(fields);
 
   // What a customer call is sent with instead of A's own token in `token`.
   const customerAttempts = (): Array<[name: string, fields: Array<[string, string]>]> => [
@@ -677,6 +680,14 @@ describe('double and concurrent submits', () => {
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
     for (const reply of replies.filter((reply) => reply.body.code === 0)) expectRefusal(reply, '请勿重复提交');
     expect(count('recycling_orders')).toBe(before + 1);
+  });
+
+  it('stores every one of 30 different bookings sent at once, each as its own order', async () => {
+    const before = count('recycling_orders');
+    const replies = await atOnce(30, () => post<{ order_id: number }>('index/Recovery/setRecoveryOrder', bookingForm(tokens.customerB)));
+    const ids = new Set(replies.map((reply) => expectOk(reply).order_id));
+    expect(ids.size).toBe(30);
+    expect(count('recycling_orders')).toBe(before + 30);
   });
 
   it('stores one trade-in of five identical applications sent at once', async () => {
