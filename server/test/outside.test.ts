@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -1136,6 +1137,36 @@ function rawGet(path: string): Promise<Reply> {
     }).on('error', reject);
   });
 }
+
+/** Writes a request byte for byte on a fresh connection and gives what came back until it closed. */
+function rawExchange(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer within 5 s')));
+    socket.end(text);
+  });
+}
+
+describe('requests too broken to reach a call', () => {
+  const postText = (headers: string, body = '') => `POST /api/index/Recovery/getOrderList HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}\r\n${body}`;
+  it.each([
+    ['two lengths', postText('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\nContent-Length: 6\r\n', 'token')],
+    ['a length and chunks', postText('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n', '0\r\n\r\n')],
+    ['a header line without a colon', postText('Content-Type application/x-www-form-urlencoded\r\n')],
+    ['a header of 20 000 characters', post(`X-Filler: ${'x'.repeat(20_000)}\r\n`)],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
+  ])('answers %s with HTTP 400 and the envelope', async (_name, text) => {
+    const answer = await rawExchange(text);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+});
 
 describe('methods and addresses', () => {
   it.each([
