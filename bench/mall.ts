@@ -1,0 +1,228 @@
+// Part of `npm run bench`: how fast the reference server answers the mall's goods list and places
+// mall orders, beside a bare Fastify route of the same run that answers the same reply bytes.
+// Measures and prints only; nothing here passes or fails.
+//
+// Builds a seeded database with 1,000 more shown products (100 pages of the mall tab) and, for the
+// order creation, order keys made ahead of time, each for its own cart row, so that every
+// create_order of the run places a real order (stock taken, lines written, key used up).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { randomBytes } from 'node:crypto';
+import { openDatabase, type Database } from '../server/db';
+import { seedIfEmpty } from '../server/db/seed';
+import { createSessionsRepository } from '../server/repositories/sessions';
+import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
+
+const EXTRA_GOODS = 1_000;
+/** Buyers with one order key for each product: enough keys for the longest run below. */
+const BUYERS = 40;
+const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
+const RUN_LIMIT_MS = 5 * 60_000;
+
+interface Buyer {
+  token: string;
+  addressId: number;
+  keys: string[];
+}
+
+async function buildDatabase(path: string): Promise<Buyer[]> {
+  const db: Database = openDatabase(path);
+  try {
+    await seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+    const buyers = db.transaction(() => fill(db))();
+    const sessions = createSessionsRepository(db);
+    db.exec('ANALYZE');
+    return buyers.map((buyer) => ({ ...buyer, token: sessions.issue('customer', buyer.memberId) }));
+  } finally {
+    db.close();
+  }
+}
+
+function fill(db: Database) {
+  const now = Math.floor(Date.now() / 1000);
+  const goods = db.prepare(`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
+    VALUES (?, ?, '测试商品', 'static/goods-box.svg', ?, ?, 1000000, ?, ?, ?)`);
+  const ids: number[] = [];
+  for (let i = 0; i < EXTRA_GOODS; i += 1) {
+    const price = 100 + ((i * 7919) % 50_000);
+    ids.push(Number(goods.run(11 + (i % 3), `批量商品 ${i + 1}`, price, price + 500, (i * 31) % 997, i % 50, now).lastInsertRowid));
+  }
+  const member = db.prepare("INSERT INTO members (phone, password_hash, is_shopreal, moneys_cents, created_at) VALUES (?, 'x', 1, 0, ?)");
+  const address = db.prepare(`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+    VALUES (?, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', '湖州街168号', 1, ?, ?)`);
+  const cart = db.prepare("INSERT INTO shop_cart (member_id, goods_id, unique_id, cart_num, created_at) VALUES (?, ?, '', 1, ?)");
+  const key = db.prepare('INSERT INTO shop_checkouts (order_key, member_id, cart_ids, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+  return Array.from({ length: BUYERS }, (_, b) => {
+    const memberId = Number(member.run(`1350${String(b).padStart(7, '0')}`, now).lastInsertRowid);
+    const addressId = Number(address.run(memberId, now, now).lastInsertRowid);
+    const keys = ids.map((goodsId) => {
+      const cartId = Number(cart.run(memberId, goodsId, now).lastInsertRowid);
+      const orderKey = randomBytes(16).toString('hex');
+      key.run(orderKey, memberId, JSON.stringify([cartId]), now, now + 7200);
+      return orderKey;
+    });
+    return { memberId, addressId, keys };
+  });
+}
+
+interface LoadResult {
+  perSecond: number;
+  failed: number;
+}
+
+/** Keep-alive POSTs of one body from a few threads (load-worker.mjs), `LOAD.connections` at a time. */
+async function requestsPerSecond(url: string, body: string, durationMs: number): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(4, cpus().length - 2));
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, index) => {
+      const connections = Math.floor(LOAD.connections / threads) + (index < LOAD.connections % threads ? 1 : 0);
+      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(LOAD.maxRequests / threads) },
+      });
+      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  const ok = results.reduce((sum, result) => sum + result.ok, 0);
+  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
+  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
+}
+
+/**
+ * Keep-alive POSTs from this thread, `LOAD.connections` at a time, each with the next body, until
+ * the bodies or the time run out. A reply counts only with the code `accepted`.
+ */
+async function bodiesPerSecond(url: string, bodies: string[], durationMs: number, accepted: number): Promise<LoadResult & { sent: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: LOAD.connections });
+  let next = 0;
+  let ok = 0;
+  let failed = 0;
+  const deadline = performance.now() + durationMs;
+  const once = (body: string) =>
+    new Promise<void>((resolve) => {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+      const sent = request(url, { method: 'POST', agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const reply = JSON.parse(Buffer.concat(chunks).toString()) as { code: number };
+          if (response.statusCode === 200 && reply.code === accepted) ok += 1;
+          else failed += 1;
+          resolve();
+        });
+      });
+      sent.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+      sent.end(body);
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: LOAD.connections }, async () => {
+      while (performance.now() < deadline && next < bodies.length) await once(bodies[next++]);
+    }),
+  );
+  const elapsedMs = performance.now() - started;
+  agent.destroy();
+  return { perSecond: ok / (elapsedMs / 1000), failed, sent: next };
+}
+
+async function post(url: string, body: string): Promise<string> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  if (!response.ok) throw new Error(`${url} answered HTTP ${response.status}`);
+  return response.text();
+}
+
+const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-mall-'));
+  const stops: (() => Promise<unknown>)[] = [];
+  const limit = setTimeout(() => {
+    console.error(`The mall benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
+    void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(1));
+  }, RUN_LIMIT_MS);
+  limit.unref();
+  try {
+    const dbPath = join(dataDir, 'vorelo.db');
+    const buyers = await buildDatabase(dbPath);
+    const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-server.log'), {
+      VORELO_DB: dbPath,
+      VORELO_UPLOADS: join(dataDir, 'uploads'),
+      VORELO_DEMO_PASSWORD: DEMO.password,
+      VORELO_LOG: '0',
+    });
+    stops.push(() => server.stop());
+
+    const lists: Array<[name: string, label: string, body: string]> = [
+      ['allgoods-1', 'allgoods, 综合, page 1', 'token=false&pid=&page=1&types=0'],
+      ['allgoods-50', 'allgoods, 价格 high first, page 50', 'token=false&pid=&page=50&types=2'],
+      ['search', 'allgoods, keyword "批量商品 9", page 2', `keyword=${encodeURIComponent('批量商品 9')}&page=2&types=0&pid=&token=false`],
+    ];
+    const goodsUrl = `${server.url}/api/index/index/allgoods`;
+    const createUrl = `${server.url}/api/index/Order/create_order`;
+    const orderBodies = buyers.flatMap((buyer, b) =>
+      buyer.keys.map((_, k) => {
+        // Interleave the buyers, so that concurrent requests are mostly for different customers.
+        const who = buyers[(b + k) % buyers.length];
+        return `token=${who.token}&key=${who.keys[k]}&payType=yue&addressId=${who.addressId}&couponId=0`;
+      }),
+    );
+    const replies: Record<string, string> = {};
+    for (const [name, , body] of lists) replies[name] = await post(goodsUrl, body);
+    const sample = orderBodies.pop()!;
+    replies.create = await post(createUrl, sample);
+    if (JSON.parse(replies.create).code !== 1) throw new Error(`create_order refused: ${replies.create}`);
+    const repliesFile = join(dataDir, 'bare-replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-mall-bare.log'), { BARE_REPLIES: repliesFile });
+    stops.push(() => bare.stop());
+
+    console.log(`Mall: ${EXTRA_GOODS.toLocaleString('en-US')} extra products, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each after warm-up`);
+    const rows: string[][] = [['call', 'server', 'bare, same reply', 'ratio', 'reply']];
+    for (const [name, label, body] of lists) {
+      const yardstick = `${bare.url}/api/bare/${name}`;
+      await requestsPerSecond(goodsUrl, body, LOAD.warmUpMs);
+      await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
+      const served = await requestsPerSecond(goodsUrl, body, LOAD.durationMs);
+      const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
+      const failed = served.failed + bareRate.failed;
+      rows.push([label, rate(served.perSecond), rate(bareRate.perSecond), times(served.perSecond / bareRate.perSecond), `${Buffer.byteLength(replies[name])} B${failed ? `, ${failed} failed` : ''}`]);
+    }
+
+    // Every order body is used once: a warm-up slice, then the measured run; the bare route gets the
+    // same number of requests of one reply.
+    const warm = orderBodies.splice(0, 500);
+    await bodiesPerSecond(createUrl, warm, LOAD.warmUpMs, 1);
+    const placed = await bodiesPerSecond(createUrl, orderBodies, LOAD.durationMs, 1);
+    const bareBodies = Array.from({ length: placed.sent }, () => sample);
+    const bareCreate = await bodiesPerSecond(`${bare.url}/api/bare/create`, bareBodies, LOAD.durationMs, 1);
+    rows.push([
+      `create_order (balance), ${placed.sent.toLocaleString('en-US')} orders`,
+      rate(placed.perSecond),
+      rate(bareCreate.perSecond),
+      times(placed.perSecond / bareCreate.perSecond),
+      `${Buffer.byteLength(replies.create)} B${placed.failed ? `, ${placed.failed} refused` : ''}`,
+    ]);
+    console.log('');
+    console.log(table(rows));
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    clearTimeout(limit);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
