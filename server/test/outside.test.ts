@@ -1159,7 +1159,7 @@ describe('requests too broken to reach a call', () => {
     ['two lengths', postText('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\nContent-Length: 6\r\n', 'token')],
     ['a length and chunks', postText('Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n', '0\r\n\r\n')],
     ['a header line without a colon', postText('Content-Type application/x-www-form-urlencoded\r\n')],
-    ['a header of 20 000 characters', post(`X-Filler: ${'x'.repeat(20_000)}\r\n`)],
+    ['a header of 20 000 characters', postText(`X-Filler: ${'x'.repeat(20_000)}\r\n`)],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
   ])('answers %s with HTTP 400 and the envelope', async (_name, text) => {
     const answer = await rawExchange(text);
