@@ -786,6 +786,7 @@ describe('double and concurrent submits', () => {
     const points = db.prepare<[string], number>("SELECT delta FROM integral_log WHERE member_id = (SELECT id FROM members WHERE phone = ?) AND showstate = '每日签到'").pluck().all(PHONES.customerB);
     expect(points).toHaveLength(1);
     expect(integral()).toBe(before + points[0]);
+    expect(replies.find((reply) => reply.body.code === 1)!.body.data).toEqual({ integral: integral() });
   });
 });
 
@@ -1165,6 +1166,33 @@ describe('requests too broken to reach a call', () => {
     const answer = await rawExchange(text);
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+});
+
+describe('what the replies carry', () => {
+  it("never answers a password hash, a session, another account's id or a fingerprint, to anyone", async () => {
+    const orderId = await pricedOrder();
+    const orderNo = await awaitingPayment();
+    const replies = await Promise.all([
+      get('index/member/index', { token: tokens.customerA }),
+      get('index/Staff/index', { stafftoken: tokens.courier1 }),
+      post('index/Recovery/getOrderList', { token: tokens.customerA, type: '1', page: '1' }),
+      post('index/Recovery/getOrderDetails', { token: tokens.customerA, order_id: String(orderId) }),
+      post('index/Recovery/getOrderinfo', { token: tokens.customerA }),
+      post('index/Stafforder/getOrderList', { stafftoken: tokens.courier1, type: '1', page: '1' }),
+      post('index/Stafforder/getOrderDetails', { stafftoken: tokens.courier1, order_id: String(orderId) }),
+      post('index/Replace/getOrderList', { token: tokens.customerA, type: '1', page: '1' }),
+      post('index/Replace/getOrderDetails', { token: tokens.customerA, order_id: orderNo }),
+      post('index/Stafforder/getReplaceOrderList', { stafftoken: tokens.courier1, type: '1', page: '1' }),
+      post('index/Stafforder/getReplacOrderDetails', { stafftoken: tokens.courier1, order_id: orderNo }),
+      post('index/member/qiandao', { token: tokens.customerA }),
+      post('index/index/userintegrallist', { token: tokens.customerA, type: '1' }),
+    ]);
+    for (const reply of replies) {
+      expect(reply.body.code).toBe(1);
+      const text = JSON.stringify(reply.body);
+      for (const secret of ['password', 'hash', 'scrypt$', 'member_id', 'courier_id', ...Object.values(tokens)]) expect({ text, has: text.includes(secret) }).toEqual({ text, has: false });
+    }
   });
 });
 
