@@ -9,6 +9,7 @@ const CART = 'pages/cart/cart';
 const CREATE = 'pages/order/createOrder';
 const ADDRESSES = 'pages/address/address';
 const NEW_ADDRESS = 'pages/address/addressManage';
+const EDIT_ADDRESS = 'pages/address/addressEdit';
 const SUCCESS = 'pages/money/paySuccess';
 const PAY = 'pages/money/pay';
 const COUPONS = 'pages/couponList/couponList';
@@ -268,6 +269,44 @@ describe('buying in the mall', () => {
     const paid = await orderTo(token, door);
     assert.deepEqual([paid.order_id, paid.paystate], [placed.order_id, '待发货'], 'the balance paid the order');
     assert.equal(await balance(), before - Math.round(Number(placed.pay_price) * 100), 'the order\'s amount left the balance');
+  });
+
+  phoneIt('the address list changes an entry through its form and deletes one after asking', async (phone) => {
+    const { page } = phone;
+    const token = await phone.signInAsCustomer();
+    const door = await freshDefaultAddress(token);
+    await phone.open(ADDRESSES);
+    await phone.expectTop(ADDRESSES);
+    const list = phone.screen(ADDRESSES);
+    const entry = list.locator('.address__entry', { hasText: door });
+    await entry.waitFor();
+
+    await entry.getByRole('button', { name: '编辑' }).tap();
+    await phone.expectTop(EDIT_ADDRESS);
+    await page.getByRole('heading', { level: 1, name: '编辑收货地址' }).waitFor();
+    const form = phone.screen(EDIT_ADDRESS);
+    assert.equal(await form.getByPlaceholder('收货人姓名').inputValue(), '李娜');
+    assert.equal(await form.getByPlaceholder('楼号、门牌').inputValue(), door);
+    assert.ok((await textOf(form)).includes('江西省-南昌市-东湖区'));
+    assert.equal(await form.getByRole('switch').getAttribute('aria-checked'), 'true');
+    await accessible(page, 'the address change form');
+    const changed = `${door}后门`;
+    await form.getByPlaceholder('楼号、门牌').fill(changed);
+    await form.getByRole('button', { name: '提交' }).tap();
+    await toast(page, '操作成功');
+    await phone.expectTop(ADDRESSES);
+    const moved = list.locator('.address__entry', { hasText: changed });
+    await moved.waitFor();
+    assert.ok((await textOf(moved)).includes(`江西省南昌市东湖区${changed}`));
+
+    await moved.getByRole('button', { name: '删除' }).tap();
+    const dialog = page.getByRole('dialog', { name: '确定要删除该地址吗？' });
+    await dialog.waitFor();
+    await accessible(page, 'the delete dialog');
+    await dialog.getByRole('button', { name: '确认' }).tap();
+    await moved.waitFor({ state: 'detached' });
+    const held = await api<{ list: Array<{ detail: string }> }>('index/Shopaddress/getaddress', { token });
+    assert.equal(held.data.list.some((address) => address.detail === changed), false, 'the server deleted it');
   });
 
   phoneIt('the coupon list shows the usable coupons and leads to the mall', async (phone) => {
