@@ -8,14 +8,14 @@
 // list query.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { cpus, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { openDatabase, type Database } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { listSql, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
+import { rate, requestsPerSecond as measure, table, withRunLimit } from './measure';
 
 const ORDERS = 100_000;
 const OWN_ORDERS = 10_000;
@@ -109,30 +109,7 @@ function fill(db: Database): void {
   }
 }
 
-interface LoadResult {
-  perSecond: number;
-  failed: number;
-}
-
-/** Keep-alive POSTs from a few threads (load-worker.mjs), `LOAD.connections` at a time. */
-async function requestsPerSecond(url: string, body: string, durationMs: number): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(4, cpus().length - 2));
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, index) => {
-      const connections = Math.floor(LOAD.connections / threads) + (index < LOAD.connections % threads ? 1 : 0);
-      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(LOAD.maxRequests / threads) },
-      });
-      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }).finally(() => worker.terminate());
-    }),
-  );
-  const ok = results.reduce((sum, result) => sum + result.ok, 0);
-  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
-  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
-}
+const requestsPerSecond = (url: string, body: string, durationMs: number) => measure(url, body, durationMs, LOAD);
 
 /**
  * The 99th-percentile time from sending a request to the end of its reply, over every request
@@ -201,95 +178,85 @@ function plans(path: string, ids: { customerId: number; courierId: number }): st
   }
 }
 
-const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
-}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-orders-'));
-  const stops: (() => Promise<unknown>)[] = [];
-  const limit = setTimeout(() => {
-    console.error(`The order-list benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-    void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(1));
-  }, RUN_LIMIT_MS);
-  limit.unref();
   try {
-    const dbPath = join(dataDir, 'vorelo.db');
-    const started = performance.now();
-    const accounts = await buildDatabase(dbPath);
-    console.log(`Order lists: ${ORDERS.toLocaleString('en-US')} recycling orders written in ${ms(performance.now() - started)}`);
-
-    const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-orders-server.log'), {
-      VORELO_DB: dbPath,
-      VORELO_UPLOADS: join(dataDir, 'uploads'),
-      VORELO_DEMO_PASSWORD: DEMO.password,
-      VORELO_LOG: '0',
-    });
-    stops.push(() => server.stop());
-    const lists: Array<[name: string, label: string, url: string, body: string]> = [
-      ['customer-all', "customer's list, all, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=1`],
-      ['customer-completed', "customer's list, completed, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=4`],
-      ['customer-deep', "customer's list, all, page 500", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=500&type=1`],
-      ['courier-all', "courier's list, all, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=1`],
-      ['courier-priced', "courier's list, waiting for settlement, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=3`],
-    ];
-    // The bare server answers each list's reply as the server sent it, so both send the same bytes.
-    const replies: Record<string, string> = {};
-    const totals: Record<string, number> = {};
-    for (const [name, , url, body] of lists) ({ text: replies[name], total: totals[name] } = await replyOf(url, body));
-    const repliesFile = join(dataDir, 'bare-replies.json');
-    writeFileSync(repliesFile, JSON.stringify(replies));
-    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-orders-bare.log'), {
-      BARE_REPLIES: repliesFile,
-    });
-    stops.push(() => bare.stop());
-
-    const rows: string[][] = [['call', "caller's orders", 'server', 'p99', 'bare, same reply', 'p99', 'ratio', 'reply']];
-    let failed = 0;
-    for (const [name, label, url, body] of lists) {
-      const yardstick = `${bare.url}/api/bare/${name}`;
-      await requestsPerSecond(url, body, LOAD.warmUpMs);
-      await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
-      const served = await requestsPerSecond(url, body, LOAD.durationMs);
-      const servedP99 = await p99Latency(url, body, LOAD.durationMs);
-      const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
-      const bareP99 = await p99Latency(yardstick, body, LOAD.durationMs);
-      failed += served.failed + bareRate.failed;
-      rows.push([
-        label,
-        totals[name].toLocaleString('en-US'),
-        rate(served.perSecond),
-        ms(servedP99),
-        rate(bareRate.perSecond),
-        ms(bareP99),
-        `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`,
-        `${Buffer.byteLength(replies[name])} B`,
-      ]);
-    }
-    console.log('');
-    console.log(table(rows));
-    console.log('');
-    console.log(
-      `load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s per measure after ${LOAD.warmUpMs / 1000} s of warm-up; ` +
-        `requests/s from load-worker threads, p99 from a second pass on one thread timing every request${failed ? `; failed requests: ${failed}` : ''}`,
-    );
-
-    const db = openDatabase(dbPath);
-    const customerId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
-    const courierId = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
-    db.close();
-    console.log('');
-    console.log('Query plans (EXPLAIN QUERY PLAN):');
-    for (const line of plans(dbPath, { customerId, courierId })) console.log(line);
+    await withRunLimit('The order-list benchmark', RUN_LIMIT_MS, (stops) => measureLists(dataDir, stops));
   } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    clearTimeout(limit);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function measureLists(dataDir: string, stops: Array<() => Promise<unknown>>): Promise<void> {
+  const dbPath = join(dataDir, 'vorelo.db');
+  const started = performance.now();
+  const accounts = await buildDatabase(dbPath);
+  console.log(`Order lists: ${ORDERS.toLocaleString('en-US')} recycling orders written in ${ms(performance.now() - started)}`);
+
+  const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-orders-server.log'), {
+    VORELO_DB: dbPath,
+    VORELO_UPLOADS: join(dataDir, 'uploads'),
+    VORELO_DEMO_PASSWORD: DEMO.password,
+    VORELO_LOG: '0',
+  });
+  stops.push(() => server.stop());
+  const lists: Array<[name: string, label: string, url: string, body: string]> = [
+    ['customer-all', "customer's list, all, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=1`],
+    ['customer-completed', "customer's list, completed, page 1", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=1&type=4`],
+    ['customer-deep', "customer's list, all, page 500", `${server.url}/api/index/Recovery/getOrderList`, `token=${accounts.customerToken}&page=500&type=1`],
+    ['courier-all', "courier's list, all, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=1`],
+    ['courier-priced', "courier's list, waiting for settlement, page 1", `${server.url}/api/index/Stafforder/getOrderList`, `stafftoken=${accounts.courierToken}&page=1&type=3`],
+  ];
+  // The bare server answers each list's reply as the server sent it, so both send the same bytes.
+  const replies: Record<string, string> = {};
+  const totals: Record<string, number> = {};
+  for (const [name, , url, body] of lists) ({ text: replies[name], total: totals[name] } = await replyOf(url, body));
+  const repliesFile = join(dataDir, 'bare-replies.json');
+  writeFileSync(repliesFile, JSON.stringify(replies));
+  const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-orders-bare.log'), {
+    BARE_REPLIES: repliesFile,
+  });
+  stops.push(() => bare.stop());
+
+  const rows: string[][] = [['call', "caller's orders", 'server', 'p99', 'bare, same reply', 'p99', 'ratio', 'reply']];
+  let failed = 0;
+  for (const [name, label, url, body] of lists) {
+    const yardstick = `${bare.url}/api/bare/${name}`;
+    await requestsPerSecond(url, body, LOAD.warmUpMs);
+    await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
+    const served = await requestsPerSecond(url, body, LOAD.durationMs);
+    const servedP99 = await p99Latency(url, body, LOAD.durationMs);
+    const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
+    const bareP99 = await p99Latency(yardstick, body, LOAD.durationMs);
+    failed += served.failed + bareRate.failed;
+    rows.push([
+      label,
+      totals[name].toLocaleString('en-US'),
+      rate(served.perSecond),
+      ms(servedP99),
+      rate(bareRate.perSecond),
+      ms(bareP99),
+      `${(served.perSecond / bareRate.perSecond).toFixed(2)}×`,
+      `${Buffer.byteLength(replies[name])} B`,
+    ]);
+  }
+  console.log('');
+  console.log(table(rows));
+  console.log('');
+  console.log(
+    `load: ${LOAD.connections} keep-alive connections for ${LOAD.durationMs / 1000} s per measure after ${LOAD.warmUpMs / 1000} s of warm-up; ` +
+      `requests/s from load-worker threads, p99 from a second pass on one thread timing every request${failed ? `; failed requests: ${failed}` : ''}`,
+  );
+
+  const db = openDatabase(dbPath);
+  const customerId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
+  const courierId = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
+  db.close();
+  console.log('');
+  console.log('Query plans (EXPLAIN QUERY PLAN):');
+  for (const line of plans(dbPath, { customerId, courierId })) console.log(line);
 }
 
 await main();
