@@ -46,7 +46,8 @@ describe('the sign-in screen', () => {
     ['a success with code 200', { code: 200, msg: '签到成功', data: null }, ['签到成功'], 2],
     ['a success without a message', { code: 1, data: null }, [], 2],
     ['a reply that is not JSON', '<html>502</html>', [], 1],
-  ])('after %s it shows %j and asks for the summary %i time(s) in all', async (_case, reply, texts, summaries) => {
+    ['a body of JSON null', 'null', [], 1],
+  ])('after %s (reply %j) it shows %j and asks for the summary %i time(s) in all', async (_case, reply, texts, summaries) => {
     const { model, platform } = await openScreen<SignIn>(PATH, (p) =>
       signedIn(p)
         .network.reply('index/member/addqiandao', reply)

@@ -3,6 +3,7 @@
 import { listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
+import { messageOf } from '@/core/submit';
 
 /** One day of the calendar. */
 export interface SignInDay {
@@ -43,7 +44,7 @@ export default class SignIn extends Screen {
     const signing = this.app.http({ url: 'index/member/addqiandao', method: 'POST', data: { token: this.app.getToken() } });
     void this.getSignInfo();
     void signing.then((reply) => {
-      this.app.$api.msg(typeof reply === 'object' ? reply.msg : undefined);
+      this.app.$api.msg(messageOf(reply));
       if (isCode(reply, 1, 200)) void this.getSignInfo();
     });
   }
