@@ -61,7 +61,7 @@ function fill(db: Database) {
     const keys = ids.map((goodsId) => {
       const cartId = Number(cart.run(memberId, goodsId, now).lastInsertRowid);
       const orderKey = randomBytes(16).toString('hex');
-      key.run(orderKey, memberId, JSON.stringify([cartId]), now, now + 7200);
+      key.run(orderKey, memberId, JSON.stringify([[cartId, 1]]), now, now + 7200);
       return orderKey;
     });
     return { memberId, addressId, keys };

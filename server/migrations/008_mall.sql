@@ -115,7 +115,7 @@ CREATE UNIQUE INDEX member_coupons_order ON member_coupons(used_order_ref) WHERE
 CREATE TABLE shop_checkouts (
   order_key  TEXT    PRIMARY KEY,
   member_id  INTEGER NOT NULL REFERENCES members(id),
-  -- JSON list of cart row ids
+  -- JSON list of [cart row id, count as confirmed]
   cart_ids   TEXT    NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,

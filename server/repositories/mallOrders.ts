@@ -124,6 +124,9 @@ interface CartGoodsRow {
   stock: number;
 }
 
+/** A cart row of an order key and its count when confirmed. */
+type ConfirmedRow = [cartId: number, num: number];
+
 /** A refusal raised inside a transaction, so that everything it wrote is rolled back. */
 class Refusal extends Error {}
 
@@ -192,6 +195,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     `INSERT INTO shop_order_lines (order_ref, goods_id, unique_id, attr, store_name, store_info, image, price_cents, cart_num)
      VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
   );
+  // The ordered units leave the cart; units added to the row since the confirmation stay in it.
+  const takeFromCart = db.prepare('UPDATE shop_cart SET cart_num = cart_num - ? WHERE id = ? AND member_id = ? AND cart_num > ?');
   const clearCartRow = db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?');
 
   // Reading orders
@@ -281,12 +286,16 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
   const confirm = db.transaction(
     (memberId: number, cartIds: number[], now: number): Result<{ orderKey: string }> => {
       if (cartIds.length === 0) return refused(MALL_REFUSALS.noRows);
-      for (const line of cartLines(memberId, cartIds)) {
+      const lines = cartLines(memberId, cartIds);
+      for (const line of lines) {
         if (line.stock < line.cart_num) return refused(MALL_REFUSALS.stock(line.store_name));
       }
       forgetOldKeys.run({ memberId, now, keep: MAX_OPEN_KEYS - 1 });
       const orderKey = randomBytes(16).toString('hex');
-      insertKey.run(orderKey, memberId, JSON.stringify(cartIds), now, now + CHECKOUT_SECONDS);
+      // The key holds the counts as confirmed: the order is for what the customer saw, even if the
+      // cart changes before it is placed.
+      const confirmed: ConfirmedRow[] = lines.map((line) => [line.cartId, line.cart_num]);
+      insertKey.run(orderKey, memberId, JSON.stringify(confirmed), now, now + CHECKOUT_SECONDS);
       return { done: true, orderKey };
     },
   );
@@ -300,7 +309,9 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
       const address = addressId === undefined ? undefined : addresses.find(memberId, addressId);
       if (!address) return refused(MALL_REFUSALS.address);
 
-      const lines = cartLines(memberId, JSON.parse(checkout.cart_ids) as number[]);
+      const confirmed = JSON.parse(checkout.cart_ids) as ConfirmedRow[];
+      const counts = new Map(confirmed);
+      const lines = cartLines(memberId, confirmed.map(([cartId]) => cartId)).map((line) => ({ ...line, cart_num: counts.get(line.cartId)! }));
       for (const line of lines) {
         if (takeStock.run(line.cart_num, line.goods_id, line.cart_num).changes !== 1) throw new Refusal(MALL_REFUSALS.stock(line.store_name));
       }
@@ -322,7 +333,7 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
       );
       for (const line of lines) {
         insertLine.run(orderRef, line.goods_id, line.unique_id, line.store_name, line.store_info, line.image, line.price_cents, line.cart_num);
-        clearCartRow.run(line.cartId, memberId);
+        if (takeFromCart.run(line.cart_num, line.cartId, memberId, line.cart_num).changes === 0) clearCartRow.run(line.cartId, memberId);
       }
       if (couponId !== undefined && useCoupon.run(orderRef, couponId, memberId).changes !== 1) throw new Refusal(MALL_REFUSALS.coupon);
       if (useKey.run(orderRef, key).changes !== 1) throw new Refusal(MALL_REFUSALS.duplicate);

@@ -190,6 +190,16 @@ describe('POST index/Order/create_order', () => {
     expect(orderRow(server.app, body.data).total_price_cents).toBe(3000);
   });
 
+  it('orders the counts as confirmed when the cart row changed in between, leaving the added units in the cart', async () => {
+    const { member, goods, addressId } = shopper({ priceCents: 2190, stock: 10 });
+    const key = await checkout(server.app, member.token, [[goods, 2]]);
+    await call(server.app, 'index/Order/addcart', { token: member.token, productId: String(goods), cartNum: '1', uniqueId: '' });
+    const body = await createOrder(server.app, member.token, key, { addressId });
+    expect(orderRow(server.app, body.data).total_price_cents).toBe(4380);
+    expect(stockOf(server.app, goods)).toBe(8);
+    expect(server.app.db.prepare('SELECT cart_num FROM shop_cart WHERE member_id = ?').pluck().all(member.id)).toEqual([1]);
+  });
+
   it('keeps the address of the order when the address is changed later', async () => {
     const { member, goods, addressId } = shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
