@@ -225,6 +225,16 @@ export function createRecyclingRepository(db: Database) {
         priced.push({ ...line, product });
       }
       const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
+      // The goods the open order already has, sent again (a second tap, or the screen sent once more):
+      // nothing to change, nothing to log.
+      const row = find({ courier: courierId }, orderId);
+      if (row?.status === OrderStatus.open && row.goods_at !== null && row.order_price_cents === cents) {
+        const current = lines.all(orderId);
+        const same =
+          current.length === priced.length &&
+          current.every((line, i) => line.product_id === priced[i].product.id && line.num_centi === priced[i].numCenti && line.price_cents === priced[i].product.recovery_price_cents);
+        if (same) return { done: true, cents };
+      }
       if (priceGoods.run(cents, now, orderId, courierId).changes !== 1) return { done: false, state: stateOf(courierId, orderId) };
       clearLines.run(orderId);
       priced.forEach((line, index) =>

@@ -709,6 +709,19 @@ describe('double and concurrent submits', () => {
     expect(recyclingLogs(orderId).filter((title) => title.startsWith('回收完成'))).toHaveLength(1);
   });
 
+  it('records goods sent five times at once as one change with one log line', async () => {
+    const orderId = await book();
+    const goodslist = goodsText([[0, 2], [1, '1.5']]);
+    const replies = await atOnce(5, () => post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist }));
+    expect(codes(replies)).toEqual([1, 1, 1, 1, 1]);
+    expect(recyclingLogs(orderId).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(1);
+    // A changed list is a change again, and logged as one.
+    expectOk(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodsText([[0, 3]]) }));
+    expectOk(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist }));
+    expect(recyclingLogs(orderId).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(3);
+    expect(db.prepare<[number], number>('SELECT COUNT(*) FROM recycling_order_lines WHERE order_id = ?').pluck().get(orderId)).toBe(2);
+  });
+
   it('settles a trade-in once when the courier sends the settlement five times at once', async () => {
     const orderNo = await applyTradein();
     const replies = await atOnce(5, () => post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000)));
