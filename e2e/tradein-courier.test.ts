@@ -19,6 +19,7 @@ interface TradeIn {
   _state: string;
   order_price: string;
   settlement_price: string;
+  shop_state: number;
 }
 
 const RECORD_CALLS = `window.__dialled = [];
@@ -107,14 +108,15 @@ async function productRow(chooser: Locator, name: string): Promise<{ quantity: s
 }
 
 describe('the courier\'s trade-in', () => {
-  phoneIt('the courier changes both battery lists with the choosers and settles; the shop sees the amount, the courier records its payment, the shop finds it settled', async (customer) => {
+  phoneIt('the courier changes both battery lists with the choosers and settles; the shop sees the amount and says it pays in person, the courier records its payment, the shop finds it settled', async (customer) => {
     const token = await customer.signInAsCustomer();
     const address = `湖州街${Date.now() % 1_000_000}号`;
     const orderId = await applyThroughServer(token, address);
 
     const courier = await anotherPhone(customer, 'courier');
+    let stafftoken = '';
     try {
-      await courierSettles(courier, orderId, address);
+      stafftoken = await courierSettles(courier, orderId, address);
     } catch (error) {
       if (error instanceof Error && courier.errors.length) error.message += `\ncourier phone errors:\n${courier.errors.join('\n')}`;
       throw error;
@@ -132,6 +134,14 @@ describe('the courier\'s trade-in', () => {
     assert.ok(await detail.getByRole('button', { name: '确认支付' }).isVisible(), 'the shop is offered to pay');
     await customer.shot('shop-to-pay');
 
+    // The shop says it pays the courier in person: only its word, so the order still waits, now for the courier.
+    await detail.getByRole('radio', { name: /线下支付/ }).check();
+    await detail.getByRole('button', { name: '确认支付' }).tap();
+    await toast(customer.page, '已选择线下支付，请向配送员付款');
+    await eventually(async () => assert.equal(await detail.getByRole('button', { name: '确认支付' }).count(), 0, 'the payment section is gone'));
+    const declared = (await api<{ info: TradeIn }>('index/Replace/getOrderDetails', { token, order_id: orderId })).data.info;
+    assert.deepEqual([declared.status, declared.shop_state, declared._state], [3, 1, '待确认收款'], 'declared, not paid');
+
     // The courier records that the shop paid in person: the row leaves "结算中".
     try {
       await courierRecordsPayment(courier, orderId);
@@ -143,6 +153,8 @@ describe('the courier\'s trade-in', () => {
       await courier.context.close();
     }
     assert.deepEqual(courier.errors, [], 'the courier phone raised errors or logged them to the console');
+    const twice = await api('index/Stafforder/zfpay', { stafftoken, order_id: orderId });
+    assert.equal(twice.code, 0, 'a second 商家付款 is refused');
 
     // The shop opens the order again: settled, nothing more to pay.
     await customer.page.reload();
@@ -159,7 +171,7 @@ describe('the courier\'s trade-in', () => {
 });
 
 /** From the courier home to the settled order: both choosers, a typed old amount, "结算订单". */
-async function courierSettles(courier: Phone, orderId: string, address: string): Promise<void> {
+async function courierSettles(courier: Phone, orderId: string, address: string): Promise<string> {
   const { page } = courier;
   const stafftoken = await signInAsCourier(courier);
   await courier.open(COURIER_HOME);
@@ -266,9 +278,10 @@ async function courierSettles(courier: Phone, orderId: string, address: string):
     [3, '950.00', '370.50', '现场验货'],
     'the server took the figures: the shop owes 579.50',
   );
+  return stafftoken;
 }
 
-/** Back on the list: "商家付款" on the "结算中" tab takes the order off that tab and onto "已完成". */
+/** Back on the list: "商家付款" on the "结算中" tab takes the order the shop said it pays in person off that tab and onto "已完成". */
 async function courierRecordsPayment(courier: Phone, orderId: string): Promise<void> {
   const { page } = courier;
   await page.goBack();
@@ -276,6 +289,7 @@ async function courierRecordsPayment(courier: Phone, orderId: string): Promise<v
   const list = courier.screen(LIST);
   await stateTab(list, '结算中', orderId, true);
   const card = cardOf(list, orderId);
+  assert.match(await textOf(card), /待确认收款/, 'the shop said it pays in person');
   await accessible(page, 'the courier trade-in list under 结算中');
   await card.getByRole('button', { name: '商家付款' }).tap();
   await eventually(async () => assert.equal(await card.count(), 0, 'the paid order left "结算中"'));
