@@ -157,6 +157,14 @@ export function listSql(column: OwnerColumn, filter: ListFilter): { page: string
   };
 }
 
+/** A product as recorded goods are priced from it. */
+interface CatalogueProduct {
+  id: number;
+  store_name: string;
+  image: string;
+  recovery_price_cents: number;
+}
+
 export function createRecyclingRepository(db: Database) {
   const assignment = createCourierAssignment(db);
 
@@ -185,7 +193,7 @@ export function createRecyclingRepository(db: Database) {
      VALUES (@member, @courier, @uname, @phone, @province, @city, @area, @address, @estimate_num, @make_time, @now)`,
   );
 
-  const catalogueProduct = db.prepare<[number], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
+  const catalogueProduct = db.prepare<[number], CatalogueProduct>(
     'SELECT id, store_name, image, recovery_price_cents FROM products WHERE id = ? AND is_show = 1 AND is_recovery = 1',
   );
   const priceGoods = db.prepare(
@@ -218,7 +226,7 @@ export function createRecyclingRepository(db: Database) {
 
   const recordGoods = db.transaction(
     (courierId: number, orderId: number, recorded: RecordedLine[], now: number): ChangeResult | { unknownProduct: true } => {
-      const priced = [];
+      const priced: Array<RecordedLine & { product: CatalogueProduct }> = [];
       for (const line of recorded) {
         const product = catalogueProduct.get(line.productId);
         if (!product) return { unknownProduct: true };
