@@ -322,6 +322,7 @@ describe("other accounts' orders and ids that name no order", () => {
     ['the id as a decimal', [['order_id', `${orders.booked}.0`]]],
     ['the id in hex', [['order_id', `0x${orders.booked.toString(16)}`]]],
     ['an unknown id', [['order_id', '999999']]],
+    ["a trade-in's number", [['order_id', orders.owing]]],
     ['400 digits', [['order_id', '9'.repeat(400)]]],
     ['an empty id', [['order_id', '']]],
     ['no id', []],
