@@ -7,14 +7,14 @@
 // create_order of the run places a real order (stock taken, lines written, key used up).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase, type Database } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
+import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
 
 const EXTRA_GOODS = 1_000;
 /** Buyers with one order key for each product: enough keys for the longest run below. */
@@ -68,31 +68,6 @@ function fill(db: Database) {
   });
 }
 
-interface LoadResult {
-  perSecond: number;
-  failed: number;
-}
-
-/** Keep-alive POSTs of one body from a few threads (load-worker.mjs), `LOAD.connections` at a time. */
-async function requestsPerSecond(url: string, body: string, durationMs: number): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(4, cpus().length - 2));
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, index) => {
-      const connections = Math.floor(LOAD.connections / threads) + (index < LOAD.connections % threads ? 1 : 0);
-      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(LOAD.maxRequests / threads) },
-      });
-      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }).finally(() => worker.terminate());
-    }),
-  );
-  const ok = results.reduce((sum, result) => sum + result.ok, 0);
-  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
-  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
-}
-
 /**
  * Keep-alive POSTs from this thread, `LOAD.connections` at a time, each with the next body, until
  * the bodies or the time run out. A reply counts only with the code `accepted`.
@@ -139,90 +114,80 @@ async function post(url: string, body: string): Promise<string> {
   return response.text();
 }
 
-const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 const times = (value: number) => `${value.toFixed(2)}×`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
-}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-mall-'));
-  const stops: (() => Promise<unknown>)[] = [];
-  const limit = setTimeout(() => {
-    console.error(`The mall benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-    void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(1));
-  }, RUN_LIMIT_MS);
-  limit.unref();
   try {
-    const dbPath = join(dataDir, 'vorelo.db');
-    const buyers = await buildDatabase(dbPath);
-    const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-server.log'), {
-      VORELO_DB: dbPath,
-      VORELO_UPLOADS: join(dataDir, 'uploads'),
-      VORELO_DEMO_PASSWORD: DEMO.password,
-      VORELO_LOG: '0',
-    });
-    stops.push(() => server.stop());
-
-    const lists: Array<[name: string, label: string, body: string]> = [
-      ['allgoods-1', 'allgoods, 综合, page 1', 'token=false&pid=&page=1&types=0'],
-      ['allgoods-50', 'allgoods, 价格 high first, page 50', 'token=false&pid=&page=50&types=2'],
-      ['search', 'allgoods, keyword "批量商品 9", page 2', `keyword=${encodeURIComponent('批量商品 9')}&page=2&types=0&pid=&token=false`],
-    ];
-    const goodsUrl = `${server.url}/api/index/index/allgoods`;
-    const createUrl = `${server.url}/api/index/Order/create_order`;
-    const orderBodies = buyers.flatMap((buyer, b) =>
-      buyer.keys.map((_, k) => {
-        // Interleave the buyers, so that concurrent requests are mostly for different customers.
-        const who = buyers[(b + k) % buyers.length];
-        return `token=${who.token}&key=${who.keys[k]}&payType=yue&addressId=${who.addressId}&couponId=0`;
-      }),
-    );
-    const replies: Record<string, string> = {};
-    for (const [name, , body] of lists) replies[name] = await post(goodsUrl, body);
-    const sample = orderBodies.pop()!;
-    replies.create = await post(createUrl, sample);
-    if (JSON.parse(replies.create).code !== 1) throw new Error(`create_order refused: ${replies.create}`);
-    const repliesFile = join(dataDir, 'bare-replies.json');
-    writeFileSync(repliesFile, JSON.stringify(replies));
-    const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-mall-bare.log'), { BARE_REPLIES: repliesFile });
-    stops.push(() => bare.stop());
-
-    console.log(`Mall: ${EXTRA_GOODS.toLocaleString('en-US')} extra products, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each after warm-up`);
-    const rows: string[][] = [['call', 'server', 'bare, same reply', 'ratio', 'reply']];
-    for (const [name, label, body] of lists) {
-      const yardstick = `${bare.url}/api/bare/${name}`;
-      await requestsPerSecond(goodsUrl, body, LOAD.warmUpMs);
-      await requestsPerSecond(yardstick, body, LOAD.warmUpMs);
-      const served = await requestsPerSecond(goodsUrl, body, LOAD.durationMs);
-      const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs);
-      const failed = served.failed + bareRate.failed;
-      rows.push([label, rate(served.perSecond), rate(bareRate.perSecond), times(served.perSecond / bareRate.perSecond), `${Buffer.byteLength(replies[name])} B${failed ? `, ${failed} failed` : ''}`]);
-    }
-
-    // Every order body is used once: a warm-up slice, then the measured run; the bare route gets the
-    // same number of requests of one reply.
-    const warm = orderBodies.splice(0, 500);
-    await bodiesPerSecond(createUrl, warm, LOAD.warmUpMs, 1);
-    const placed = await bodiesPerSecond(createUrl, orderBodies, LOAD.durationMs, 1);
-    const bareBodies = Array.from({ length: placed.sent }, () => sample);
-    const bareCreate = await bodiesPerSecond(`${bare.url}/api/bare/create`, bareBodies, LOAD.durationMs, 1);
-    rows.push([
-      `create_order (balance), ${placed.sent.toLocaleString('en-US')} orders`,
-      rate(placed.perSecond),
-      rate(bareCreate.perSecond),
-      times(placed.perSecond / bareCreate.perSecond),
-      `${Buffer.byteLength(replies.create)} B${placed.failed ? `, ${placed.failed} refused` : ''}`,
-    ]);
-    console.log('');
-    console.log(table(rows));
+    await withRunLimit('The mall benchmark', RUN_LIMIT_MS, (stops) => measure(dataDir, stops));
   } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    clearTimeout(limit);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): Promise<void> {
+  const dbPath = join(dataDir, 'vorelo.db');
+  const buyers = await buildDatabase(dbPath);
+  const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-server.log'), {
+    VORELO_DB: dbPath,
+    VORELO_UPLOADS: join(dataDir, 'uploads'),
+    VORELO_DEMO_PASSWORD: DEMO.password,
+    VORELO_LOG: '0',
+  });
+  stops.push(() => server.stop());
+
+  const lists: Array<[name: string, label: string, body: string]> = [
+    ['allgoods-1', 'allgoods, 综合, page 1', 'token=false&pid=&page=1&types=0'],
+    ['allgoods-50', 'allgoods, 价格 high first, page 50', 'token=false&pid=&page=50&types=2'],
+    ['search', 'allgoods, keyword "批量商品 9", page 2', `keyword=${encodeURIComponent('批量商品 9')}&page=2&types=0&pid=&token=false`],
+  ];
+  const goodsUrl = `${server.url}/api/index/index/allgoods`;
+  const createUrl = `${server.url}/api/index/Order/create_order`;
+  const orderBodies = buyers.flatMap((buyer, b) =>
+    buyer.keys.map((_, k) => {
+      // Interleave the buyers, so that concurrent requests are mostly for different customers.
+      const who = buyers[(b + k) % buyers.length];
+      return `token=${who.token}&key=${who.keys[k]}&payType=yue&addressId=${who.addressId}&couponId=0`;
+    }),
+  );
+  const replies: Record<string, string> = {};
+  for (const [name, , body] of lists) replies[name] = await post(goodsUrl, body);
+  const sample = orderBodies.pop()!;
+  replies.create = await post(createUrl, sample);
+  if (JSON.parse(replies.create).code !== 1) throw new Error(`create_order refused: ${replies.create}`);
+  const repliesFile = join(dataDir, 'bare-replies.json');
+  writeFileSync(repliesFile, JSON.stringify(replies));
+  const bare: RunningServer = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-mall-bare.log'), { BARE_REPLIES: repliesFile });
+  stops.push(() => bare.stop());
+
+  console.log(`Mall: ${EXTRA_GOODS.toLocaleString('en-US')} extra products, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each after warm-up`);
+  const rows: string[][] = [['call', 'server', 'bare, same reply', 'ratio', 'reply']];
+  for (const [name, label, body] of lists) {
+    const yardstick = `${bare.url}/api/bare/${name}`;
+    await requestsPerSecond(goodsUrl, body, LOAD.warmUpMs, LOAD);
+    await requestsPerSecond(yardstick, body, LOAD.warmUpMs, LOAD);
+    const served = await requestsPerSecond(goodsUrl, body, LOAD.durationMs, LOAD);
+    const bareRate = await requestsPerSecond(yardstick, body, LOAD.durationMs, LOAD);
+    const failed = served.failed + bareRate.failed;
+    rows.push([label, rate(served.perSecond), rate(bareRate.perSecond), times(served.perSecond / bareRate.perSecond), `${Buffer.byteLength(replies[name])} B${failed ? `, ${failed} failed` : ''}`]);
+  }
+
+  // Every order body is used once: a warm-up slice, then the measured run; the bare route gets the
+  // same number of requests of one reply.
+  const warm = orderBodies.splice(0, 500);
+  await bodiesPerSecond(createUrl, warm, LOAD.warmUpMs, 1);
+  const placed = await bodiesPerSecond(createUrl, orderBodies, LOAD.durationMs, 1);
+  const bareBodies = Array.from({ length: placed.sent }, () => sample);
+  const bareCreate = await bodiesPerSecond(`${bare.url}/api/bare/create`, bareBodies, LOAD.durationMs, 1);
+  rows.push([
+    `create_order (balance), ${placed.sent.toLocaleString('en-US')} orders`,
+    rate(placed.perSecond),
+    rate(bareCreate.perSecond),
+    times(placed.perSecond / bareCreate.perSecond),
+    `${Buffer.byteLength(replies.create)} B${placed.failed ? `, ${placed.failed} refused` : ''}`,
+  ]);
+  console.log('');
+  console.log(table(rows));
 }
 
 await main();
