@@ -451,10 +451,8 @@ describe('sessions', () => {
   it.each(['POST', 'GET'] as const)('refuses customer calls without a valid customer token with code -1, by %s, changing nothing', async (method) => {
     const before = everything();
     const calls = customerCalls().flatMap(([path, fields]) => customerAttempts().map(([name, token]) => ({ call: `${path} with ${name}`, path, fields: [...clean(fields), ...token] })));
-    for (const call of calls) {
-      const reply = await send(method, call.path, call.fields);
-      expect({ call: call.call, body: reply.body }).toEqual({ call: call.call, body: { code: -1, msg: '请先登录', data: null } });
-    }
+    const replies = await Promise.all(calls.map(async (call) => ({ call: call.call, body: (await send(method, call.path, call.fields)).body })));
+    for (const reply of replies) expect(reply).toEqual({ call: reply.call, body: { code: -1, msg: '请先登录', data: null } });
     expect(everything()).toEqual(before);
   });
 
@@ -469,10 +467,8 @@ describe('sessions', () => {
         { call: `${path} with none`, path, fields: [] as Array<[string, string]> },
       ]),
     ];
-    for (const call of calls) {
-      const reply = await send(method, call.path, call.fields);
-      expect({ call: call.call, body: reply.body }).toEqual({ call: call.call, body: { code: -2, msg: '请先登录', data: null } });
-    }
+    const replies = await Promise.all(calls.map(async (call) => ({ call: call.call, body: (await send(method, call.path, call.fields)).body })));
+    for (const reply of replies) expect(reply).toEqual({ call: reply.call, body: { code: -2, msg: '请先登录', data: null } });
     expect(everything()).toEqual(before);
   });
 
