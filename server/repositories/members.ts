@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
 import { createReadCache } from '../lib/readCache';
+import { nowSeconds } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 
 /** The signed-in customer's own record, as the user centre and nine other screens read it. */
@@ -26,7 +27,7 @@ export interface MemberRecord {
   is_shopreal: number;
 }
 
-interface MemberRow extends Omit<MemberRecord, 'moneys' | 'counum'> {
+interface MemberRow extends Omit<MemberRecord, 'moneys'> {
   moneys_cents: number;
 }
 
@@ -39,10 +40,11 @@ export function createMembersRepository(db: Database) {
   const credentials = db.prepare<[string], MemberCredentials>(
     'SELECT id, password_hash FROM members WHERE phone = ? AND status = 1',
   );
-  const record = db.prepare<[number], MemberRow>(`
+  const record = db.prepare<[number, number], MemberRow>(`
     SELECT m.id, m.phone, m.nickname, m.headpic, m.real_name, m.is_real, m.idcard, m.idpositive, m.idback,
            m.moneys_cents, m.integral, m.store_name, m.realname, m.address, m.store_img, m.store_type, m.is_shopreal,
-           EXISTS (SELECT 1 FROM couriers c WHERE c.member_id = m.id AND c.status = 1) AS staff_state
+           EXISTS (SELECT 1 FROM couriers c WHERE c.member_id = m.id AND c.status = 1) AS staff_state,
+           (SELECT COUNT(*) FROM member_coupons mc WHERE mc.member_id = m.id AND mc.status = 0 AND mc.endtime > ?) AS counum
     FROM members m
     WHERE m.id = ? AND m.status = 1`);
   // Ten screens read the record, the user centre on every visit; any write forgets it.
@@ -56,12 +58,14 @@ export function createMembersRepository(db: Database) {
 
     /** The record as the app reads it; shared by callers until the database changes, so not to be changed. */
     memberRecord(id: number, url: AssetUrl): MemberRecord | undefined {
-      return cache.get(`${id} ${url.root}`, () => readRecord(id, url));
+      // A coupon that expires leaves the usable count with no write to notice: kept a minute at most.
+      const now = nowSeconds();
+      return cache.get(`${id} ${url.root} ${Math.floor(now / 60)}`, () => readRecord(id, url, now));
     },
   };
 
-  function readRecord(id: number, url: AssetUrl): MemberRecord | undefined {
-    const row = record.get(id);
+  function readRecord(id: number, url: AssetUrl, now: number): MemberRecord | undefined {
+    const row = record.get(now, id);
     if (!row) return undefined;
     // A plain literal in the reply's field order: rest and spread copies cost several times more.
     return {
@@ -83,8 +87,7 @@ export function createMembersRepository(db: Database) {
       is_shopreal: row.is_shopreal,
       staff_state: row.staff_state,
       moneys: formatCents(row.moneys_cents),
-      // Coupons are not kept yet, so nobody holds one.
-      counum: 0,
+      counum: row.counum,
     };
   }
 }

@@ -81,3 +81,19 @@ describe('POST index/Coupon/ordercouponlist', () => {
     expect(await coupon(path, { token: 'false', moneys: '1', stype: '1' })).toEqual({ code: -1, msg: '请先登录', data: null });
   });
 });
+
+describe('GET index/member/index', () => {
+  it('counts the usable coupons held as counum, leaving out used and expired ones', async () => {
+    const member = addMember(server.app);
+    const counum = async () => (await call<{ counum: number }>(server.app, 'index/member/index', { token: member.token }, 'GET')).body.data.counum;
+    expect(await counum()).toBe(0);
+    giveCoupon(server.app, member.id);
+    giveCoupon(server.app, member.id, { endtime: 1 });
+    const spent = giveCoupon(server.app, member.id);
+    expect(await counum()).toBe(2);
+    server.app.db.exec(`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time)
+      VALUES ('VO${String(member.id + 5_000_000).padStart(20, '0')}', ${member.id}, 'yue', 1, 100, 100, '', 1)`);
+    server.app.db.prepare('UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ?').run(spent);
+    expect(await counum()).toBe(1);
+  });
+});

@@ -128,7 +128,8 @@ describe('index/member/index', () => {
       is_shopreal: 1,
       is_real: 1,
       staff_state: 1,
-      counum: 0,
+      // the two usable coupons of the mall seed
+      counum: 2,
       headpic: 'http://phone.test:5173/api/static/avatar.svg',
       store_img: 'http://phone.test:5173/api/static/store.svg',
       idpositive: 'static/idcard-front.svg',
