@@ -746,6 +746,18 @@ describe('double and concurrent submits', () => {
     expect(intents(orderNo).map((intent) => intent.state)).toEqual([bridge.body.code === 1 ? 'paid' : 'closed']);
   });
 
+  it('leaves no order string open on an order the courier settled while the merchant asked to pay', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const orderNo = await awaitingPayment();
+      const [request, courier] = await Promise.all([payRequest(orderNo, '1'), post('index/Stafforder/zfpay', { stafftoken: tokens.courier1, order_id: orderNo })]);
+      expect(courier.body.code).toBe(1);
+      if (request.body.code === 1) expectRefusal(await confirm('wxpay', request.body.data!), '支付单已失效');
+      else expectRefusal(request, '订单已支付');
+      expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'offline' });
+      expect(intents(orderNo).filter((intent) => intent.state === 'pending')).toEqual([]);
+    }
+  });
+
   it('gives one order string to five payment requests at once, and it pays once', async () => {
     const orderNo = await awaitingPayment();
     const replies = await atOnce(5, () => payRequest(orderNo, '2'));
