@@ -7,6 +7,7 @@ const HOME = 'pages/index/index';
 const LOGIN = 'pages/public/login';
 const SIGN_IN = 'pages/signIn/signIn';
 const RECORD = 'pages/integralList/integralList';
+const USER = 'pages/user/user';
 
 interface Summary {
   integral: number;
@@ -52,7 +53,7 @@ async function expectToast(phone: Phone, text: string): Promise<void> {
 }
 
 describe('daily sign-in and the points record', () => {
-  phoneIt('opening the sign-in screen adds the day\'s points once, and the points record lists them under 收入', async (phone) => {
+  phoneIt('opening the sign-in screen from the home grid adds the day\'s points once, the user centre\'s 签到 adds nothing more, and its 会员积分 record lists them under 收入', async (phone) => {
     const token = await signInAsDemo(phone);
     // Other browser tests share this server and may open the sign-in screen too, so the day's
     // first sign-in may already be taken; either way it counts once.
@@ -60,7 +61,8 @@ describe('daily sign-in and the points record', () => {
     assert.equal(before.code, 1, before.msg);
     const today = chinaWeekday();
 
-    await phone.open(SIGN_IN);
+    await closeAdvert(phone);
+    await phone.screen(HOME).locator('.home__grid').getByRole('button', { name: '每日签到', exact: true }).tap();
     await phone.expectTop(SIGN_IN);
     const screen = phone.screen(SIGN_IN);
     const toast = await eventually(async () => {
@@ -95,17 +97,22 @@ describe('daily sign-in and the points record', () => {
     await phone.page.locator('.van-toast').waitFor({ state: 'hidden' });
     await phone.expectAccessible('the sign-in screen');
 
-    // Back to the home screen, and a second visit the same day from its grid changes nothing.
+    // Back to the home screen, and a second visit the same day from the user centre's 签到 changes nothing.
     await screen.getByRole('button', { name: '返回' }).tap();
     await phone.expectTop(HOME);
-    await closeAdvert(phone);
-    await phone.screen(HOME).locator('.home__grid').getByRole('button', { name: '每日签到', exact: true }).tap();
+    await phone.page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap();
+    await phone.expectTop(USER);
+    await phone.screen(USER).getByRole('button', { name: '签到', exact: true }).tap();
     await phone.expectTop(SIGN_IN);
     await expectToast(phone, '今日已签到');
     await eventually(async () => assert.equal((await phone.screen(SIGN_IN).locator('.sign-in__integral').innerText()).trim(), String(expected)));
     assert.equal((await api<{ list: Summary }>('index/member/qiandao', { token })).data.list.integral, expected, 'still the same balance');
 
-    await phone.open(RECORD);
+    await phone.screen(SIGN_IN).getByRole('button', { name: '返回' }).tap();
+    await phone.expectTop(USER);
+    const points = phone.screen(USER).getByRole('button', { name: /会员积分/ });
+    await eventually(async () => assert.equal((await points.innerText()).replace(/\s+/g, ''), `${expected}分会员积分`));
+    await points.tap();
     await phone.expectTop(RECORD);
     const record = phone.screen(RECORD);
     assert.equal(await record.getByRole('tab', { name: '收入' }).getAttribute('aria-selected'), 'true');
