@@ -20,7 +20,9 @@ const files = readdirSync(join(ROOT, 'e2e'))
   .sort()
   .map((name) => join('e2e', name));
 
-const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+// One file at a time: the files share one server and its demo accounts (a cart, the day's sign-in),
+// so two walks of the same account side by side would see each other's rows.
+const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
   cwd: ROOT,
   env: { ...process.env, VORELO_E2E_URL: server.url },
   stdio: 'inherit',
