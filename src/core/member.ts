@@ -22,11 +22,12 @@ type MemberServices = Pick<ScreenServices, 'send' | 'getToken' | 'setUserInfo' |
 
 /**
  * Asks for the member record; on a success (code 1 or 200 unless given) stores it under `userInfo`
- * and gives it back, otherwise toasts the reply's message and gives undefined.
+ * and gives it back, otherwise toasts the reply's message and gives undefined. A reply that
+ * `current` says was overtaken by a newer request is dropped whole: nothing stored, nothing shown.
  */
-export async function fetchMember(app: MemberServices, codes: number[] = [1, 200]): Promise<MemberRecord | undefined> {
+export async function fetchMember(app: MemberServices, codes: number[] = [1, 200], current: () => boolean = () => true): Promise<MemberRecord | undefined> {
   const reply = await replyOrNothing<MemberRecord>(app, { url: 'index/member/index', data: { token: app.getToken() } });
-  if (reply === undefined) return undefined;
+  if (reply === undefined || !current()) return undefined;
   if (!isCode(reply, ...codes)) {
     app.$api.msg(messageOf(reply));
     return undefined;

@@ -47,6 +47,24 @@ describe('courier home', () => {
     expect(model.name).toBe('李师傅');
   });
 
+  it('keeps the record of the newest showing when an older reply lands after it, and shows no older failure', async () => {
+    const { model, platform, flush } = await openScreen<DeliveryHome>(HOME, (p) => {
+      courier(p);
+      p.network.reply(RECORD, { code: 1, data: record });
+    });
+    platform.network.hold(RECORD, { code: 0, msg: '系统繁忙' }).hold(RECORD, { code: 1, data: { ...record, uname: '李建' } });
+    model.onShow();
+    model.onShow();
+    const [older, newer] = platform.network.held;
+    newer.release();
+    await flush();
+    older.release();
+    await flush();
+    expect(model.name).toBe('李建');
+    expect(platform.storage.getSync(KEYS.userInfo)).toMatchObject({ uname: '李建' });
+    expect(platform.dialogs.texts).toEqual([]);
+  });
+
   it('without a valid courier token the server\'s -2 restarts at the courier sign-in', async () => {
     const { platform, stack } = await openScreen<DeliveryHome>(HOME, (p) => p.network.reply(RECORD, { code: -2, msg: '请先登录' }));
     expect(platform.network.lastFields(RECORD)).toEqual({ stafftoken: 'false' });

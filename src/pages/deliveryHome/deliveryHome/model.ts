@@ -40,6 +40,8 @@ export default class DeliveryHome extends Screen {
   moving = false;
   readonly cells = HOME_CELLS;
   private readonly drag = new CoverBounce(this);
+  // Counts record requests, so that a reply overtaken by the next showing's is dropped.
+  private asked = 0;
 
   /** The courier's name, or "未知". */
   get name(): string {
@@ -59,7 +61,9 @@ export default class DeliveryHome extends Screen {
   }
 
   async loadData(): Promise<void> {
+    const asked = ++this.asked;
     const reply = await this.app.http<CourierRecord>({ url: 'index/staff/index', data: { stafftoken: this.app.getTokenDelivery() } });
+    if (asked !== this.asked) return;
     if (!isCode(reply, 1, 200)) return this.app.$api.msg(messageOf(reply));
     const record = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
     this.userInfo = record;

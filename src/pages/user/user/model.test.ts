@@ -107,6 +107,26 @@ describe('user centre', () => {
     expect(harness.platform.network.requests.filter((r) => r.endpoint === MEMBER)).toHaveLength(2);
   });
 
+  it('keeps the figures and count of the newest showing when an older reply lands after them', async () => {
+    const { model, platform, flush } = await openScreen<User>(PATH, (p) => {
+      serve(p, member, 'staff-1');
+      p.network.reply(COUNT, { code: 1, data: 5 });
+    });
+    platform.network.hold(MEMBER, { code: 1, data: { ...member, integral: 300 } }).hold(COUNT, { code: 1, data: 4 });
+    platform.network.hold(MEMBER, { code: 1, data: { ...member, integral: 200 } }).hold(COUNT, { code: 1, data: 3 });
+    model.onShow();
+    model.onShow();
+    const held = platform.network.held;
+    expect(held.map((h) => h.request.endpoint)).toEqual([MEMBER, COUNT, MEMBER, COUNT]);
+    for (const at of [2, 3, 0, 1]) {
+      held[at].release();
+      await flush();
+    }
+    expect(model.userInfo.integral).toBe(200);
+    expect(platform.storage.getSync(KEYS.userInfo)).toMatchObject({ integral: 200 });
+    expect(model.courierHint).toBe('3');
+  });
+
   it('a signed-out customer is sent to the sign-in screen and sees the message', async () => {
     const { platform, stack } = await openScreen<User>(PATH, (p) => p.network.reply(MEMBER, { code: -1, msg: '请先登录' }));
     expect(stack()).toEqual(['pages/public/login']);

@@ -54,6 +54,10 @@ export default class User extends Screen {
   coverTransition = '0s';
   moving = false;
   private readonly bounce = new CoverBounce(this);
+  // Count the member and counter requests, so that a reply overtaken by the next showing's is
+  // dropped instead of putting back older figures.
+  private memberAsked = 0;
+  private countAsked = 0;
 
   override onShow(): void {
     void this.loadMember();
@@ -61,7 +65,8 @@ export default class User extends Screen {
   }
 
   async loadMember(): Promise<void> {
-    const record = await fetchMember(this.app);
+    const asked = ++this.memberAsked;
+    const record = await fetchMember(this.app, undefined, () => asked === this.memberAsked);
     if (record) this.userInfo = record;
   }
 
@@ -69,8 +74,9 @@ export default class User extends Screen {
   async loadCourierCount(): Promise<void> {
     const stafftoken = this.app.getTokenDelivery();
     if (!stafftoken) return;
+    const asked = ++this.countAsked;
     const reply = await this.app.http({ url: 'index/Stafforder/countorder', method: 'POST', data: { stafftoken } });
-    if (isCode(reply, 1, 200)) this.deliveryOrderCount = reply.data;
+    if (asked === this.countAsked && isCode(reply, 1, 200)) this.deliveryOrderCount = reply.data;
   }
 
   /** `nickname`, else `real_name`, else "未设置". */
