@@ -39,7 +39,7 @@ interface ProbedWindow {
 const READY_PROBE = `(() => {
   const isReady = () => {
     const splash = document.getElementById('splash');
-    return Boolean(document.querySelector('.home__goods-item') && document.querySelector('.home__banner') && (!splash || splash.classList.contains('gone')));
+    return Boolean(document.querySelector('.product-grid__card') && document.querySelector('.home__banner') && (!splash || splash.classList.contains('gone')));
   };
   const observer = new MutationObserver(() => {
     if (!isReady()) return;

@@ -119,16 +119,16 @@ describe('home screen', () => {
     });
 
     assert.ok(await home.getByRole('heading', { name: '热门商品' }).isVisible(), 'the featured goods have their heading');
-    const items = home.locator('.home__goods-item');
+    const items = home.locator('.product-grid__card');
     await eventually(async () => assert.equal(await items.count(), expected.goods.length));
     for (const [index, goods] of expected.goods.entries()) {
       const item = items.nth(index);
-      assert.equal((await item.locator('.home__goods-name').textContent())?.trim(), goods.store_name);
+      assert.equal((await item.locator('.product-grid__name').textContent())?.trim(), goods.store_name);
       if (Number(goods.is_showprice) === 1) {
-        assert.match((await item.locator('.home__goods-price').textContent()) ?? '', new RegExp(`${goods.price.replace('.', '\\.')}$`));
+        assert.match((await item.locator('.product-grid__price').textContent()) ?? '', new RegExp(`${goods.price.replace('.', '\\.')}$`));
       } else {
         assert.ok(await item.getByText('待上架').isVisible(), `${goods.store_name} shows 待上架 in place of a price`);
-        assert.equal(await item.locator('.home__goods-price').count(), 0, `${goods.store_name} shows no price`);
+        assert.equal(await item.locator('.product-grid__price').count(), 0, `${goods.store_name} shows no price`);
       }
     }
     assert.ok(await home.locator('.load-more').isVisible(), 'the list ends with its footer');
@@ -137,7 +137,7 @@ describe('home screen', () => {
     assert.equal(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current'), 'page');
 
     await phone.shot('top');
-    await home.locator('.home__goods').evaluate((list) => list.scrollIntoView());
+    await home.locator('.product-grid').evaluate((list) => list.scrollIntoView());
     await phone.shot('goods');
   });
 
@@ -189,10 +189,10 @@ describe('home screen', () => {
     await phone.expectTop(HOME);
     const home = phone.screen(HOME);
     await eventually(async () => assert.ok((await home.locator('.home__banner').count()) > 0, 'the banners are shown'));
-    assert.equal(await home.locator('.home__goods-item').count(), 0, 'no goods before their reply');
+    assert.equal(await home.locator('.product-grid__card').count(), 0, 'no goods before their reply');
 
     release();
-    await eventually(async () => assert.ok((await home.locator('.home__goods-item').count()) > 0, 'the goods fill in'));
+    await eventually(async () => assert.ok((await home.locator('.product-grid__card').count()) > 0, 'the goods fill in'));
   });
 
   phoneIt('the carousel plays by itself, the counter and the strip follow the banner on show, and it wraps round to the first', async (phone) => {
@@ -223,7 +223,7 @@ describe('home screen', () => {
     await phone.open();
     await closeAdvert(phone);
     const home = phone.screen(HOME);
-    await eventually(async () => assert.ok((await home.locator('.home__goods-item').count()) > 0));
+    await eventually(async () => assert.ok((await home.locator('.product-grid__card').count()) > 0));
     const asked: string[] = [];
     page.on('request', (request) => {
       const endpoint = new URL(request.url()).pathname.replace(/^\/api\//, '');
@@ -245,7 +245,7 @@ describe('home screen', () => {
       assert.equal((await head.textContent())?.trim(), '', 'the indicator has closed');
       assert.equal(await home.locator('.pull-refresh__track').evaluate((node) => getComputedStyle(node).transform), 'none');
     });
-    assert.ok((await home.locator('.home__goods-item').count()) > 0, 'the goods are still shown');
+    assert.ok((await home.locator('.product-grid__card').count()) > 0, 'the goods are still shown');
   });
 
   phoneIt('tapping a grid entry opens its screen, and nothing at all while that screen is not built yet', async (phone) => {

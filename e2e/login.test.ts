@@ -42,7 +42,7 @@ describe('customer sign-in', () => {
     await phone.expectTop(HOME);
     assert.deepEqual(await phone.screens(), [{ path: HOME, visible: true }], 'the home screen is the only screen');
     assert.equal(await phone.hash(), `/${HOME}`);
-    await eventually(async () => assert.ok((await phone.screen(HOME).locator('.home__goods-item').count()) > 0, 'the home screen has loaded afresh'));
+    await eventually(async () => assert.ok((await phone.screen(HOME).locator('.product-grid__card').count()) > 0, 'the home screen has loaded afresh'));
 
     const stored = await phone.stored('tokenApp');
     assert.ok(stored, 'the token is stored under tokenApp');
@@ -91,6 +91,6 @@ describe('customer sign-in', () => {
     assert.deepEqual(await phone.screens(), [{ path: HOME, visible: true }], 'the sign-in screen is closed');
     assert.equal(await phone.hash(), `/${HOME}`);
     assert.ok(await page.locator('nav.tab-bar').isVisible(), 'the tab bar is back');
-    await eventually(async () => assert.ok((await phone.screen(HOME).locator('.home__goods-item').count()) > 0, 'the home screen shows its goods'));
+    await eventually(async () => assert.ok((await phone.screen(HOME).locator('.product-grid__card').count()) > 0, 'the home screen shows its goods'));
   });
 });

@@ -42,12 +42,12 @@
     if (reply.code !== 200) return;
     var box = byId('goods');
     reply.data.list.data.forEach(function (goods) {
-      var item = element('li', 'home__goods-item');
+      var item = element('li', 'product-grid__card');
       item.appendChild(picture(goods.image || '/static/temp/product_dc.png'));
-      item.appendChild(element('p', 'home__goods-name', goods.store_name));
+      item.appendChild(element('p', 'product-grid__name', goods.store_name));
       item.appendChild(element('p', '', goods.store_info));
       item.appendChild(element('p', '', '库存: ' + goods.stock));
-      item.appendChild(Number(goods.is_showprice) === 1 ? element('p', 'home__goods-price', '¥' + goods.price) : element('p', '', '待上架'));
+      item.appendChild(Number(goods.is_showprice) === 1 ? element('p', 'product-grid__price', '¥' + goods.price) : element('p', '', '待上架'));
       box.appendChild(item);
     });
   });

@@ -1,4 +1,5 @@
 // The home tab: banners, the function grid, the price ticker, three advert slots and featured goods.
+import type { ProductSummary } from '@/core/catalogue';
 import { checkEdition, type EditionRecord } from '@/core/edition';
 import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
@@ -12,15 +13,8 @@ export interface Banner {
   bg_colour?: string;
 }
 
-export interface FeaturedGoods {
-  id: number | string;
-  image?: string;
-  store_name?: string;
-  store_info?: string;
-  stock?: number | string;
-  is_showprice?: number | string;
-  price?: string;
-}
+/** A featured product: the catalogue's product summary, drawn by the shared product grid. */
+export type FeaturedGoods = ProductSummary;
 
 export interface PriceRow {
   store_name?: string;
