@@ -136,7 +136,7 @@ describe('buying in the mall', () => {
     const price = (await textOf(row.locator('.cart__price'))).replace('¥', '');
     const unit = Number(price);
     assert.match(await textOf(row), /库存：\d+/);
-    assert.equal(await textOf(row.locator('.count-stepper__value')), '1');
+    assert.equal(await textOf(row.locator('.stepper__num')), '1');
     assert.equal(await row.getByRole('button', { name: '减少数量' }).isDisabled(), true, 'the minus stops at 1');
     assert.equal(await cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked'), 'false');
     assert.equal(await textOf(cart.locator('.cart__total')), `¥${unit}`);
@@ -144,7 +144,7 @@ describe('buying in the mall', () => {
     await phone.shot('cart');
 
     await row.getByRole('button', { name: '增加数量' }).tap();
-    await eventually(async () => assert.equal(await textOf(row.locator('.count-stepper__value')), '2'));
+    await eventually(async () => assert.equal(await textOf(row.locator('.stepper__num')), '2'));
     await eventually(async () => assert.equal(await textOf(cart.locator('.cart__total')), `¥${unit * 2}`));
     const held = (await api<{ cart_list: { invalid: CartRow[] } }>('index/Order/get_cart_list', { token })).data.cart_list.invalid;
     assert.deepEqual(held.map((r) => r.cart_num), [2], 'the server holds the new count');
