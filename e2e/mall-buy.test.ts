@@ -13,6 +13,7 @@ const EDIT_ADDRESS = 'pages/address/addressEdit';
 const SUCCESS = 'pages/money/paySuccess';
 const PAY = 'pages/money/pay';
 const COUPONS = 'pages/couponList/couponList';
+const ORDERS = 'pages/order/order';
 const PRODUCT_NAME = '锂电池 60V30Ah 换新套装';
 
 /** The page reads its settings from config.js: this one names the server's sandbox payment bridge. */
@@ -228,6 +229,18 @@ describe('buying in the mall', () => {
     );
     const left = (await api<{ cart_list: { invalid: CartRow[] } }>('index/Order/get_cart_list', { token })).data.cart_list.invalid;
     assert.deepEqual(left, [], 'the ordered rows left the cart');
+
+    // The paid order waits under "待发货", where the shop can urge its sending.
+    await phone.screen(SUCCESS).getByRole('button', { name: '查看订单' }).tap();
+    await phone.expectTop(ORDERS);
+    const orders = phone.screen(ORDERS);
+    await orders.getByRole('tab', { name: '待发货' }).tap();
+    await eventually(async () => assert.equal(await orders.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected'), 'true'));
+    const paidCard = orders.locator(`[data-order="${placed.order_id}"]`);
+    await paidCard.waitFor();
+    assert.ok((await textOf(paidCard)).includes('待发货'));
+    await paidCard.getByRole('button', { name: '催物流' }).tap();
+    await toast(page, '已提醒商家尽快发货');
   });
 
   phoneIt('an order placed with 线下支付 is paid from the balance on the pay screen', async (phone) => {

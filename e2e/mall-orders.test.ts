@@ -77,6 +77,12 @@ async function placeOrder(token: string, productId: number): Promise<string> {
   return orders.data.list.data[0].order_id;
 }
 
+async function stockOf(token: string, productId: number): Promise<number> {
+  const reply = await api<{ info: { stock: number | string } }>('index/Goods/getgoodsinfo', { token, id: String(productId), types: '', shareshowcase: '' });
+  assert.equal(Number(reply.code), 200, reply.msg);
+  return Number(reply.data.info.stock);
+}
+
 async function orderOf(token: string, orderId: string): Promise<Order | undefined> {
   const reply = await api<{ list: Order }>('index/Order/get_order', { orderid: orderId, token });
   return Number(reply.code) === 1 || Number(reply.code) === 200 ? reply.data.list : undefined;
@@ -111,9 +117,11 @@ describe('mall orders', () => {
     assert.equal(await list.locator(`[data-order="${sent}"]`).count(), 0, 'a sent order is not under 待付款');
     assert.match(await textOf(unpaidCard), /^\d{4}-\d\d-\d\d \d\d:\d\d 待付款 .+x 1 ￥\d+\.\d\d 共 ?1 ?件商品 实付款 ?￥\d+\.\d\d 取消订单 立即支付$/);
     await accessible(page, 'the mall order list');
+    const stockBefore = await stockOf(token, product);
     await unpaidCard.getByRole('button', { name: '取消订单' }).tap();
     await unpaidCard.waitFor({ state: 'detached' });
     assert.equal(await orderOf(token, unpaid), undefined, 'the server cancelled the order');
+    assert.equal(await stockOf(token, product), stockBefore + 1, 'the cancelled unit is back in stock');
 
     await tab(list, '待收货');
     const sentCard = list.locator(`[data-order="${sent}"]`);
