@@ -1,0 +1,220 @@
+// Part of `npm run bench`: the mall tab's goods list scrolled through a 1,000-product catalogue
+// (100 pages) in headless Chromium with the CPU slowed down 4×, the way a person scrolls: the
+// wheel turned over the list again and again, the tab's own reach-bottom paging asking for each
+// page. Prints the pages loaded, the rows drawn and the page's main-thread tasks: the longest,
+// how many ran over 50 ms (from a trace, and as the page's Long Tasks observer saw them) and the
+// total. Measures and prints only; nothing here passes or fails.
+//
+// The app is served from dist/ (built when stale), or from VORELO_DIST when that is set.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { openDatabase, type Database } from '../server/db';
+import { seedIfEmpty } from '../server/db/seed';
+import { DEMO, OUTPUT_DIR, ensureBuilt, launchChromium, PHONE, startListening, type RunningServer } from '../e2e/harness';
+import { table, withRunLimit } from './measure';
+
+const PRODUCTS = 1_000;
+const PER_PAGE = 10;
+const CPU_SLOWDOWN = 4;
+const BUDGET_MS = 50;
+/** The scrolling stops after this long even when pages are still to come. */
+const SCROLL_LIMIT_MS = 4 * 60_000;
+const RUN_LIMIT_MS = 6 * 60_000;
+/** One turn of the wheel, and the pause a person leaves between turns. */
+const WHEEL_STEP_PX = 500;
+const WHEEL_PAUSE_MS = 120;
+const MALL = 'pages/mall/mall';
+
+interface ProbedWindow {
+  __longTasks?: number[];
+}
+
+/** Runs in the page before its own scripts: keeps the duration of every long task the page sees. */
+const LONG_TASK_PROBE = `(() => {
+  const seen = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) seen.push(entry.duration); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+/** A seeded database topped up with made-up shown products until the catalogue holds `PRODUCTS`. */
+function buildDatabase(path: string): Promise<void> {
+  const db: Database = openDatabase(path);
+  return seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone })
+    .then(() => {
+      db.transaction(() => fill(db))();
+      db.exec('ANALYZE');
+    })
+    .finally(() => db.close());
+}
+
+function fill(db: Database): void {
+  const shown = (db.prepare('SELECT COUNT(*) AS n FROM shop_goods WHERE is_show = 1').get() as { n: number }).n;
+  // The seed's own pictures and sub-categories, taken in turn, so that the rows look like the catalogue's.
+  const pictures = (db.prepare("SELECT DISTINCT image FROM shop_goods WHERE image <> '' ORDER BY image").all() as { image: string }[]).map((row) => row.image);
+  const categories = (db.prepare('SELECT DISTINCT cate_id FROM shop_goods ORDER BY cate_id').all() as { cate_id: number }[]).map((row) => row.cate_id);
+  const now = Math.floor(Date.now() / 1000);
+  const goods = db.prepare(`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
+    VALUES (?, ?, '测试商品', ?, ?, ?, ?, ?, ?, ?)`);
+  for (let i = 0; i < PRODUCTS - shown; i += 1) {
+    const price = 100 + ((i * 7919) % 50_000);
+    goods.run(categories[i % categories.length], `批量商品 ${i + 1}`, pictures[i % pictures.length] ?? '', price, price + 500, 1 + ((i * 13) % 400), (i * 31) % 997, i % 50, now);
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** Start and length, in µs. */
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** What a top-level task is called in the trace, by Chromium's edition. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** The durations, in ms, of the top-level tasks of the renderers' main threads. */
+function mainThreadTasks(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mains = new Set(events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const tasks = events
+    .filter((event) => event.ph === 'X' && TASK_EVENTS.has(event.name) && event.dur !== undefined && mains.has(`${event.pid}:${event.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  // A task run inside another (a nested loop, or one task under both names) counts once, as the outer one.
+  const outer: number[] = [];
+  const endOf = new Map<string, number>();
+  for (const task of tasks) {
+    const thread = `${task.pid}:${task.tid}`;
+    if (task.ts < (endOf.get(thread) ?? -Infinity)) continue;
+    endOf.set(thread, task.ts + (task.dur ?? 0));
+    outer.push((task.dur ?? 0) / 1000);
+  }
+  return outer;
+}
+
+interface ScrollRun {
+  pages: number;
+  rows: number;
+  lastPage: number;
+  scrolledMs: number;
+  stoppedBy: string;
+  tasks: number[];
+  longTasks: number[];
+}
+
+/** Opens the mall tab and turns the wheel over its list until every page is drawn, or the time is up. */
+async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: LONG_TASK_PROBE });
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    let pages = 0;
+    let lastPage = 0;
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/index/index/allgoods') || !response.ok()) return;
+      const asked = Number(new URLSearchParams(response.request().postData() ?? '').get('page'));
+      pages += 1;
+      lastPage = Math.max(lastPage, asked);
+    });
+
+    await page.goto(`${origin}/#/${MALL}`);
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 });
+    const screen = page.locator(`section.screen[data-path="${MALL}"]`);
+    const cards = screen.locator('.product-grid li');
+    await cards.first().waitFor({ timeout: 30_000 });
+    const body = screen.locator('.screen__body');
+    const box = await body.boundingBox();
+    if (!box) throw new Error('the mall tab has no scrolling body on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    await browser.startTracing(page, { categories: ['toplevel'] });
+    const started = performance.now();
+    let stoppedBy = `the ${SCROLL_LIMIT_MS / 60_000}-minute limit`;
+    let rows = await cards.count();
+    while (performance.now() - started < SCROLL_LIMIT_MS) {
+      await page.mouse.wheel(0, WHEEL_STEP_PX);
+      await page.waitForTimeout(WHEEL_PAUSE_MS);
+      rows = await cards.count();
+      if (rows >= PRODUCTS) {
+        stoppedBy = 'every product drawn';
+        break;
+      }
+      if (lastPage >= PRODUCTS / PER_PAGE + 1) {
+        stoppedBy = 'a page past the catalogue asked for';
+        break;
+      }
+    }
+    // The last page's rows and whatever they set off are drawn before the trace ends.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))));
+    const scrolledMs = performance.now() - started;
+    const trace = await browser.stopTracing();
+    rows = await cards.count();
+    const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
+    return { pages, rows, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): Promise<void> {
+  if (!process.env.VORELO_DIST) ensureBuilt();
+  const dbPath = join(dataDir, 'vorelo.db');
+  await buildDatabase(dbPath);
+  const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-scroll-server.log'), {
+    VORELO_DB: dbPath,
+    VORELO_UPLOADS: join(dataDir, 'uploads'),
+    VORELO_DEMO_PASSWORD: DEMO.password,
+    VORELO_LOG: '0',
+  });
+  stops.push(() => server.stop());
+  const browser = await launchChromium();
+  stops.push(() => browser.close());
+
+  console.log(
+    `Mall tab scrolled: ${PRODUCTS.toLocaleString('en-US')} products (${PRODUCTS / PER_PAGE} pages), Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ` +
+      `phone viewport ${PHONE.viewport?.width}×${PHONE.viewport?.height}, wheel ${WHEEL_STEP_PX} px every ${WHEEL_PAUSE_MS} ms`,
+  );
+  const run = await scrollMall(browser, server.url);
+  const over = run.tasks.filter((duration) => duration > BUDGET_MS);
+  const longest = Math.max(0, ...run.tasks);
+  const busy = run.tasks.reduce((sum, duration) => sum + duration, 0);
+  const blocking = over.reduce((sum, duration) => sum + duration - BUDGET_MS, 0);
+  console.log(`  stopped by ${run.stoppedBy} after ${(run.scrolledMs / 1000).toFixed(1)} s; last page asked for: ${run.lastPage}`);
+  console.log('');
+  console.log(
+    table([
+      ['measure', 'value', 'budget', ''],
+      ['pages loaded (page 1 included)', String(run.pages), `${PRODUCTS / PER_PAGE}`, run.rows >= PRODUCTS ? 'all' : 'NOT ALL'],
+      ['rows drawn', String(run.rows), String(PRODUCTS), ''],
+      ['longest main-thread task', ms(longest), `≤ ${BUDGET_MS} ms`, longest <= BUDGET_MS ? 'within' : 'OVER'],
+      [`tasks over ${BUDGET_MS} ms, trace`, String(over.length), '0', over.length ? 'OVER' : 'within'],
+      [`tasks over ${BUDGET_MS} ms, Long Tasks API`, String(run.longTasks.length), '0', run.longTasks.length ? 'OVER' : 'within'],
+      [`time past ${BUDGET_MS} ms in those tasks`, ms(blocking), '', ''],
+      ['main-thread tasks in all', `${run.tasks.length.toLocaleString('en-US')}, ${ms(busy)} busy`, '', ''],
+    ]),
+  );
+  if (over.length) console.log(`  the longest ones: ${[...over].sort((a, b) => b - a).slice(0, 10).map((duration) => ms(duration)).join(', ')}`);
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-mall-scroll-'));
+  try {
+    await withRunLimit('The mall scrolling benchmark', RUN_LIMIT_MS, (stops) => measure(dataDir, stops));
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
