@@ -1,4 +1,5 @@
 // The mall tab: every product in one paged list under three sort tabs.
+import { markRaw } from 'vue';
 import { MALL_SORTS, productPath, selectSort, type ProductSummary } from '@/core/catalogue';
 import { isCode } from '@/core/http';
 import { Pager, type LoadStatus } from '@/core/paging';
@@ -23,7 +24,9 @@ export default class Mall extends Screen {
     }),
     // Page 1 counts only with code 200; later pages with 1 as well.
     ok: (reply) => isCode(reply, 200) || (this.page > 1 && isCode(reply, 1)),
-    apply: (rows, append) => (this.goodsList = append ? [...this.goodsList, ...rows] : rows),
+    // The rows are never changed in place: kept raw, a new page neither wraps every row in a proxy
+    // again nor has the grid track each field it reads; the list is replaced whole, which redraws.
+    apply: (rows, append) => (this.goodsList = markRaw(append ? [...this.goodsList, ...rows] : rows)),
     settled: () => this.app.stopPullDownRefresh(),
   });
 
