@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, eventually } from './harness';
-import { api, expectAccessible, phoneIt, pictureLoaded, type Phone } from './phone';
+import { accessible, api, closeAdvert, phoneIt, pick, pictureLoaded, textOf, toast } from './phone';
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/replaceOrder/replaceOrder';
@@ -20,48 +20,6 @@ interface TradeIn {
   shop_state: number;
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
-/** The home screen's pop-up advert, when the site has one, covers the grid until closed. */
-async function closeAdvert(phone: Phone): Promise<void> {
-  const advert = phone.page.locator('.pop-advert');
-  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await phone.page.locator('.pop-advert__close').tap();
-  await advert.waitFor({ state: 'hidden' });
-}
-
-/** Chooses one option per column of the open picker, then confirms it. */
-async function pick(page: Page, options: string[]): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.waitFor();
-  for (const [column, text] of options.entries()) {
-    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
-    await option.tap();
-    await eventually(async () => assert.match((await option.getAttribute('class')) ?? '', /van-picker-column__item--selected/));
-  }
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-}
-
 /** Taps "申请预约" and confirms "确定提交？". */
 async function submit(page: Page, form: Locator): Promise<void> {
   await form.getByRole('button', { name: '申请预约' }).tap();
@@ -70,8 +28,6 @@ async function submit(page: Page, form: Locator): Promise<void> {
   await dialog.getByRole('button', { name: '确认' }).tap();
   await dialog.waitFor({ state: 'hidden' });
 }
-
-const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 
 /** The courier's side, straight through the server: old batteries set, then the settlement. */
 async function courierSettles(orderId: string): Promise<TradeIn> {
@@ -143,9 +99,9 @@ describe('the customer\'s trade-in', () => {
     await list.getByRole('button', { name: '申请以旧换新' }).tap();
     await phone.expectTop(APPLY);
     const form = phone.screen(APPLY);
-    await eventually(async () => assert.ok((await form.locator('.apply__product').count()) > 0, 'the new-battery catalogue is shown'));
+    await eventually(async () => assert.ok((await form.locator('.catalogue__product').count()) > 0, 'the new-battery catalogue is shown'));
     assert.deepEqual(
-      (await form.locator('.apply__category').allInnerTexts()).map((text) => text.trim()),
+      (await form.locator('.catalogue__category').allInnerTexts()).map((text) => text.trim()),
       ['铅酸电池', '锂电池', '石墨烯电池'],
     );
     await form.locator('input[name=uname]').fill('周建国');
@@ -160,12 +116,12 @@ describe('the customer\'s trade-in', () => {
     await submit(page, form);
     await toast(page, '请选择产品');
 
-    const battery = form.locator('.apply__product').filter({ hasText: '铅酸电池 48V20Ah' });
-    assert.equal(await textOf(battery.locator('.apply__price')), '当前价：560.00');
+    const battery = form.locator('.catalogue__product').filter({ hasText: '铅酸电池 48V20Ah' });
+    assert.equal(await textOf(battery.locator('.catalogue__price')), '当前价：560.00');
     const add = battery.getByRole('button', { name: '增加铅酸电池 48V20Ah' });
     await add.tap();
     await add.tap();
-    assert.equal(await textOf(battery.locator('.apply__num')), '2');
+    assert.equal(await textOf(battery.locator('.stepper__num')), '2');
     await accessible(page, 'the trade-in application');
     await phone.shot('application');
 
