@@ -1,9 +1,11 @@
-// The customer's delivery addresses: the record, the checks both address forms run, and the
-// address chooser that the order screens use (the list opened with `source` 1 hands the tapped
+// The customer's delivery addresses: the record, the checks and the sending both address forms
+// share (the new-address form and the change form), and the address chooser that the order screens use (the list opened with `source` 1 hands the tapped
 // entry to the screen below as its `addressData`).
-import { isCode } from './http';
-import type { Screen, ScreenServices } from './screen';
-import { replyOrNothing } from './submit';
+import { handBack } from './handBack';
+import { isCode, type FieldValue } from './http';
+import { regionLine, type RegionNames } from './pickers';
+import { Screen, type ScreenServices } from './screen';
+import { messageOf, replyOrNothing, SubmitGuard } from './submit';
 
 /** One delivery address as the server sends it. */
 export interface AddressRecord {
@@ -61,6 +63,85 @@ export function addressProblem(fields: AddressFields): string | undefined {
   if (!MOBILE.test(String(fields.phone ?? ''))) return '请输入正确的手机号码';
   if (!String(fields.detail ?? '')) return '请填写门牌号信息';
   return undefined;
+}
+
+/** What an address form sends besides the token; `id` only where an existing address is changed. */
+export interface AddressRequest extends AddressFields {
+  /** 1 for the default address; the new-address form leaves it out (no value) while its switch is off. */
+  is_default: 0 | 1 | undefined;
+  province: string;
+  city: string;
+  district: string;
+  id?: string;
+}
+
+/** The pause between "操作成功" and the hand-back to the address list. */
+export const ADDRESS_HAND_BACK_DELAY = 900;
+
+/**
+ * A delivery-address form screen: the region picker, the default switch and "提交" (the checks,
+ * then the address sent; on success back to the list after 900 ms). Each form keeps its own fields
+ * and says how a picked region and the switch land in them and what they send.
+ */
+export abstract class AddressFormScreen extends Screen {
+  type = '';
+  addressName = NO_REGION;
+  pickerShow = false;
+  /** "提交" from its request until it fails, or for good once it succeeded. */
+  readonly saving = new SubmitGuard();
+
+  /** The form's fields as sent. */
+  protected abstract request(): AddressRequest;
+  /** Puts a picked region into the form's fields. */
+  protected abstract takeRegion(names: RegionNames): void;
+  /** "设为默认". */
+  abstract switchChange(on: boolean): void;
+
+  openRegion(): void {
+    this.pickerShow = true;
+  }
+
+  regionConfirm(names: RegionNames): void {
+    this.takeRegion(names);
+    this.addressName = regionLine(names);
+    this.pickerShow = false;
+  }
+
+  closeRegion(): void {
+    this.pickerShow = false;
+  }
+
+  /** "提交". */
+  confirm(): Promise<void> {
+    return this.saving.run(async () => {
+      const form = this.request();
+      const problem = addressProblem(form);
+      if (problem) {
+        this.app.$api.msg(problem);
+        return false;
+      }
+      const data: Record<string, FieldValue> = {
+        real_name: form.real_name,
+        phone: form.phone,
+        token: this.app.getToken(),
+        detail: form.detail,
+        is_default: form.is_default,
+        province: form.province,
+        city: form.city,
+        district: form.district,
+      };
+      if (form.id !== undefined) data.id = form.id;
+      const reply = await replyOrNothing(this.app, { url: '/index/Shopaddress/addaddress', method: 'POST', data });
+      if (reply === undefined) return false;
+      if (!isCode(reply, 200)) {
+        this.app.$api.msg(messageOf(reply));
+        return false;
+      }
+      this.app.$api.msg('操作成功');
+      void handBack(this.app, ADDRESS_HAND_BACK_DELAY);
+      return true;
+    });
+  }
 }
 
 type AddressServices = Pick<ScreenServices, 'send' | 'getToken'>;

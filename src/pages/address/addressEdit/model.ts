@@ -1,13 +1,10 @@
 // The change form of a delivery address, opened from the list's "编辑" with the entry as `data`.
-import { addressProblem, NO_REGION, type AddressRecord } from '@/core/address';
-import { handBack } from '@/core/handBack';
-import { isCode } from '@/core/http';
+import { ADDRESS_HAND_BACK_DELAY, AddressFormScreen, type AddressRecord, type AddressRequest } from '@/core/address';
 import { regionLine, type RegionNames } from '@/core/pickers';
-import { Screen, type Query } from '@/core/screen';
-import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import type { Query } from '@/core/screen';
 
 /** The pause between "操作成功" and the hand-back to the list. */
-export const HAND_BACK_DELAY = 900;
+export const HAND_BACK_DELAY = ADDRESS_HAND_BACK_DELAY;
 
 /** The form's fields, as the change request sends them. */
 export interface AddressForm {
@@ -44,13 +41,8 @@ export function formOf(data: unknown): AddressForm {
   };
 }
 
-export default class AddressEdit extends Screen {
-  type = '';
+export default class AddressEdit extends AddressFormScreen {
   addressData: AddressForm = formOf('');
-  addressName = NO_REGION;
-  pickerShow = false;
-  /** "提交" from its request until it fails, or for good once it succeeded. */
-  readonly saving = new SubmitGuard();
 
   override onLoad(query: Query): void {
     this.type = query.type ?? '';
@@ -65,53 +57,16 @@ export default class AddressEdit extends Screen {
     }
   }
 
-  openRegion(): void {
-    this.pickerShow = true;
-  }
-
-  regionConfirm(names: RegionNames): void {
+  protected takeRegion(names: RegionNames): void {
     Object.assign(this.addressData, names);
-    this.addressName = regionLine(names);
-    this.pickerShow = false;
   }
 
-  /** "设为默认". */
   switchChange(on: boolean): void {
     this.addressData.is_default = on ? 1 : 0;
   }
 
-  /** "提交": the checks, then the change; on success back to the list after 900 ms. */
-  confirm(): Promise<void> {
-    return this.saving.run(async () => {
-      const form = this.addressData;
-      const problem = addressProblem(form);
-      if (problem) {
-        this.app.$api.msg(problem);
-        return false;
-      }
-      const reply = await replyOrNothing(this.app, {
-        url: '/index/Shopaddress/addaddress',
-        method: 'POST',
-        data: {
-          real_name: form.real_name,
-          phone: form.phone,
-          token: this.app.getToken(),
-          detail: form.detail,
-          is_default: form.is_default,
-          province: form.province,
-          city: form.city,
-          district: form.district,
-          id: form.id,
-        },
-      });
-      if (reply === undefined) return false;
-      if (!isCode(reply, 200)) {
-        this.app.$api.msg(messageOf(reply));
-        return false;
-      }
-      this.app.$api.msg('操作成功');
-      void handBack(this.app, HAND_BACK_DELAY);
-      return true;
-    });
+  /** The change sends the whole form, its `id` last. */
+  protected request(): AddressRequest {
+    return this.addressData;
   }
 }
