@@ -140,25 +140,21 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
     await browser.startTracing(page, { categories: ['toplevel'] });
     const started = performance.now();
     let stoppedBy = `the ${SCROLL_LIMIT_MS / 60_000}-minute limit`;
-    let rows = await cards.count();
+    // Nothing is asked of the page while it scrolls (any look into it would be a task of its own on
+    // the thread measured): the pages arriving on the network tell when the list is complete.
     while (performance.now() - started < SCROLL_LIMIT_MS) {
       await page.mouse.wheel(0, WHEEL_STEP_PX);
       await page.waitForTimeout(WHEEL_PAUSE_MS);
-      rows = await cards.count();
-      if (rows >= PRODUCTS) {
-        stoppedBy = 'every product drawn';
-        break;
-      }
-      if (lastPage >= PRODUCTS / PER_PAGE + 1) {
-        stoppedBy = 'a page past the catalogue asked for';
+      if (lastPage >= PRODUCTS / PER_PAGE) {
+        stoppedBy = 'the last page arrived';
         break;
       }
     }
-    // The last page's rows and whatever they set off are drawn before the trace ends.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))));
+    // The last page's rows, and whatever they set off, are drawn before the trace ends.
+    await page.waitForTimeout(1000);
     const scrolledMs = performance.now() - started;
     const trace = await browser.stopTracing();
-    rows = await cards.count();
+    const rows = await cards.count();
     const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
     return { pages, rows, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks };
   } finally {
