@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { eventually } from './harness';
-import { api, expectAccessible, phoneIt, pictureLoaded, type Phone } from './phone';
+import { accessible, api, closeAdvert, type Phone, phoneIt, pictureLoaded, textOf, toast } from './phone';
 
 const HOME = 'pages/index/index';
 const MALL = 'pages/mall/mall';
@@ -26,42 +26,12 @@ interface Summary {
 
 type Paged<T> = { list: { data: T[]; last_page: number } };
 
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
-/** The home screen's pop-up advert, when the site has one, covers the grid until closed. */
-async function closeAdvert(phone: Phone): Promise<void> {
-  const advert = phone.page.locator('.pop-advert');
-  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await phone.page.locator('.pop-advert__close').tap();
-  await advert.waitFor({ state: 'hidden' });
-}
-
 /** Opens a screen the app has no control for, as a server link would: by its address. */
 async function openByAddress(phone: Phone, path: string): Promise<void> {
   await phone.page.evaluate((target) => (window.location.hash = `#/${target}`), path);
   await phone.expectTop(path);
 }
 
-const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const names = async (screen: Locator) => (await screen.locator('.product-grid__name').allInnerTexts()).map((text) => text.trim());
 
 describe('browsing the mall', () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { eventually } from './harness';
-import { api, expectAccessible, phoneIt, type Phone } from './phone';
+import { accessible, api, type Phone, phoneIt, pick, textOf, toast } from './phone';
 
 const PRODUCT = 'pages/product/product';
 const CART = 'pages/cart/cart';
@@ -35,38 +35,6 @@ interface MallOrder {
   user_address: string;
   cartinfo: Array<{ cart_num: number; productInfo: { store_name: string } }>;
 }
-
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
-/** Chooses one option per column of the open region picker, then confirms it. */
-async function pickRegion(page: Page, options: string[]): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.waitFor();
-  for (const [column, text] of options.entries()) {
-    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
-    await option.tap();
-    await eventually(async () => assert.match((await option.getAttribute('class')) ?? '', /van-picker-column__item--selected/));
-  }
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 
 /** The id of a product of the catalogue, found by its name through the server. */
 async function productId(token: string, name: string): Promise<number> {
@@ -177,7 +145,7 @@ describe('buying in the mall', () => {
     await toast(page, '请填写门牌号信息');
     await form.getByPlaceholder('楼号、门牌').fill(door);
     await form.getByRole('button', { name: /所属区域/ }).tap();
-    await pickRegion(page, ['浙江省', '杭州市', '拱墅区']);
+    await pick(page, ['浙江省', '杭州市', '拱墅区']);
     assert.ok((await textOf(form)).includes('浙江省-杭州市-拱墅区'));
     await accessible(page, 'the new address form');
     await form.getByRole('button', { name: '提交' }).tap();

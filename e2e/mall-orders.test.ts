@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { DEMO, eventually, ROOT } from './harness';
-import { api, expectAccessible, phoneIt, type Phone } from './phone';
+import { accessible, api, type Phone, phoneIt, textOf, toast } from './phone';
 
 const LIST = 'pages/order/order';
 const DETAIL = 'pages/order/notDelivered';
@@ -19,25 +19,6 @@ interface Order {
   paystate: string;
   pay_price: string;
   _status: { _type: number };
-}
-
-const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
-
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
 }
 
 /** Signs the shop in through the server and leaves its token where the app looks on start. */

@@ -14,6 +14,9 @@ const FILE = basename(process.argv[1] ?? 'e2e', '.ts').replace(/\.test$/, '');
 /** Set by e2e/run.ts; a test file run on its own starts a server of its own instead. */
 const GIVEN_SERVER = process.env.VORELO_E2E_URL;
 
+const HOME = 'pages/index/index';
+const LOGIN = 'pages/public/login';
+
 let server: RunningServer | undefined;
 let browser: Browser | undefined;
 let origin = GIVEN_SERVER ?? '';
@@ -194,4 +197,86 @@ export function phoneIt(name: string, body: (phone: Phone) => Promise<void>): vo
     }
     assert.deepEqual(phone.errors, [], 'the page raised errors or logged them to the console');
   });
+}
+
+/** The words of what a locator shows, its runs of white space folded to one space. */
+export const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
+
+/** Waits until the newest toast says `text`. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
+}
+
+/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
+export async function accessible(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await expectAccessible(page, name);
+}
+
+/** The home screen's pop-up advert, when the site has one, covers the grid until closed. */
+export async function closeAdvert(phone: Phone): Promise<void> {
+  const advert = phone.page.locator('.pop-advert');
+  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await phone.page.locator('.pop-advert__close').tap();
+  await advert.waitFor({ state: 'hidden' });
+}
+
+/** Chooses one option per column of the open picker, then confirms it. */
+export async function pick(page: Page, options: string[]): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.waitFor();
+  for (const [column, text] of options.entries()) {
+    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
+    await option.tap();
+    await eventually(async () => assert.match((await option.getAttribute('class')) ?? '', /van-picker-column__item--selected/));
+  }
+  await picker.getByRole('button', { name: '确认' }).tap();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Signs a member in on the login screen with the demo password, waits for the home screen and
+ * gives back the token the sign-in stored.
+ */
+export async function signInOnScreen(phone: Phone, mobile: string): Promise<string> {
+  await phone.open(LOGIN);
+  const login = phone.screen(LOGIN);
+  await login.locator('input[name=mobile]').fill(mobile);
+  await login.locator('input[name=password]').fill(DEMO.password);
+  await login.getByRole('button', { name: '立即登录' }).tap();
+  await phone.expectTop(HOME);
+  const stored = await phone.stored('tokenApp');
+  assert.ok(stored, 'the sign-in stored a token');
+  return JSON.parse(stored) as string;
+}
+
+/** Places no real call: a `tel:` link the app clicks is noted in `window.__dialled` instead. */
+const RECORD_CALLS = `window.__dialled = [];
+const follow = HTMLAnchorElement.prototype.click;
+HTMLAnchorElement.prototype.click = function () {
+  if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
+  return follow.call(this);
+};`;
+
+/**
+ * A second phone in the same browser, for the other side of the road; its errors are its own and
+ * the `tel:` links it follows are noted in `window.__dialled`.
+ */
+export async function anotherPhone(phone: Phone, label: string): Promise<Phone> {
+  const browser = phone.context.browser();
+  assert.ok(browser, 'the first phone has a browser');
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: RECORD_CALLS });
+  return new Phone(context, await context.newPage(), `${FILE}--${label}`);
 }

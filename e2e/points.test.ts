@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DEMO, eventually } from './harness';
-import { api, phoneIt, type Phone } from './phone';
+import { api, closeAdvert, type Phone, phoneIt, signInOnScreen } from './phone';
 
 const HOME = 'pages/index/index';
-const LOGIN = 'pages/public/login';
 const SIGN_IN = 'pages/signIn/signIn';
 const RECORD = 'pages/integralList/integralList';
 const USER = 'pages/user/user';
@@ -27,34 +26,13 @@ function chinaWeekday(): number {
   return (new Date(Date.now() + 8 * 3600_000).getUTCDay() + 6) % 7;
 }
 
-async function signInAsDemo(phone: Phone): Promise<string> {
-  await phone.open(LOGIN);
-  const login = phone.screen(LOGIN);
-  await login.locator('input[name=mobile]').fill(DEMO.customerPhone);
-  await login.locator('input[name=password]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).tap();
-  await phone.expectTop(HOME);
-  const stored = await phone.stored('tokenApp');
-  assert.ok(stored, 'the sign-in stored a token');
-  return JSON.parse(stored) as string;
-}
-
-/** The home screen's pop-up advert, when the site has one, covers the grid until closed. */
-async function closeAdvert(phone: Phone): Promise<void> {
-  const advert = phone.page.locator('.pop-advert');
-  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
-  if (!shown) return;
-  await phone.page.locator('.pop-advert__close').tap();
-  await advert.waitFor({ state: 'hidden' });
-}
-
 async function expectToast(phone: Phone, text: string): Promise<void> {
   await eventually(async () => assert.equal((await phone.page.locator('.van-toast').innerText()).trim(), text));
 }
 
 describe('daily sign-in and the points record', () => {
   phoneIt('opening the sign-in screen from the home grid adds the day\'s points once, the user centre\'s 签到 adds nothing more, and its 会员积分 record lists them under 收入', async (phone) => {
-    const token = await signInAsDemo(phone);
+    const token = await signInOnScreen(phone, DEMO.customerPhone);
     // Other browser tests share this server and may open the sign-in screen too, so the day's
     // first sign-in may already be taken; either way it counts once.
     const before = await api<{ list: Summary }>('index/member/qiandao', { token });

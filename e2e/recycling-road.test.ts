@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO, eventually, PHONE, ROOT } from './harness';
-import { api, expectAccessible, Phone, phoneIt } from './phone';
+import type { Locator } from 'playwright-core';
+import { DEMO, eventually, ROOT } from './harness';
+import { accessible, anotherPhone, api, closeAdvert, type Phone, phoneIt, pick, signInOnScreen, textOf, toast } from './phone';
 
 const HOME = 'pages/index/index';
-const LOGIN = 'pages/public/login';
 const USER = 'pages/user/user';
 const RECYCLE = 'pages/recycle/recycle';
 const APPOINTMENT = 'pages/recycleAppointment/recycleAppointment';
@@ -40,63 +39,11 @@ interface Category {
   productlist: Product[];
 }
 
-/** Places no real call: a `tel:` link the app clicks is noted in `window.__dialled` instead. */
-const RECORD_CALLS = `window.__dialled = [];
-const follow = HTMLAnchorElement.prototype.click;
-HTMLAnchorElement.prototype.click = function () {
-  if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
-  return follow.call(this);
-};`;
-
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what is fading in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
-async function fieldText(row: Locator): Promise<string> {
-  return (await row.innerText()).replace(/\s+/g, ' ').trim();
-}
-
 /** The value beside a label on an information row of `screen`. */
 async function rowValue(screen: Locator, label: string): Promise<string> {
   const row = screen.locator('div, button, label').filter({ has: screen.page().getByText(label, { exact: true }) }).last();
-  const text = await fieldText(row);
+  const text = await textOf(row);
   return text.replace(label, '').replace(/[›\s]+$/, '').trim();
-}
-
-async function signInCustomer(phone: Phone, mobile: string): Promise<string> {
-  await phone.open(LOGIN);
-  const login = phone.screen(LOGIN);
-  await login.locator('input[name=mobile]').fill(mobile);
-  await login.locator('input[name=password]').fill(DEMO.password);
-  await login.getByRole('button', { name: '立即登录' }).tap();
-  await phone.expectTop(HOME);
-  const stored = await phone.stored('tokenApp');
-  assert.ok(stored, 'the sign-in stored a token');
-  return JSON.parse(stored) as string;
-}
-
-async function closeAdvert(phone: Phone): Promise<void> {
-  const advert = phone.page.locator('.pop-advert');
-  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await phone.page.locator('.pop-advert__close').tap();
-  await advert.waitFor({ state: 'hidden' });
 }
 
 async function tab(phone: Phone, text: string, path: string): Promise<Locator> {
@@ -118,32 +65,10 @@ async function stateTab(screen: Locator, text: string, orderId: number, present:
   await eventually(async () => assert.equal(await cardOf(screen, orderId).count(), present ? 1 : 0, `order ${orderId} under "${text}"`));
 }
 
-/** Chooses one option per column of the open picker, then confirms it. */
-async function pick(page: Page, options: string[]): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.waitFor();
-  for (const [column, text] of options.entries()) {
-    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
-    await option.tap();
-    await eventually(async () => assert.match((await option.getAttribute('class')) ?? '', /van-picker-column__item--selected/));
-  }
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-/** A second phone in the same browser, for the other side of the road; its errors are its own. */
-async function anotherPhone(phone: Phone, label: string): Promise<Phone> {
-  const browser = phone.context.browser();
-  assert.ok(browser, 'the first phone has a browser');
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript({ content: RECORD_CALLS });
-  return new Phone(context, await context.newPage(), `recycling-road--${label}`);
-}
-
 describe('the recycling road', () => {
   phoneIt('a shop books a pick-up, the courier records the goods and settles it, the shop finds it finished with the amount and the log', async (customer) => {
     const { page } = customer;
-    const token = await signInCustomer(customer, DEMO.customerPhone);
+    const token = await signInOnScreen(customer, DEMO.customerPhone);
     await closeAdvert(customer);
 
     // The user centre: the member's name, figures, order shortcuts and the courier entry.
@@ -260,7 +185,7 @@ describe('the recycling road', () => {
   });
 
   phoneIt('an unverified merchant\'s booking button says "商户未认证" and opens nothing', async (phone) => {
-    await signInCustomer(phone, UNVERIFIED);
+    await signInOnScreen(phone, UNVERIFIED);
     await closeAdvert(phone);
     const recycle = await tab(phone, '回收', RECYCLE);
     await recycle.getByRole('button', { name: '预约回收' }).tap();

@@ -3,9 +3,9 @@
 // order list opened by an address whose state names no tab. Each is held to the accessibility check.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { eventually } from './harness';
-import { api, expectAccessible, phoneIt, type Phone } from './phone';
+import { accessible, api, closeAdvert, phoneIt } from './phone';
 
 const HOME = 'pages/index/index';
 const PRICES = 'pages/todayPrice/todayPrice';
@@ -23,31 +23,7 @@ interface OrderRow {
   _state: string;
 }
 
-/** The accessibility check once what is fading in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
-
-async function closeAdvert(phone: Phone): Promise<void> {
-  const advert = phone.page.locator('.pop-advert');
-  const shown = await advert.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await phone.page.locator('.pop-advert__close').tap();
-  await advert.waitFor({ state: 'hidden' });
-}
 
 /** Today as the price list writes it: year, "年", two-digit month, "月", two-digit day, "日". */
 function todayLine(): string {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO, eventually, PHONE } from './harness';
-import { api, expectAccessible, Phone, phoneIt } from './phone';
+import type { Locator } from 'playwright-core';
+import { DEMO, eventually } from './harness';
+import { accessible, anotherPhone, api, type Phone, phoneIt, textOf, toast } from './phone';
 
 const HOME = 'pages/index/index';
 const COURIER_HOME = 'pages/deliveryHome/deliveryHome';
@@ -22,31 +22,6 @@ interface TradeIn {
   shop_state: number;
 }
 
-const RECORD_CALLS = `window.__dialled = [];
-const follow = HTMLAnchorElement.prototype.click;
-HTMLAnchorElement.prototype.click = function () {
-  if (this.href.startsWith('tel:')) { window.__dialled.push(this.href); return; }
-  return follow.call(this);
-};`;
-
-async function toast(page: Page, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await page.locator('.van-toast').last().innerText()).trim(), text));
-}
-
-/** The accessibility check once what fades in or out has settled (axe blends colours mid-way). */
-async function accessible(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page, name);
-}
-
-const textOf = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const linesOf = async (section: Locator) => (await section.locator('.goods-lines__row').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 const cardOf = (screen: Locator, orderId: string) => screen.locator('.courier-trade-ins__item').filter({ hasText: `订单编号：${orderId}` });
 
@@ -58,15 +33,6 @@ const sectionAfter = (screen: Locator, heading: string) =>
 async function stateTab(screen: Locator, text: string, orderId: string, present: boolean): Promise<void> {
   await screen.getByRole('tab', { name: text }).tap();
   await eventually(async () => assert.equal(await cardOf(screen, orderId).count(), present ? 1 : 0, `order ${orderId} under "${text}"`));
-}
-
-/** A second phone in the same browser, for the other side of the road; its errors are its own. */
-async function anotherPhone(phone: Phone, label: string): Promise<Phone> {
-  const browser = phone.context.browser();
-  assert.ok(browser, 'the first phone has a browser');
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript({ content: RECORD_CALLS });
-  return new Phone(context, await context.newPage(), `tradein-courier--${label}`);
 }
 
 /** Signs the demo courier in through the server and leaves the token where the courier sign-in would. */
