@@ -1,6 +1,7 @@
 // The customer sign-in: phone number and password in, customer token out.
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
+import { messageOf } from '@/core/submit';
 
 const SIGN_IN_FAILED = '登录失败，请稍后再试';
 
@@ -20,12 +21,7 @@ export default class Login extends Screen {
       method: 'POST',
       data: { phone: this.mobile, password: this.password },
     });
-    if (!isCode(reply, 200)) {
-      // A JSON `null` body is an object to `typeof` but carries no message.
-      const body: unknown = reply;
-      this.app.$api.msg(body !== null && typeof body === 'object' ? (body as { msg?: string }).msg : undefined);
-      return;
-    }
+    if (!isCode(reply, 200)) return this.app.$api.msg(messageOf(reply));
     // A success code that leaves no token stored has signed nobody in, so it must not say it has.
     if (!this.storeToken(reply.data?.token)) return this.app.$api.msg(SIGN_IN_FAILED);
     this.app.$api.msg(reply.msg);
