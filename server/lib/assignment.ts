@@ -1,14 +1,17 @@
 import type { Database } from 'better-sqlite3';
 
 /**
- * How many open orders the courier `c` has, one count per kind of order a courier has to visit;
- * a slice with a new kind of order adds its count here. Each runs on the courier's own index.
+ * How many open orders the courier `courier` (an SQL expression for its id) has, one count per kind
+ * of order a courier has to visit; a slice with a new kind of order adds its count here. The
+ * assignment weighs it and the courier's counter shows it. Each runs on the courier's own index.
  */
-const OPEN_ORDER_COUNTS = [
-  '(SELECT COUNT(*) FROM recycling_orders o WHERE o.courier_id = c.id AND o.status = 1)',
-  // trade-ins still open or waiting for the merchant's payment
-  '(SELECT COUNT(*) FROM tradein_orders t WHERE t.courier_id = c.id AND t.status IN (1, 3))',
-];
+export function openOrderLoadSql(courier: string): string {
+  return [
+    `(SELECT COUNT(*) FROM recycling_orders o WHERE o.courier_id = ${courier} AND o.status = 1)`,
+    // trade-ins still open or waiting for the merchant's payment (which the courier may collect in person)
+    `(SELECT COUNT(*) FROM tradein_orders t WHERE t.courier_id = ${courier} AND t.status IN (1, 3))`,
+  ].join(' + ');
+}
 
 export interface AssignedCourier {
   id: number;
@@ -25,7 +28,7 @@ export function createCourierAssignment(db: Database) {
     SELECT c.id, c.uname
     FROM couriers c
     WHERE c.status = 1 AND c.takes_orders = 1
-    ORDER BY ${OPEN_ORDER_COUNTS.join(' + ')}, c.id
+    ORDER BY ${openOrderLoadSql('c.id')}, c.id
     LIMIT 1`);
 
   return {

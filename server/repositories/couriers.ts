@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { openOrderLoadSql } from '../lib/assignment';
 import type { AssetUrl } from '../lib/urls';
 
 /** The signed-in courier's own record, as the courier home reads it. */
@@ -22,14 +23,7 @@ export function createCouriersRepository(db: Database) {
     'SELECT id, uname, headimg, phone FROM couriers WHERE id = ? AND status = 1',
   );
   const active = db.prepare<[number], number>('SELECT 1 FROM couriers WHERE id = ? AND status = 1').pluck();
-  // Recycling orders still open, and trade-ins still open or waiting for the merchant's payment
-  // (which the courier may still collect in person): the same load the assignment weighs.
-  const openOrders = db
-    .prepare<[number, number], number>(
-      `SELECT (SELECT COUNT(*) FROM recycling_orders WHERE courier_id = ? AND status = 1)
-            + (SELECT COUNT(*) FROM tradein_orders WHERE courier_id = ? AND status IN (1, 3))`,
-    )
-    .pluck();
+  const openOrders = db.prepare<[{ id: number }], number>(`SELECT ${openOrderLoadSql('@id')}`).pluck();
 
   return {
     /** The sign-in data of an active courier. */
@@ -48,7 +42,7 @@ export function createCouriersRepository(db: Database) {
 
     /** The open recycling orders and trade-ins given to the courier, the figure beside the user centre's courier entry. */
     openOrderCount(id: number): number {
-      return openOrders.get(id, id) ?? 0;
+      return openOrders.get({ id }) ?? 0;
     },
   };
 }
