@@ -88,7 +88,6 @@ export abstract class StateTabsScreen<Row> extends Screen implements StateTabsSt
 
   /** Called by the screens above when they hand back. */
   refreshList(): void {
-    this.page = 1;
     void this.loadData();
   }
 
