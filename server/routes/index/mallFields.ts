@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, FieldError } from '../../lib/envelope';
 import { intField, optionalText } from '../../lib/fields';
+import { yuanToCents } from '../../lib/money';
 import type { GoodsSort } from '../../repositories/mallCatalogue';
 
 export const MALL_REFUSALS = {
@@ -13,19 +14,14 @@ export const MALL_REFUSALS = {
 /** Longest search text taken. */
 export const MAX_KEYWORD = 50;
 
+export { yuanToCents };
+
 /** A row id field; undefined when absent, empty or anything but a positive whole number. */
 export function idField(fields: Record<string, unknown>, name: string): number | undefined {
   const value = fields[name];
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
-
-/** An amount in yuan written as decimal text with at most two places, in fen; undefined for anything else. */
-export function yuanToCents(text: string): number | undefined {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 /** An optional amount field in yuan: undefined when empty, refused with `message` when malformed. */

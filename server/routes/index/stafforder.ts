@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, envelope, fail, FieldError, ok, type Envelope } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { yuanToCents } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { OrderStatus, type ChangeResult, type OrderState, type RecordedLine } from '../../repositories/recycling';
@@ -37,9 +38,7 @@ export function numCentiOf(value: unknown): number | undefined {
 
 /** An amount in yuan as strict decimal text, at most two places and no sign, in fen. */
 export function centsOf(text: string | undefined): number | undefined {
-  const parts = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text ?? '');
-  if (!parts) return undefined;
-  return Number(parts[1]) * 100 + Number((parts[2] ?? '').padEnd(2, '0'));
+  return text === undefined ? undefined : yuanToCents(text, 8);
 }
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
