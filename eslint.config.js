@@ -35,15 +35,22 @@ export default tseslint.config(
     files: ['src/core/**'],
     rules: { 'vue/prefer-import-from-vue': 'off' },
   },
-  // Layers import downward only: platform, then core, then components, then pages, then the shell.
+  // Layers import downward only: platform, core, domain, components, pages, then the shell. Each
+  // layer is refused by its alias and by a relative path alike.
   ...[
-    ['src/platform/**', ['@/core/*', '@/components/*', '@/pages/*', '@/shell/*', '@/testing/*']],
-    ['src/core/**', ['@/components/*', '@/pages/*', '@/shell/*']],
-    ['src/components/**', ['@/pages/*', '@/shell/*']],
-    ['src/pages/**', ['@/shell/*']],
-  ].map(([files, group]) => ({
+    ['src/platform/**', ['core', 'domain', 'components', 'pages', 'shell', 'testing']],
+    ['src/core/**', ['domain', 'components', 'pages', 'shell']],
+    ['src/domain/**', ['components', 'pages', 'shell']],
+    ['src/components/**', ['pages', 'shell']],
+    ['src/pages/**', ['shell']],
+  ].map(([files, above]) => ({
     files: [files],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message: 'Layers import downward only.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: above.flatMap((layer) => [`@/${layer}/*`, `**/${layer}/*`]), message: 'Layers import downward only.' }] },
+      ],
+    },
   })),
 );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { stateTabs } from '@/domain/orders/stateTabs';
 import { MemoryPlatform } from '@/platform/memory';
 import { createApiClient } from './http';
-import { stateTabs } from './orders';
 import { StateTabsList, type StateTabsState } from './stateTabs';
 
 const page = (rows: string[], last: number) => ({ code: 1, data: { list: { data: rows, last_page: last } } });

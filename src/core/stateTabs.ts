@@ -1,9 +1,14 @@
-// The five state tabs over one paged order list: a tab tap restarts the list at page 1 of the new
+// State tabs over one paged list: a tab tap restarts the list at page 1 of the new
 // filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
 import type { HttpRequest, Reply } from './http';
-import { stateTabs, type StateTab } from './orders';
 import { Pager, type LoadStatus, type PagedState } from './paging';
 import { Screen, type ScreenServices } from './screen';
+
+export interface StateTab {
+  /** The list filter sent as `type`. */
+  state: number | string;
+  text: string;
+}
 
 /** The fields an order list screen keeps for its tabs, beside its paging fields. */
 export interface StateTabsState extends PagedState {
@@ -60,12 +65,12 @@ export class StateTabsList<Row> {
 }
 
 /**
- * An order list screen under the five state tabs: the tab and paging fields as the screens name
- * them, and the hooks and operations every such list has. The screen builds its own `list` with
- * its request, its rows field and whatever else it does with a reply.
+ * A list screen under state tabs: the tab and paging fields as the screens name them, and the hooks
+ * and operations every such list has. The screen names its tabs and builds its own `list` with its
+ * request, its rows field and whatever else it does with a reply.
  */
 export abstract class StateTabsScreen<Row> extends Screen implements StateTabsState {
-  navList = stateTabs();
+  abstract navList: StateTab[];
   tabCurrentIndex = 0;
   types = 1;
   page = 1;

@@ -1,5 +1,5 @@
 // Product rows and paged replies for the catalogue screens' tests.
-import type { ProductSummary } from '@/core/catalogue';
+import type { ProductSummary } from '@/domain/mall/products';
 
 /** A product summary record with the given id; `extra` overrides its fields. */
 export function product(id: number, extra: Partial<ProductSummary> = {}): ProductSummary {

@@ -1,5 +1,5 @@
 // Small mall-order fixtures for the screen tests.
-import type { MallOrder } from '@/core/mallOrder';
+import type { MallOrder } from '@/domain/mall/order';
 
 const PAYSTATE = ['待付款', '待发货', '待收货', '已完成'];
 

@@ -1,5 +1,5 @@
 // Small recycling-order fixtures for the screen tests.
-import type { OrderRecord } from '@/core/orders';
+import type { OrderRecord } from '@/domain/orders/record';
 
 /** A list row of order `id`. */
 export function orderRow(id: number, extra: Partial<OrderRecord> = {}): OrderRecord {

@@ -1,5 +1,5 @@
 // Small fixtures for the courier's trade-in screen tests.
-import type { TradeInOrder } from '@/core/tradeIn';
+import type { TradeInOrder } from '@/domain/tradeIn/record';
 
 export const DETAILS = 'index/Stafforder/getReplacOrderDetails';
 export const LIST = 'index/Stafforder/getReplaceOrderList';

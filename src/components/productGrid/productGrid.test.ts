@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, shallowRef } from 'vue';
-import type { ProductSummary } from '@/core/catalogue';
+import type { ProductSummary } from '@/domain/mall/products';
 import ProductGrid from './productGrid.vue';
 
 const rows = (from: number, count: number): ProductSummary[] =>

@@ -1,9 +1,9 @@
 // The customer's delivery addresses; opened with `source` 1 it is the address chooser of the order
 // screens, and a tap on an entry hands that address to the screen below.
-import { addressesOf, chooseAddress, type AddressRecord } from '@/core/address';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { Screen, type Query } from '@/core/screen';
+import { addressesOf, chooseAddress, type AddressRecord } from '@/domain/mall/address';
 
 export default class Address extends Screen {
   /** "1" when the list chooses an address for the screen below. */

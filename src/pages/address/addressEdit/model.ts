@@ -1,7 +1,7 @@
 // The change form of a delivery address, opened from the list's "编辑" with the entry as `data`.
-import { ADDRESS_HAND_BACK_DELAY, AddressFormScreen, type AddressRecord, type AddressRequest } from '@/core/address';
 import { regionLine, type RegionNames } from '@/core/pickers';
 import type { Query } from '@/core/screen';
+import { ADDRESS_HAND_BACK_DELAY, AddressFormScreen, type AddressRecord, type AddressRequest } from '@/domain/mall/address';
 
 /** The pause between "操作成功" and the hand-back to the list. */
 export const HAND_BACK_DELAY = ADDRESS_HAND_BACK_DELAY;

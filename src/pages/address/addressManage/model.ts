@@ -1,7 +1,7 @@
 // The new-address form, opened from the list's "新增地址".
-import { ADDRESS_HAND_BACK_DELAY, AddressFormScreen, type AddressRequest } from '@/core/address';
 import type { RegionNames } from '@/core/pickers';
 import type { Query } from '@/core/screen';
+import { ADDRESS_HAND_BACK_DELAY, AddressFormScreen, type AddressRequest } from '@/domain/mall/address';
 
 /** The pause between "操作成功" and the hand-back to the list. */
 export const HAND_BACK_DELAY = ADDRESS_HAND_BACK_DELAY;

@@ -1,10 +1,10 @@
 // The customer's cart as the server keeps it: tick rows, change counts, remove rows, and hand the
 // ticked rows to order confirmation.
 import { isCode } from '@/core/http';
-import { goodsTotal, unitsOf } from '@/core/mallTotals';
 import { formatTarget } from '@/core/navigation';
 import { Screen } from '@/core/screen';
 import { messageOf, replyOrNothing } from '@/core/submit';
+import { goodsTotal, unitsOf } from '@/domain/mall/totals';
 
 /** The product of a cart row. */
 export interface CartProduct {

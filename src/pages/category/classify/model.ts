@@ -1,8 +1,8 @@
 // One category's products, paged, under the screen's own title bar with the category's name.
-import { productPath, type ProductSummary } from '@/core/catalogue';
 import { isCode } from '@/core/http';
 import { Pager, type LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
+import { productPath, type ProductSummary } from '@/domain/mall/products';
 
 export default class Classify extends Screen {
   title = '';

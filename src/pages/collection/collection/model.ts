@@ -1,9 +1,9 @@
 // The customer's favourites, each opening its product.
-import { productPath } from '@/core/catalogue';
 import { listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
 import { messageOf } from '@/core/submit';
+import { productPath } from '@/domain/mall/products';
 
 export interface Favourite {
   /** The product's id. */

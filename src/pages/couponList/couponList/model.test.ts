@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/core/session';
+import { expiryText } from '@/domain/mall/coupons';
 import type { MemoryPlatform, ScriptedBody } from '@/platform/memory';
-import { openScreen } from '@/testing/harness';
-import { expiryText } from '@/core/coupons';
 import { productPage } from '@/testing/catalogue';
+import { openScreen } from '@/testing/harness';
 import type CouponList from './model';
 
 const LIST = 'index/Coupon/mycouponlist';

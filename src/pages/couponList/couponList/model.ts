@@ -1,7 +1,7 @@
 // The coupons the customer holds and can use, with the way on to the mall.
-import { couponsOf, type CouponRecord } from '@/core/coupons';
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
+import { couponsOf, type CouponRecord } from '@/domain/mall/coupons';
 
 export default class CouponList extends Screen {
   couponList: CouponRecord[] = [];

@@ -1,10 +1,11 @@
 // The courier's recycling orders under the five state tabs. An open order (status 1) opens the
 // goods screen, any other the settlement screen, read-only.
 import { isCode } from '@/core/http';
-import { hasOrderId, type OrderRecord } from '@/core/orders';
-import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
+import { StateTabsList } from '@/core/stateTabs';
+import { hasOrderId, type OrderRecord } from '@/domain/orders/record';
+import { OrderListScreen } from '@/domain/orders/stateTabs';
 
-export default class DeliveryOderRecycle extends StateTabsScreen<OrderRecord> {
+export default class DeliveryOderRecycle extends OrderListScreen<OrderRecord> {
   cartList: OrderRecord[] = [];
   /** A reply left the rows empty. */
   empty = false;

@@ -3,11 +3,11 @@
 import { listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
-import type { GoodsLine, OrderRecord } from '@/core/orders';
-import { callPhone } from '@/core/phone';
 import { quantityOf } from '@/core/quantity';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { callPhone } from '@/domain/orders/phone';
+import type { GoodsLine, OrderRecord } from '@/domain/orders/record';
 
 /** A product of the recycling catalogue, with the quantity the courier enters. */
 export interface CatalogueProduct {

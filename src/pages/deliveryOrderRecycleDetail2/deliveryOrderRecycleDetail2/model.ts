@@ -1,12 +1,13 @@
 // The courier's settlement screen: the order with its recorded goods and amount. While the order is
 // open the courier confirms or corrects the price, attaches the merchant's collection QR code and a
 // remark, and confirms; otherwise the screen is read-only.
-import { isCode } from '@/core/http';
 import { handBack } from '@/core/handBack';
-import { goodsOf, money2, type GoodsLine, type OrderRecord } from '@/core/orders';
-import { callPhone } from '@/core/phone';
+import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { money2 } from '@/domain/money';
+import { callPhone } from '@/domain/orders/phone';
+import { goodsOf, type GoodsLine, type OrderRecord } from '@/domain/orders/record';
 
 /** The picture shown in the QR row while none is uploaded. */
 export const QR_PLACEHOLDER = 'static/errorImage.jpg';

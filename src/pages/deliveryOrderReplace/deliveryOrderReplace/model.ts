@@ -2,15 +2,16 @@
 // processing screen, any other the detail screen; an order waiting for the merchant's payment
 // carries "商家付款", with which the courier records that the merchant paid in person.
 import { isCode } from '@/core/http';
-import { hasOrderId, stateTabs } from '@/core/orders';
-import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
+import { StateTabsList } from '@/core/stateTabs';
 import { replyOrNothing } from '@/core/submit';
-import type { TradeInOrder } from '@/core/tradeIn';
+import { hasOrderId } from '@/domain/orders/record';
+import { OrderListScreen, stateTabs } from '@/domain/orders/stateTabs';
+import type { TradeInOrder } from '@/domain/tradeIn/record';
 
 /** The tab of the orders waiting for the merchant's payment. */
 const SETTLING_TAB = 2;
 
-export default class DeliveryOrderReplace extends StateTabsScreen<TradeInOrder> {
+export default class DeliveryOrderReplace extends OrderListScreen<TradeInOrder> {
   /** The courier's trade-in tabs name the open orders "更换中". */
   override navList = stateTabs().map((tab) => (tab.state === 2 ? { ...tab, text: '更换中' } : tab));
   cartList: TradeInOrder[] = [];

@@ -1,5 +1,5 @@
 // The new-battery chooser: sets the new batteries the merchant receives, at their `news_price`.
-import { BatteryChooser, NEW_BATTERIES } from '@/core/batteryChooser';
+import { BatteryChooser, NEW_BATTERIES } from '@/domain/tradeIn/batteryChooser';
 
 export default class DeliveryOrderReplaceChooseProduct extends BatteryChooser {
   protected readonly kind = NEW_BATTERIES;

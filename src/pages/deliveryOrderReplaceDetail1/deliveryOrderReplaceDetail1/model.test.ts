@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '@/core/session';
-import { createHarness, openScreen } from '@/testing/harness';
-import { DETAIL, DETAILS, detailsReply, LIST, LIST_SCREEN, NEW_CHOOSER, OLD_CHOOSER, PROCESSING, tradeInInfo } from '@/testing/tradeInCourier';
-import type { TradeInOrder } from '@/core/tradeIn';
+import type { TradeInOrder } from '@/domain/tradeIn/record';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { ScriptedBody } from '@/platform/memory/network';
+import { createHarness, openScreen } from '@/testing/harness';
+import { DETAIL, DETAILS, detailsReply, LIST, LIST_SCREEN, NEW_CHOOSER, OLD_CHOOSER, PROCESSING, tradeInInfo } from '@/testing/tradeInCourier';
 import type DeliveryOrderReplaceDetail1 from './model';
 
 const ORDERPAY = 'index/Stafforder/orderpay';

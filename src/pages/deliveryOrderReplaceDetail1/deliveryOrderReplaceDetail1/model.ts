@@ -1,11 +1,11 @@
 // The courier's trade-in processing screen, for an open order: both battery lists with their
 // choosers, the two amounts to confirm, a remark, and "结算订单".
-import { CourierTradeInScreen, textOf } from '@/core/courierTradeIn';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
-import type { TradeInOrder } from '@/core/tradeIn';
-import { tradeInSettlement } from '@/core/tradeInSettlement';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { CourierTradeInScreen, textOf } from '@/domain/tradeIn/courierScreen';
+import type { TradeInOrder } from '@/domain/tradeIn/record';
+import { tradeInSettlement } from '@/domain/tradeIn/settlement';
 
 export default class DeliveryOrderReplaceDetail1 extends CourierTradeInScreen {
   remarks = '';

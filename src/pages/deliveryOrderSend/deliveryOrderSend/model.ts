@@ -1,7 +1,7 @@
 // The courier's delivery list for mall orders. Laid out only: the server's list decides how many
 // cards show, and every card carries the same sample content.
-import { DeliveryLines } from '@/core/mallOrder';
 import { Screen } from '@/core/screen';
+import { DeliveryLines } from '@/domain/mall/order';
 
 export const DETAIL_URL = '/pages/deliveryOrderSendDetail/deliveryOrderSendDetail?id=1';
 

@@ -1,7 +1,7 @@
 // The courier's delivery detail for a mall order. Laid out only: its rows carry sample content,
 // and "一键拨号" and "配送完成" do nothing.
-import { DeliveryLines } from '@/core/mallOrder';
 import { Screen } from '@/core/screen';
+import { DeliveryLines } from '@/domain/mall/order';
 
 export default class DeliveryOrderSendDetail extends Screen {
   cartList: unknown[] = [{}, {}];

@@ -1,10 +1,10 @@
 // The home tab: banners, the function grid, the price ticker, three advert slots and featured goods.
-import type { ProductSummary } from '@/core/catalogue';
 import { checkEdition, type EditionRecord } from '@/core/edition';
+import { listOf, trimmed } from '@/core/format';
 import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
 import { Screen } from '@/core/screen';
-import { listOf, trimmed } from '@/core/format';
+import type { ProductSummary } from '@/domain/mall/products';
 
 export interface Banner {
   id?: number;

@@ -1,9 +1,9 @@
 // The mall tab: every product in one paged list under three sort tabs.
 import { markRaw } from 'vue';
-import { MALL_SORTS, productPath, selectSort, type ProductSummary } from '@/core/catalogue';
 import { isCode } from '@/core/http';
 import { Pager, type LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
+import { MALL_SORTS, productPath, selectSort, type ProductSummary } from '@/domain/mall/products';
 
 export default class Mall extends Screen {
   filterIndex = 0;

@@ -1,10 +1,10 @@
 // The pay screen of a mall order: its amount, the three pay-type rows, and "确认支付", which pays
 // from the member's balance when "线下支付" is chosen.
 import { isCode } from '@/core/http';
-import { fetchMember, type MemberRecord } from '@/core/member';
-import { pay, PAY_WAYS } from '@/core/payment';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, SubmitGuard } from '@/core/submit';
+import { fetchMember, type MemberRecord } from '@/domain/account/member';
+import { pay, PAY_WAYS } from '@/domain/payment';
 
 /** The pay-type row that pays on the server. */
 const OFFLINE = 3;

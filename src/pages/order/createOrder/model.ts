@@ -1,14 +1,14 @@
 // Order confirmation: the ticked cart rows become a mall order with an address, perhaps a coupon,
 // and a way of paying; WeChat and Alipay are paid on the platform right after the order exists.
-import { ADDRESS_CHOOSER, fetchAddresses, hasAddress, preselectAddress, type AddressRecord } from '@/core/address';
-import { couponsOf, type CouponRecord } from '@/core/coupons';
 import { parseJsonList } from '@/core/format';
 import { isCode } from '@/core/http';
-import { goodsTotal } from '@/core/mallTotals';
-import { fetchMember, type MemberRecord } from '@/core/member';
-import { PAY_WAYS, platformPay, providerOfPayType } from '@/core/payment';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { fetchMember, type MemberRecord } from '@/domain/account/member';
+import { ADDRESS_CHOOSER, fetchAddresses, hasAddress, preselectAddress, type AddressRecord } from '@/domain/mall/address';
+import { couponsOf, type CouponRecord } from '@/domain/mall/coupons';
+import { goodsTotal } from '@/domain/mall/totals';
+import { PAY_WAYS, platformPay, providerOfPayType } from '@/domain/payment';
 
 /** A cart row as the cart hands it over (the fields this screen reads). */
 export interface OrderLine {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { payTimeText } from '@/core/mallOrder';
 import { KEYS } from '@/core/session';
+import { payTimeText } from '@/domain/mall/order';
+import type { MemoryPlatform } from '@/platform/memory';
 import { createHarness, openScreen } from '@/testing/harness';
 import { mallOrder, mallOrderPage } from '@/testing/mallOrders';
-import type { MemoryPlatform } from '@/platform/memory';
 import type NotDelivered from './model';
 
 const PATH = 'pages/order/notDelivered';

@@ -1,9 +1,9 @@
 // One mall order of the customer: its lines and figures, its order information, and the actions
 // of its state.
 import { isCode } from '@/core/http';
-import { linesOf, MallOrderActions, orderIdOf, reloadBelow, stateCodeOf, type MallAction, type MallOrder, type MallOrderLine } from '@/core/mallOrder';
 import { formatTarget } from '@/core/navigation';
 import { Screen, type Query } from '@/core/screen';
+import { linesOf, MallOrderActions, orderIdOf, reloadBelow, stateCodeOf, type MallAction, type MallOrder, type MallOrderLine } from '@/domain/mall/order';
 
 export default class NotDelivered extends Screen {
   id = '';

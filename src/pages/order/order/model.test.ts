@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actionsOfState, stateCodeOf } from '@/core/mallOrder';
 import { KEYS } from '@/core/session';
+import { actionsOfState, stateCodeOf } from '@/domain/mall/order';
+import type { MemoryPlatform } from '@/platform/memory';
 import { openScreen } from '@/testing/harness';
 import { mallCodesOf, mallIdsOf, mallOrder, mallOrderPage } from '@/testing/mallOrders';
-import type { MemoryPlatform } from '@/platform/memory';
 import type Order from './model';
 
 const PATH = 'pages/order/order';

@@ -1,10 +1,10 @@
 // The customer's mall orders under five state tabs, with each order's actions on its card.
 import { isCode } from '@/core/http';
-import { MallOrderActions, mallTabIndexOf, mallTabs, orderIdOf, setStateCode, type MallAction, type MallOrder } from '@/core/mallOrder';
 import { formatTarget } from '@/core/navigation';
 import type { LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
 import { StateTabsList } from '@/core/stateTabs';
+import { MallOrderActions, mallTabIndexOf, mallTabs, orderIdOf, setStateCode, type MallAction, type MallOrder } from '@/domain/mall/order';
 
 export default class Order extends Screen {
   navList = mallTabs();

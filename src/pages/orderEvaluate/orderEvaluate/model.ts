@@ -1,9 +1,9 @@
 // The customer's evaluation of a received mall order: a quick text or their own, and up to three
 // pictures.
 import { isCode } from '@/core/http';
-import { reloadBelow } from '@/core/mallOrder';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { reloadBelow } from '@/domain/mall/order';
 
 export const QUICK_TEXTS = ['质量不错', '送货快', '服务好', '包装精美', '其他'] as const;
 export const MAX_LENGTH = 100;

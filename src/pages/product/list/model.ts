@@ -1,8 +1,8 @@
 // The product list: one category's products, paged, under three sort tabs.
-import { CATEGORY_SORTS, productPath, selectSort, type ProductSummary } from '@/core/catalogue';
 import { isCode } from '@/core/http';
 import { Pager, type LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
+import { CATEGORY_SORTS, productPath, selectSort, type ProductSummary } from '@/domain/mall/products';
 
 export default class ProductList extends Screen {
   filterIndex = 0;

@@ -1,9 +1,9 @@
 // One product: its pictures, name, stock and prices, the service badges, recommended products and
 // its picture-and-text description; from here it goes into the cart.
-import { productPath, showsPrice, type ProductSummary } from '@/core/catalogue';
 import { listOf, parseJsonList } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
+import { productPath, showsPrice, type ProductSummary } from '@/domain/mall/products';
 
 /** The product detail record as the screen keeps it (`slider_image` already read into a list). */
 export interface ProductDetail {

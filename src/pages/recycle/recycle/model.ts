@@ -1,11 +1,12 @@
 // The recycling tab: the customer's recycling orders under five state tabs, and the booking entry.
 import { isCode } from '@/core/http';
-import { checkMerchant } from '@/core/member';
-import { hasOrderId, type OrderRecord } from '@/core/orders';
-import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
+import { StateTabsList } from '@/core/stateTabs';
 import { SubmitGuard } from '@/core/submit';
+import { checkMerchant } from '@/domain/account/member';
+import { hasOrderId, type OrderRecord } from '@/domain/orders/record';
+import { OrderListScreen } from '@/domain/orders/stateTabs';
 
-export default class Recycle extends StateTabsScreen<OrderRecord> {
+export default class Recycle extends OrderListScreen<OrderRecord> {
   cartList: OrderRecord[] = [];
   /** The booking button while its member check is on its way. */
   readonly booking = new SubmitGuard();

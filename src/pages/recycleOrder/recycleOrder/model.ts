@@ -1,9 +1,10 @@
 // The customer's full recycling order list, opened from the user centre on a chosen state.
 import { isCode } from '@/core/http';
-import { stateTabs, tabIndexOf, type OrderRecord } from '@/core/orders';
 import type { LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
 import { StateTabsList } from '@/core/stateTabs';
+import type { OrderRecord } from '@/domain/orders/record';
+import { stateTabs, tabIndexOf } from '@/domain/orders/stateTabs';
 
 /** A card drawn before the first reply: blank and not tappable. */
 const blank = (): OrderRecord => ({});

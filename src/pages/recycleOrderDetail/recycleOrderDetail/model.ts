@@ -1,7 +1,7 @@
 // One recycling order of the customer, read-only: its figures, goods and log.
 import { isCode } from '@/core/http';
-import { goodsOf, type GoodsLine, type OrderRecord } from '@/core/orders';
 import { Screen, type Query } from '@/core/screen';
+import { goodsOf, type GoodsLine, type OrderRecord } from '@/domain/orders/record';
 
 export default class RecycleOrderDetail extends Screen {
   orderId = '';

@@ -1,11 +1,11 @@
 // The trade-in application: contact, region and address, a group count and a date, and the new
 // batteries wanted with their quantities, chosen from the new-battery catalogue.
-import { AppointmentScreen, appointmentFields, appointmentProblem, NO_REGION } from '@/core/appointment';
 import { listOf } from '@/core/format';
 import { isCode } from '@/core/http';
-import type { GoodsLine } from '@/core/orders';
 import { dayText } from '@/core/pickers';
 import { SubmitGuard } from '@/core/submit';
+import { AppointmentScreen, appointmentFields, appointmentProblem, NO_REGION } from '@/domain/orders/appointment';
+import type { GoodsLine } from '@/domain/orders/record';
 
 export { NO_REGION };
 

@@ -1,11 +1,12 @@
 // The customer's trade-in orders under five state tabs, and the entry to apply for one.
 import { isCode } from '@/core/http';
-import { checkMerchant } from '@/core/member';
-import { hasOrderId, type OrderRecord } from '@/core/orders';
-import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
+import { StateTabsList } from '@/core/stateTabs';
 import { SubmitGuard } from '@/core/submit';
+import { checkMerchant } from '@/domain/account/member';
+import { hasOrderId, type OrderRecord } from '@/domain/orders/record';
+import { OrderListScreen } from '@/domain/orders/stateTabs';
 
-export default class ReplaceOrder extends StateTabsScreen<OrderRecord> {
+export default class ReplaceOrder extends OrderListScreen<OrderRecord> {
   cartList: OrderRecord[] = [];
   /** The booking button while its member check is on its way. */
   readonly booking = new SubmitGuard();

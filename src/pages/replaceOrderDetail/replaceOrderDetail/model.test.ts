@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '@/core/session';
-import { openScreen } from '@/testing/harness';
+import type { TradeInOrder } from '@/domain/tradeIn/record';
 import type { MemoryPlatform } from '@/platform/memory';
-import type { TradeInOrder } from '@/core/tradeIn';
+import { openScreen } from '@/testing/harness';
 import type ReplaceOrderDetail from './model';
 
 const PATH = 'pages/replaceOrderDetail/replaceOrderDetail';

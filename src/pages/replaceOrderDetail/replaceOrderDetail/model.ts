@@ -1,12 +1,12 @@
 // One trade-in order of the customer: its figures, the new and old batteries, the log, and, while
 // the order waits for the merchant's payment, the choice of how to pay the difference.
 import { isCode } from '@/core/http';
-import { fetchMember, type MemberRecord } from '@/core/member';
-import type { GoodsLine } from '@/core/orders';
-import { pay, PAY_WAYS, providerOfPayType } from '@/core/payment';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, SubmitGuard } from '@/core/submit';
-import { awaitsPayment, newGoodsOf, oldGoodsOf, type TradeInOrder } from '@/core/tradeIn';
+import { fetchMember, type MemberRecord } from '@/domain/account/member';
+import type { GoodsLine } from '@/domain/orders/record';
+import { pay, PAY_WAYS, providerOfPayType } from '@/domain/payment';
+import { awaitsPayment, newGoodsOf, oldGoodsOf, type TradeInOrder } from '@/domain/tradeIn/record';
 
 /** The pause between "支付成功！" and the order showing as settled. */
 export const SETTLED_DELAY = 200;

@@ -1,9 +1,9 @@
 // The search results: matching products under the mall tab's sort tabs, paged, with a field to
 // search again.
-import { MALL_SORTS, productPath, selectSort, type ProductSummary } from '@/core/catalogue';
 import type { HttpRequest } from '@/core/http';
 import { Pager, type LoadStatus } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
+import { MALL_SORTS, productPath, selectSort, type ProductSummary } from '@/domain/mall/products';
 
 export default class SearchResult extends Screen {
   /** The keyword the rows belong to. */

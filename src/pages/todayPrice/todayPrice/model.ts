@@ -1,7 +1,7 @@
 // Today's recycling and trade-in prices per product.
 import { dayTextChinese } from '@/core/pickers';
-import { fetchRecyclePrices, type RecyclePrice } from '@/core/prices';
 import { Screen } from '@/core/screen';
+import { fetchRecyclePrices, type RecyclePrice } from '@/domain/recycling/prices';
 
 export default class TodayPrice extends Screen {
   recyclePrices: RecyclePrice[] = [];

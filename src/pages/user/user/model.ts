@@ -1,8 +1,8 @@
 // The user centre: who the member is, their figures, order shortcuts, rows, and the courier entry.
 import { CoverBounce } from '@/core/bounce';
 import { isCode } from '@/core/http';
-import { fetchMember, type MemberRecord } from '@/core/member';
 import { Screen } from '@/core/screen';
+import { fetchMember, type MemberRecord } from '@/domain/account/member';
 
 export interface Shortcut {
   text: string;

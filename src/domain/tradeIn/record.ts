@@ -1,5 +1,5 @@
 // The trade-in order record, as the customer's and the courier's trade-in screens read it.
-import { goodsOf, type GoodsLine, type OrderRecord } from './orders';
+import { goodsOf, type GoodsLine, type OrderRecord } from '@/domain/orders/record';
 
 /** A trade-in order: the recycling order's fields plus the old batteries and the two amounts. */
 export interface TradeInOrder extends OrderRecord {

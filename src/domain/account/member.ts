@@ -1,7 +1,7 @@
 // The signed-in customer's member record, fetched by the screens that need it fresh.
-import { isCode } from './http';
-import type { ScreenServices } from './screen';
-import { messageOf, replyOrNothing } from './submit';
+import { isCode } from '@/core/http';
+import type { ScreenServices } from '@/core/screen';
+import { messageOf, replyOrNothing } from '@/core/submit';
 
 /** The member record as the server sends it (fields read by the app). */
 export interface MemberRecord {

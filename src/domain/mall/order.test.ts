@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linesOf, mallTabIndexOf, MALL_TABS, setStateCode, stateCodeOf, type MallOrder } from './mallOrder';
+import { linesOf, mallTabIndexOf, MALL_TABS, setStateCode, stateCodeOf, type MallOrder } from './order';
 
 describe('mall order record', () => {
   it.each([

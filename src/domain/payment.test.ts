@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '@/testing/harness';
 import type { MemoryPlatform } from '@/platform/memory';
+import { createHarness } from '@/testing/harness';
 import { pay, platformPay, providerOfPayType, providerOfPayTypeText, type PaymentRequest } from './payment';
 
 const PREPARE = 'index/Replace/orderpay';

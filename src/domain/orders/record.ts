@@ -1,5 +1,6 @@
-// The recycling order record, its list filter and the small writers every order screen shares.
-import { parseJsonList } from './format';
+// The order record that recycling and trade-in share, its goods lines and log, and how a card
+// writes its phone and address.
+import { parseJsonList } from '@/core/format';
 
 /** A recycling order as list rows and details carry it; the server's field names. */
 export interface OrderRecord {
@@ -36,35 +37,9 @@ export interface LogEntry {
   addtime?: number | string;
 }
 
-export interface StateTab {
-  /** The list filter sent as `type`. */
-  state: number | string;
-  text: string;
-}
-
-/** The five state tabs of every recycling and trade-in order list, in order. */
-export const STATE_TABS: readonly StateTab[] = [
-  { state: 1, text: '全部' },
-  { state: 2, text: '回收中' },
-  { state: 3, text: '结算中' },
-  { state: 4, text: '已完成' },
-  { state: 5, text: '已取消' },
-];
-
-/** A fresh copy of the state tabs for a screen's `navList`. */
-export function stateTabs(): StateTab[] {
-  return STATE_TABS.map((tab) => ({ ...tab }));
-}
-
 /** Whether a row names an order to open (a blank or broken row has no `order_id`). */
 export function hasOrderId(row: Pick<OrderRecord, 'order_id'>): boolean {
   return row.order_id !== undefined && row.order_id !== null && row.order_id !== '';
-}
-
-/** The tab index a `state` query opens on: 1–5 select their tab, anything else the first. */
-export function tabIndexOf(state: unknown): number {
-  const text = typeof state === 'number' ? String(state) : state;
-  return typeof text === 'string' && /^[1-5]$/.test(text.trim()) ? Number(text) - 1 : 0;
 }
 
 /**
@@ -75,14 +50,6 @@ export function formatPhone(phone: unknown): string {
   if (phone === undefined || phone === null || phone === '') return '';
   const text = String(phone);
   return `${text.slice(0, 3)}****${text.slice(8)}`;
-}
-
-/**
- * Writes an amount the app computes or sends with exactly two decimals, rounded from the number's
- * double value (1.005 gives "1.00"); an empty text counts as 0 and a non-number gives "NaN".
- */
-export function money2(value: unknown): string {
-  return Number(value).toFixed(2);
 }
 
 /** The goods lines held as JSON text in an order's `details`; unreadable text gives none. */

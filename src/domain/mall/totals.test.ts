@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, goodsTotal, unitsOf } from './mallTotals';
+import { fenOf, goodsTotal, unitsOf } from './totals';
 
 const line = (price: unknown, cart_num: unknown) => ({ cart_num, productInfo: { price } });
 

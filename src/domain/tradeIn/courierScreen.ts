@@ -1,10 +1,10 @@
 // What the courier's two trade-in order screens share: the order with both battery lists and both
 // amounts, loaded from the courier's details call, and the phone row.
-import { isCode } from './http';
-import type { GoodsLine } from './orders';
-import { callPhone } from './phone';
-import { Screen, type Query } from './screen';
-import { newGoodsOf, oldGoodsOf, type TradeInOrder } from './tradeIn';
+import { isCode } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { callPhone } from '@/domain/orders/phone';
+import type { GoodsLine } from '@/domain/orders/record';
+import { newGoodsOf, oldGoodsOf, type TradeInOrder } from './record';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';

@@ -1,11 +1,11 @@
 // The customer's delivery addresses: the record, the checks and the sending both address forms
 // share (the new-address form and the change form), and the address chooser that the order screens use (the list opened with `source` 1 hands the tapped
 // entry to the screen below as its `addressData`).
-import { handBack } from './handBack';
-import { isCode, type FieldValue } from './http';
-import { regionLine, type RegionNames } from './pickers';
-import { Screen, type ScreenServices } from './screen';
-import { messageOf, replyOrNothing, SubmitGuard } from './submit';
+import { handBack } from '@/core/handBack';
+import { isCode, type FieldValue } from '@/core/http';
+import { regionLine, type RegionNames } from '@/core/pickers';
+import { Screen, type ScreenServices } from '@/core/screen';
+import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 
 /** One delivery address as the server sends it. */
 export interface AddressRecord {

@@ -1,5 +1,5 @@
 // The coupon record as the mall's coupon lists send it, and how its expiry is written.
-import { formatDate } from './format';
+import { formatDate } from '@/core/format';
 
 /** A coupon the customer holds; `id` is what an order sends back as `couponId`. */
 export interface CouponRecord {

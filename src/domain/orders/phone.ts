@@ -1,5 +1,5 @@
 // The phone row of the courier's order screens: a tap places a call to the order's phone.
-import type { ScreenServices } from './screen';
+import type { ScreenServices } from '@/core/screen';
 
 /**
  * An absent or empty number toasts "号码不正确" and places no call; a number shorter than ten

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPhone, fullAddress, goodsOf, money2, stateTabs, tabIndexOf } from './orders';
+import { formatPhone, fullAddress, goodsOf } from './record';
 
 describe('formatPhone', () => {
   it.each([
@@ -12,45 +12,6 @@ describe('formatPhone', () => {
     [13812345678, '138****678'],
   ])('masks %j as %j', (phone, masked) => {
     expect(formatPhone(phone)).toBe(masked);
-  });
-});
-
-describe('money2', () => {
-  it.each([
-    ['12', '12.00'],
-    [2.5, '2.50'],
-    ['1.005', '1.00'],
-    ['310.00', '310.00'],
-    ['', '0.00'],
-    ['1.2.3', 'NaN'],
-    ['abc', 'NaN'],
-  ])('writes %j as %j', (value, text) => {
-    expect(money2(value)).toBe(text);
-  });
-});
-
-describe('the state tabs', () => {
-  it('are the five list filters in order, each screen with its own copy', () => {
-    const tabs = stateTabs();
-    expect(tabs.map((t) => `${t.state}:${t.text}`)).toEqual(['1:全部', '2:回收中', '3:结算中', '4:已完成', '5:已取消']);
-    tabs[0].text = 'changed';
-    expect(stateTabs()[0].text).toBe('全部');
-  });
-
-  it.each([
-    ['1', 0],
-    ['3', 2],
-    ['5', 4],
-    [4, 3],
-    ['0', 0],
-    ['6', 0],
-    ['-1', 0],
-    ['2.5', 0],
-    ['abc', 0],
-    ['', 0],
-    [undefined, 0],
-  ])('a state query %j opens tab %i', (state, index) => {
-    expect(tabIndexOf(state)).toBe(index);
   });
 });
 

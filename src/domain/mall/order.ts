@@ -1,12 +1,12 @@
 // The customer's mall order: the record as the list and the detail read it, its state codes with
 // the actions each offers, and the actions themselves (cancel, pay, urge, receive), written once
 // for both screens.
-import { formatDate, listOf } from './format';
-import { isCode, type HttpRequest } from './http';
-import type { StateTab } from './orders';
-import { pay, providerOfPayTypeText } from './payment';
-import type { Screen, ScreenServices } from './screen';
-import { messageOf, replyOrNothing } from './submit';
+import { formatDate, listOf } from '@/core/format';
+import { isCode, type HttpRequest } from '@/core/http';
+import type { Screen, ScreenServices } from '@/core/screen';
+import type { StateTab } from '@/core/stateTabs';
+import { messageOf, replyOrNothing } from '@/core/submit';
+import { pay, providerOfPayTypeText } from '@/domain/payment';
 
 export interface MallProductInfo {
   image?: string;

@@ -1,10 +1,10 @@
 // The payment step every paying screen shares: the server prepares the payment, the platform's
 // in-app payment carries it out with the order string exactly as the server gave it, and the
 // screen only learns paid, not paid (with the platform's message), or refused by the server.
+import { isCode, type HttpRequest, type Reply } from '@/core/http';
+import type { ScreenServices } from '@/core/screen';
+import { replyOrNothing } from '@/core/submit';
 import type { PaymentProvider } from '@/platform/types';
-import { isCode, type HttpRequest, type Reply } from './http';
-import type { ScreenServices } from './screen';
-import { replyOrNothing } from './submit';
 
 /** One of the three pay-type rows ("微信支付", "支付宝支付", "线下支付"). */
 export interface PayWay {

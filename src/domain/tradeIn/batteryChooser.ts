@@ -1,12 +1,12 @@
 // The courier's two battery choosers of a trade-in: a catalogue in category columns with a stepper
 // per product, opened with the order's current lines counted; "确定" sends the whole list of its kind.
-import { listOf, parseJsonList } from './format';
-import { handBack } from './handBack';
-import { isCode } from './http';
-import type { GoodsLine } from './orders';
-import { quantityOf } from './quantity';
-import { Screen, type Query } from './screen';
-import { messageOf, replyOrNothing, SubmitGuard } from './submit';
+import { listOf, parseJsonList } from '@/core/format';
+import { handBack } from '@/core/handBack';
+import { isCode } from '@/core/http';
+import { quantityOf } from '@/core/quantity';
+import { Screen, type Query } from '@/core/screen';
+import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import type { GoodsLine } from '@/domain/orders/record';
 
 /** A catalogue product as the choosers read it, with the quantity the courier sets. */
 export interface ChooserProduct {

@@ -1,7 +1,7 @@
 // Today's recycling prices, as the booking form and the price list show them.
-import { listOf } from './format';
-import { isCode } from './http';
-import type { ScreenServices } from './screen';
+import { listOf } from '@/core/format';
+import { isCode } from '@/core/http';
+import type { ScreenServices } from '@/core/screen';
 
 /** One recycling price record of `index/Recovery/getProductList`. */
 export interface RecyclePrice {

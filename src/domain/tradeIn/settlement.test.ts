@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tradeInSettlement } from './tradeInSettlement';
+import { tradeInSettlement } from './settlement';
 
 describe('tradeInSettlement', () => {
   it.each([

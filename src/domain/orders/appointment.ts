@@ -1,10 +1,10 @@
 // The contact-and-address form that the recycling booking and the trade-in application share:
 // its prefill from the customer's last booking, its pickers, its checks and its sending.
-import { handBack } from './handBack';
-import { isCode, type FieldValue } from './http';
-import { joinDate, regionLine, type RegionNames } from './pickers';
-import { Screen, type ScreenServices } from './screen';
-import { messageOf, replyOrNothing } from './submit';
+import { handBack } from '@/core/handBack';
+import { isCode, type FieldValue } from '@/core/http';
+import { joinDate, regionLine, type RegionNames } from '@/core/pickers';
+import { Screen, type ScreenServices } from '@/core/screen';
+import { messageOf, replyOrNothing } from '@/core/submit';
 
 /** The contact and address of the customer's last booking (`data.info` of the defaults request). */
 export interface AppointmentDefaults {

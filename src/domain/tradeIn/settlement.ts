@@ -1,6 +1,6 @@
 // The figures the courier's "结算订单" sends for a trade-in: both confirmed amounts written with two
 // decimals, who has the difference to pay, and its size. The difference is taken in whole fen.
-import { money2 } from './orders';
+import { money2 } from '@/domain/money';
 
 export interface TradeInSettlement {
   /** Amount of the new batteries. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_SORTS, MALL_SORTS, selectSort, showsPrice } from './catalogue';
+import { CATEGORY_SORTS, MALL_SORTS, selectSort, showsPrice } from './products';
 
 describe('product summary', () => {
   it.each([
