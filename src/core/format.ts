@@ -43,6 +43,21 @@ export function parseJsonList<T = unknown>(text: unknown): T[] {
   }
 }
 
+/** Whether a value the server sent is an object to read fields from (anything but null that is an object). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** The records of a list the server sent: anything but a list gives none; null, texts, numbers and lists in it are left out. */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((item): item is T => isRecord(item) && !Array.isArray(item)) : [];
+}
+
+/** A record field as text; absent (undefined or null) gives "". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** A text value with blanks at both ends removed; non-texts give "". */
 export function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -1,5 +1,8 @@
 // What the region and date pickers hand to a screen, and the date texts the booking screens write.
 
+/** The region row's text before a region is picked. */
+export const NO_REGION = '请选择所属区域';
+
 /** The names chosen in the region picker. */
 export interface RegionNames {
   province: string;

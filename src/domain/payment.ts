@@ -1,6 +1,7 @@
 // The payment step every paying screen shares: the server prepares the payment, the platform's
 // in-app payment carries it out with the order string exactly as the server gave it, and the
 // screen only learns paid, not paid (with the platform's message), or refused by the server.
+import { isRecord } from '@/core/format';
 import { isCode, type HttpRequest, type Reply } from '@/core/http';
 import type { ScreenServices } from '@/core/screen';
 import { replyOrNothing } from '@/core/submit';
@@ -48,7 +49,7 @@ const FAILED = '支付失败';
  * A platform that throws counts as a failed payment, so the screen's button works again.
  */
 export async function platformPay(app: Pick<ScreenServices, 'platform'>, provider: PaymentProvider, orderInfo: unknown): Promise<PlatformOutcome> {
-  const info = typeof orderInfo === 'string' ? orderInfo : orderInfo !== null && typeof orderInfo === 'object' ? JSON.stringify(orderInfo) : '';
+  const info = typeof orderInfo === 'string' ? orderInfo : isRecord(orderInfo) ? JSON.stringify(orderInfo) : '';
   if (info === '') return { paid: false, cancelled: false, message: FAILED };
   try {
     const result = await app.platform.payment.pay(provider, info);

@@ -1,4 +1,5 @@
 // The signed-in customer's member record, fetched by the screens that need it fresh.
+import { isRecord } from '@/core/format';
 import { isCode } from '@/core/http';
 import type { ScreenServices } from '@/core/screen';
 import { messageOf, replyOrNothing } from '@/core/submit';
@@ -32,7 +33,7 @@ export async function fetchMember(app: MemberServices, codes: number[] = [1, 200
     app.$api.msg(messageOf(reply));
     return undefined;
   }
-  const record = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
+  const record = isRecord(reply.data) ? reply.data : {};
   app.setUserInfo(record);
   return record;
 }

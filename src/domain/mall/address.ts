@@ -3,7 +3,8 @@
 // entry to the screen below as its `addressData`).
 import { handBack } from '@/core/handBack';
 import { isCode, type FieldValue } from '@/core/http';
-import { regionLine, type RegionNames } from '@/core/pickers';
+import { recordsOf } from '@/core/format';
+import { NO_REGION, regionLine, type RegionNames } from '@/core/pickers';
 import { Screen, type ScreenServices } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 
@@ -19,12 +20,11 @@ export interface AddressRecord {
   is_default?: number | string;
 }
 
-/** The region row's text before a region is picked. */
-export const NO_REGION = '请选择所属区域';
+export { NO_REGION };
 
 /** The address records of a reply's `data.list`; anything that is not a record is left out. */
 export function addressesOf(list: unknown): AddressRecord[] {
-  return Array.isArray(list) ? list.filter((item): item is AddressRecord => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
+  return recordsOf<AddressRecord>(list);
 }
 
 /** Whether the record is the customer's default ("1" as text counts as 1). */

@@ -1,5 +1,5 @@
 // The coupon record as the mall's coupon lists send it, and how its expiry is written.
-import { formatDate } from '@/core/format';
+import { formatDate, recordsOf } from '@/core/format';
 
 /** A coupon the customer holds; `id` is what an order sends back as `couponId`. */
 export interface CouponRecord {
@@ -15,7 +15,7 @@ export interface CouponRecord {
 
 /** The coupons of a reply's `data`; anything that is not a record is left out. */
 export function couponsOf(data: unknown): CouponRecord[] {
-  return Array.isArray(data) ? data.filter((item): item is CouponRecord => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
+  return recordsOf<CouponRecord>(data);
 }
 
 /** "有效期至" and the expiry as YYYY-MM-DD hh:mm:ss local time; nothing after it when the time is unreadable. */

@@ -1,7 +1,7 @@
 // The customer's mall order: the record as the list and the detail read it, its state codes with
 // the actions each offers, and the actions themselves (cancel, pay, urge, receive), written once
 // for both screens.
-import { formatDate, listOf } from '@/core/format';
+import { formatDate, isRecord, listOf } from '@/core/format';
 import { isCode, type HttpRequest } from '@/core/http';
 import type { Screen, ScreenServices } from '@/core/screen';
 import type { StateTab } from '@/core/stateTabs';
@@ -89,7 +89,7 @@ export function actionsOfState(code: number | null): readonly MallActionButton[]
 
 /** The order's lines; a missing or malformed `cartinfo` gives none. */
 export function linesOf(order: MallOrder | undefined): MallOrderLine[] {
-  return listOf<MallOrderLine>(order?.cartinfo).filter((line): line is MallOrderLine => line !== null && typeof line === 'object');
+  return listOf<unknown>(order?.cartinfo).filter(isRecord) as MallOrderLine[];
 }
 
 /** The text of the order's `order_id`, "" when it has none. */

@@ -1,18 +1,16 @@
 // The totals the mall screens show before an order is placed, worked out in whole fen so that
 // 19.9 × 3 + 0.1 comes to 59.8 and not to a long binary fraction. The server prices the order
 // itself; these figures are only what the customer sees and the amount the coupon offer asks for.
+import { readFen } from '@/domain/money';
 
 /**
  * An amount in yuan as the server writes it ("19.9", "2190.00", or a number) in whole fen; a third
- * decimal rounds half up. Anything else (absent, signed, exponent, words) gives undefined.
+ * decimal rounds half up. Anything else (absent, signed, exponent, words, more than 12 whole digits)
+ * gives undefined, so that every sum stays an exact number.
  */
 export function fenOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
-  const match = /^(\d{1,12})(?:\.(\d+))?$/.exec(text);
-  if (!match) return undefined;
-  const decimals = (match[2] ?? '').padEnd(3, '0');
-  const fen = Number(match[1]) * 100 + Number(decimals.slice(0, 2));
-  return Number(decimals[2]) >= 5 ? fen + 1 : fen;
+  const fen = readFen(value, { wholeDigits: 12 });
+  return fen === undefined ? undefined : Number(fen);
 }
 
 /** A count as a whole number of units; anything that is not a whole number from 0 up counts as 0. */

@@ -2,7 +2,8 @@
 // its prefill from the customer's last booking, its pickers, its checks and its sending.
 import { handBack } from '@/core/handBack';
 import { isCode, type FieldValue } from '@/core/http';
-import { joinDate, regionLine, type RegionNames } from '@/core/pickers';
+import { textOf as text } from '@/core/format';
+import { joinDate, NO_REGION, regionLine, type RegionNames } from '@/core/pickers';
 import { Screen, type ScreenServices } from '@/core/screen';
 import { messageOf, replyOrNothing } from '@/core/submit';
 
@@ -31,9 +32,7 @@ export interface AppointmentForm {
   time: string;
 }
 
-export const NO_REGION = '请选择所属区域';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+export { NO_REGION };
 
 /** The last booking's contact and address on a success reply (code 1 or 200); undefined otherwise or when there is none. */
 export async function fetchAppointmentDefaults(app: Pick<ScreenServices, 'http' | 'getToken'>): Promise<AppointmentDefaults | undefined> {

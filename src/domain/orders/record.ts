@@ -1,6 +1,6 @@
 // The order record that recycling and trade-in share, its goods lines and log, and how a card
 // writes its phone and address.
-import { parseJsonList } from '@/core/format';
+import { isRecord, parseJsonList } from '@/core/format';
 
 /** A recycling order as list rows and details carry it; the server's field names. */
 export interface OrderRecord {
@@ -54,7 +54,7 @@ export function formatPhone(phone: unknown): string {
 
 /** The goods lines held as JSON text in an order's `details`; unreadable text gives none. */
 export function goodsOf(order: Pick<OrderRecord, 'details'> | undefined): GoodsLine[] {
-  return parseJsonList<GoodsLine>(order?.details).filter((line): line is GoodsLine => line !== null && typeof line === 'object');
+  return parseJsonList<unknown>(order?.details).filter(isRecord) as GoodsLine[];
 }
 
 /** The order's region and detailed address written one after another without separators. */

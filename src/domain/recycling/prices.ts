@@ -1,5 +1,5 @@
 // Today's recycling prices, as the booking form and the price list show them.
-import { listOf } from '@/core/format';
+import { isRecord, listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import type { ScreenServices } from '@/core/screen';
 
@@ -16,5 +16,5 @@ export interface RecyclePrice {
 export async function fetchRecyclePrices(app: Pick<ScreenServices, 'http' | 'getToken'>): Promise<RecyclePrice[] | undefined> {
   const reply = await app.http<RecyclePrice[]>({ url: 'index/Recovery/getProductList', method: 'POST', data: { token: app.getToken() } });
   if (!isCode(reply, 1, 200)) return undefined;
-  return listOf<RecyclePrice>(reply.data).filter((row) => row !== null && typeof row === 'object');
+  return listOf<unknown>(reply.data).filter(isRecord) as RecyclePrice[];
 }

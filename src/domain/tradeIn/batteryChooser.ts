@@ -1,6 +1,6 @@
 // The courier's two battery choosers of a trade-in: a catalogue in category columns with a stepper
 // per product, opened with the order's current lines counted; "确定" sends the whole list of its kind.
-import { listOf, parseJsonList } from '@/core/format';
+import { isRecord, listOf, parseJsonList } from '@/core/format';
 import { handBack } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { quantityOf } from '@/core/quantity';
@@ -36,10 +36,6 @@ export interface ChooserKind {
 
 export const NEW_BATTERIES: ChooserKind = { catalogue: 'index/Stafforder/newsgetAllProductList', shown: 'news_price', written: 'news_price' };
 export const OLD_BATTERIES: ChooserKind = { catalogue: 'index/Replace/getAllProductList', shown: 'replace_price', written: 'price' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 

@@ -1,19 +1,12 @@
 // What the courier's two trade-in order screens share: the order with both battery lists and both
 // amounts, loaded from the courier's details call, and the phone row.
+import { isRecord, textOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { callPhone } from '@/domain/orders/phone';
 import type { GoodsLine } from '@/domain/orders/record';
 import { newGoodsOf, oldGoodsOf, type TradeInOrder } from './record';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
-/** A record field as text; absent gives "". */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export abstract class CourierTradeInScreen extends Screen {
   orderId = '';

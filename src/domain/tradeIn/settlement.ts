@@ -1,6 +1,6 @@
 // The figures the courier's "结算订单" sends for a trade-in: both confirmed amounts written with two
 // decimals, who has the difference to pay, and its size. The difference is taken in whole fen.
-import { money2 } from '@/domain/money';
+import { fenText, money2, readFen } from '@/domain/money';
 
 export interface TradeInSettlement {
   /** Amount of the new batteries. */
@@ -13,21 +13,6 @@ export interface TradeInSettlement {
   pay_price: string;
 }
 
-const PLAIN_AMOUNT = /^(-?)(\d+)\.(\d{2})$/;
-
-/** A two-decimal text as whole fen, exact at any size; undefined for "NaN", "Infinity" or "1e+21". */
-function fenOf(text: string): bigint | undefined {
-  const match = PLAIN_AMOUNT.exec(text);
-  if (!match) return undefined;
-  const fen = BigInt(match[2] + match[3]);
-  return match[1] === '-' ? -fen : fen;
-}
-
-function writeFen(fen: bigint): string {
-  const digits = fen.toString().padStart(3, '0');
-  return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
 /**
  * The settlement of a new-battery amount and an old-battery amount as typed (an empty box counts
  * as 0). A text that is no amount at all still goes out as the number conversion writes it, so that
@@ -36,12 +21,13 @@ function writeFen(fen: bigint): string {
 export function tradeInSettlement(confirmPrice: unknown, oldPrice: unknown): TradeInSettlement {
   const order_price = money2(confirmPrice);
   const settlement_price = money2(oldPrice);
-  const a = fenOf(order_price);
-  const s = fenOf(settlement_price);
+  // Undefined for what the number conversion writes without a plain amount: "NaN", "Infinity", "1e+21".
+  const a = readFen(order_price, { signed: true });
+  const s = readFen(settlement_price, { signed: true });
   if (a === undefined || s === undefined) {
     const gap = Number(settlement_price) - Number(order_price);
     return { order_price, settlement_price, orderpay_type: gap > 0 ? 2 : 1, pay_price: money2(Math.abs(gap)) };
   }
   const gap = s - a;
-  return { order_price, settlement_price, orderpay_type: gap > 0n ? 2 : 1, pay_price: writeFen(gap < 0n ? -gap : gap) };
+  return { order_price, settlement_price, orderpay_type: gap > 0n ? 2 : 1, pay_price: fenText(gap < 0n ? -gap : gap) };
 }

@@ -1,5 +1,6 @@
 // The customer's cart as the server keeps it: tick rows, change counts, remove rows, and hand the
 // ticked rows to order confirmation.
+import { isRecord, recordsOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { Screen } from '@/core/screen';
@@ -34,9 +35,7 @@ interface CartList {
 function rowsOf(data: CartList | null | undefined): CartItem[] | undefined {
   const rows = data?.cart_list?.invalid;
   if (!Array.isArray(rows)) return undefined;
-  return rows
-    .filter((row): row is Omit<CartItem, 'checked'> => row !== null && typeof row === 'object' && !Array.isArray(row))
-    .map((row) => ({ ...row, productInfo: row.productInfo !== null && typeof row.productInfo === 'object' ? row.productInfo : {}, checked: true }));
+  return recordsOf<Omit<CartItem, 'checked'>>(rows).map((row) => ({ ...row, productInfo: isRecord(row.productInfo) ? row.productInfo : {}, checked: true }));
 }
 
 export default class Cart extends Screen {

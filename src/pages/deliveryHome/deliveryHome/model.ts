@@ -1,5 +1,6 @@
 // The courier home: the signed-in courier's name and picture, and the way to the courier's work.
 import { CoverBounce } from '@/core/bounce';
+import { isRecord } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen } from '@/core/screen';
 import { messageOf } from '@/core/submit';
@@ -65,7 +66,7 @@ export default class DeliveryHome extends Screen {
     const reply = await this.app.http<CourierRecord>({ url: 'index/staff/index', data: { stafftoken: this.app.getTokenDelivery() } });
     if (asked !== this.asked) return;
     if (!isCode(reply, 1, 200)) return this.app.$api.msg(messageOf(reply));
-    const record = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
+    const record = isRecord(reply.data) ? reply.data : {};
     this.userInfo = record;
     // Stored as the signed-in user's record, under the key the member record otherwise uses.
     this.app.setUserInfo(record);

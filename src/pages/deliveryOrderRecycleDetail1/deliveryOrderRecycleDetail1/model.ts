@@ -1,6 +1,6 @@
 // The courier's goods screen: the order's contact and address, and the recycling catalogue with a
 // quantity stepper per product; "确定" records the collected goods and moves on to the settlement.
-import { listOf } from '@/core/format';
+import { isRecord, listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { quantityOf } from '@/core/quantity';
@@ -26,10 +26,6 @@ export interface CatalogueCategory {
 }
 
 export { quantityOf };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 export default class DeliveryOrderRecycleDetail1 extends Screen {
   orderId = '';

@@ -2,6 +2,7 @@
 // open the courier confirms or corrects the price, attaches the merchant's collection QR code and a
 // remark, and confirms; otherwise the screen is read-only.
 import { handBack } from '@/core/handBack';
+import { isRecord, textOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
@@ -11,14 +12,6 @@ import { goodsOf, type GoodsLine, type OrderRecord } from '@/domain/orders/recor
 
 /** The picture shown in the QR row while none is uploaded. */
 export const QR_PLACEHOLDER = 'static/errorImage.jpg';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export default class DeliveryOrderRecycleDetail2 extends Screen {
   orderId = '';

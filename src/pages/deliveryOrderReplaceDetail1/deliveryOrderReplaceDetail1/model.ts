@@ -1,9 +1,10 @@
 // The courier's trade-in processing screen, for an open order: both battery lists with their
 // choosers, the two amounts to confirm, a remark, and "结算订单".
+import { textOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
-import { CourierTradeInScreen, textOf } from '@/domain/tradeIn/courierScreen';
+import { CourierTradeInScreen } from '@/domain/tradeIn/courierScreen';
 import type { TradeInOrder } from '@/domain/tradeIn/record';
 import { tradeInSettlement } from '@/domain/tradeIn/settlement';
 

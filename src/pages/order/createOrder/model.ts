@@ -1,6 +1,6 @@
 // Order confirmation: the ticked cart rows become a mall order with an address, perhaps a coupon,
 // and a way of paying; WeChat and Alipay are paid on the platform right after the order exists.
-import { parseJsonList } from '@/core/format';
+import { isRecord, parseJsonList, recordsOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
@@ -27,9 +27,7 @@ export const PANEL_CLOSE_DELAY = 300;
 const PAY_TYPE_TEXT: Record<number, string> = { 1: 'weixin', 2: 'zfb', 3: 'yue' };
 
 function linesOf(goodlist: unknown): OrderLine[] {
-  return parseJsonList<OrderLine>(goodlist)
-    .filter((line): line is OrderLine => line !== null && typeof line === 'object' && !Array.isArray(line))
-    .map((line) => ({ ...line, productInfo: line.productInfo !== null && typeof line.productInfo === 'object' ? line.productInfo : {} }));
+  return recordsOf<OrderLine>(parseJsonList(goodlist)).map((line) => ({ ...line, productInfo: isRecord(line.productInfo) ? line.productInfo : {} }));
 }
 
 export default class CreateOrder extends Screen {

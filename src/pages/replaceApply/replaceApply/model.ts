@@ -1,6 +1,6 @@
 // The trade-in application: contact, region and address, a group count and a date, and the new
 // batteries wanted with their quantities, chosen from the new-battery catalogue.
-import { listOf } from '@/core/format';
+import { isRecord, listOf } from '@/core/format';
 import { isCode } from '@/core/http';
 import { dayText } from '@/core/pickers';
 import { SubmitGuard } from '@/core/submit';
@@ -26,10 +26,6 @@ export interface NewBatteryCategory {
 
 /** The pause between the success toast and the hand-back to the trade-in list. */
 export const HAND_BACK_DELAY = 900;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 export default class ReplaceApply extends AppointmentScreen {
   recyclePrices: NewBatteryCategory[] = [];
