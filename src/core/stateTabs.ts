@@ -2,7 +2,7 @@
 // filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
 import type { HttpRequest, Reply } from './http';
 import { Pager, type LoadStatus, type PagedState } from './paging';
-import { Screen, type ScreenServices } from './screen';
+import { Screen, type Query, type ScreenServices } from './screen';
 
 export interface StateTab {
   /** The list filter sent as `type`. */
@@ -72,14 +72,26 @@ export class StateTabsList<Row> {
 export abstract class StateTabsScreen<Row> extends Screen implements StateTabsState {
   abstract navList: StateTab[];
   tabCurrentIndex = 0;
-  types = 1;
+  types: number | string = 1;
   page = 1;
   totalPage = 1;
   status: LoadStatus = 'loadmore';
   protected abstract readonly list: StateTabsList<Row>;
 
-  override onLoad(): void {
+  /** Opens on the tab that `openingTab` reads from the query, then loads its first page. */
+  override onLoad(query: Query): void {
+    const index = this.openingTab(query);
+    const tab = this.navList[index];
+    if (tab) {
+      this.tabCurrentIndex = index;
+      this.types = tab.state;
+    }
     void this.loadData();
+  }
+
+  /** The index of the tab the screen opens on: the first, unless the screen reads it from its query. */
+  protected openingTab(_query: Query): number {
+    return 0;
   }
 
   override onReachBottom(): void {

@@ -1,50 +1,27 @@
 // The customer's mall orders under five state tabs, with each order's actions on its card.
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
-import type { LoadStatus } from '@/core/paging';
-import { Screen, type Query } from '@/core/screen';
-import { StateTabsList } from '@/core/stateTabs';
+import type { Query } from '@/core/screen';
+import { StateTabsList, StateTabsScreen } from '@/core/stateTabs';
 import { MallOrderActions, mallTabIndexOf, mallTabs, orderIdOf, setStateCode, type MallAction, type MallOrder } from '@/domain/mall/order';
 
-export default class Order extends Screen {
-  navList = mallTabs();
-  tabCurrentIndex = 0;
-  /** The state code sent as `type`; an empty text for "全部". */
-  types: number | string = '';
-  page = 1;
-  totalPage = 1;
-  status: LoadStatus = 'loadmore';
+export default class Order extends StateTabsScreen<MallOrder> {
+  override navList = mallTabs();
   initData: MallOrder[] = [];
   readonly actions = new MallOrderActions(this.app);
 
-  private readonly list = new StateTabsList<MallOrder>(this.app, this, {
+  protected readonly list = new StateTabsList<MallOrder>(this.app, this, {
     request: (page, type) => {
-      // A next page shows its footer state as soon as it is asked for.
-      if (page > 1) this.status = page >= this.totalPage ? 'nomore' : 'loading';
+      this.markNextPage(page);
       return { url: 'index/Order/get_user_order_list', method: 'POST', data: { token: this.app.getToken(), type, page } };
     },
     ok: (reply) => isCode(reply, 1, 200),
     apply: (rows, append) => (this.initData = append ? [...this.initData, ...rows] : rows),
   });
 
-  override onLoad(query: Query): void {
-    this.tabCurrentIndex = mallTabIndexOf(query.state);
-    this.types = this.navList[this.tabCurrentIndex].state;
-    void this.loadData();
-  }
-
-  override onReachBottom(): void {
-    this.list.reachBottom();
-  }
-
-  /** Page 1 of the selected tab replaces the rows; the detail and the evaluation call it too. */
-  loadData(): Promise<void> {
-    return this.list.reload();
-  }
-
-  /** A tap on a tab, or a swipe to it. */
-  tabClick(index: number): Promise<void> {
-    return this.list.select(index);
+  /** `state` 0–4 selects its tab; anything else opens "全部". */
+  protected override openingTab(query: Query): number {
+    return mallTabIndexOf(query.state);
   }
 
   /** A tap on one of the order's lines. */
