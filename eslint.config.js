@@ -31,8 +31,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app core needs only Vue's reactivity: taking it alone keeps the runtime out of the first bundle.
-    files: ['src/core/**'],
+    // The app core and the domain need only Vue's reactivity: taking it alone keeps the runtime out of
+    // the first bundle.
+    files: ['src/core/**', 'src/domain/**'],
     rules: { 'vue/prefer-import-from-vue': 'off' },
   },
   // Layers import downward only: platform, core, domain, components, pages, then the shell. Each

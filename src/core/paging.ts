@@ -31,6 +31,14 @@ export interface PageSource<Row> {
 
 export const NEXT_PAGE_DELAY = 900;
 
+/**
+ * For a list whose footer shows a next page's state as soon as it is asked for: "nomore" once the
+ * page asked for reaches the last known page, "loading" before. Page 1 changes nothing.
+ */
+export function markNextPage(state: PagedState, page: number): void {
+  if (page > 1) state.status = page >= state.totalPage ? 'nomore' : 'loading';
+}
+
 export class Pager<Row> {
   // Counts reloads, so that a page asked for before a reload cannot land after it.
   private generation = 0;

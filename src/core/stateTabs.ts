@@ -1,7 +1,7 @@
 // State tabs over one paged list: a tab tap restarts the list at page 1 of the new
 // filter, and a page asked for under the tab before is dropped when it lands (the pager's reload).
 import type { HttpRequest, Reply } from './http';
-import { Pager, type LoadStatus, type PagedState } from './paging';
+import { markNextPage, Pager, type LoadStatus, type PagedState } from './paging';
 import { Screen, type Query, type ScreenServices } from './screen';
 
 export interface StateTab {
@@ -114,6 +114,6 @@ export abstract class StateTabsScreen<Row> extends Screen implements StateTabsSt
 
   /** For a list whose footer shows a next page's state as soon as it is asked for. */
   protected markNextPage(page: number): void {
-    if (page > 1) this.status = page >= this.totalPage ? 'nomore' : 'loading';
+    markNextPage(this, page);
   }
 }
