@@ -1,29 +1,23 @@
-// The courier's two battery choosers of a trade-in: a catalogue in category columns with a stepper
-// per product, opened with the order's current lines counted; "确定" sends the whole list of its kind.
-import { isRecord, listOf, parseJsonList } from '@/core/format';
+// The courier's two battery choosers of a trade-in: the counted catalogue with a stepper per
+// product, opened with the order's current lines counted; "确定" sends the whole list of its kind.
+import { isRecord, parseJsonList } from '@/core/format';
 import { handBack } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { quantityOf } from '@/core/quantity';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
+import { countedCategories, WithCountedCatalogue, type CountedCategory, type CountedProduct } from '@/domain/orders/countedCatalogue';
 import type { GoodsLine } from '@/domain/orders/record';
 
 /** A catalogue product as the choosers read it, with the quantity the courier sets. */
-export interface ChooserProduct {
-  id?: number | string;
-  image?: string;
-  store_name?: string;
+export interface ChooserProduct extends CountedProduct {
   hsunit_name?: string;
   news_price?: string;
   replace_price?: string;
   price?: string;
-  confirmNum: number;
 }
 
-export interface ChooserCategory {
-  cate_name?: string;
-  productlist: ChooserProduct[];
-}
+export type ChooserCategory = CountedCategory<ChooserProduct>;
 
 type PriceField = 'news_price' | 'replace_price' | 'price';
 
@@ -39,13 +33,11 @@ export const OLD_BATTERIES: ChooserKind = { catalogue: 'index/Replace/getAllProd
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
-export abstract class BatteryChooser extends Screen {
+export abstract class BatteryChooser extends WithCountedCatalogue<ChooserProduct>()(Screen) {
   orderId = '';
   /** 1 sends new-battery lines; anything else old-battery lines. */
   type = '';
   goodsPreset: GoodsLine[] = [];
-  recyclePrices: ChooserCategory[] = [];
-  indexCategory = 0;
   /** "确定" while its request is on its way, and after a success until the screen has gone. */
   readonly sending = new SubmitGuard();
 
@@ -58,11 +50,6 @@ export abstract class BatteryChooser extends Screen {
     void this.getProducts();
   }
 
-  /** The products of the selected category. */
-  get products(): ChooserProduct[] {
-    return this.recyclePrices[this.indexCategory]?.productlist ?? [];
-  }
-
   /** The price shown after "当前价：". */
   shownPrice(product: ChooserProduct): string | undefined {
     return product[this.kind.shown];
@@ -72,44 +59,14 @@ export abstract class BatteryChooser extends Screen {
   async getProducts(): Promise<void> {
     const reply = await this.app.http<unknown[]>({ url: this.kind.catalogue, method: 'POST', data: { token: this.app.getTokenDelivery() } });
     if (!isCode(reply, 1, 200)) return;
-    this.recyclePrices = listOf<unknown>(reply.data)
-      .filter(isRecord)
-      .map((category) => ({
-        ...category,
-        productlist: listOf<unknown>(category.productlist)
-          .filter(isRecord)
-          .map((product) => {
-            const preset = this.goodsPreset.find((line) => sameId(line.id, product.id));
-            return { ...product, confirmNum: preset ? quantityOf(preset.num) : 0 };
-          }),
-      })) as ChooserCategory[];
+    this.recyclePrices = countedCategories(reply.data, (product) => {
+      const preset = this.goodsPreset.find((line) => sameId(line.id, product.id));
+      return preset ? quantityOf(preset.num) : 0;
+    });
   }
 
-  selectCategory(index: number): void {
-    if (index >= 0 && index < this.recyclePrices.length) this.indexCategory = index;
-  }
-
-  minus(product: ChooserProduct): void {
-    if (product.confirmNum > 0) product.confirmNum -= 1;
-  }
-
-  plus(product: ChooserProduct): void {
-    product.confirmNum += 1;
-  }
-
-  /** Every product with a quantity above 0, in catalogue order across all categories. */
-  goodsLines(): GoodsLine[] {
-    return this.recyclePrices.flatMap((category) =>
-      category.productlist
-        .filter((product) => product.confirmNum > 0)
-        .map((product) => ({
-          id: product.id,
-          num: product.confirmNum,
-          img: product.image ?? '',
-          store_name: product.store_name,
-          price: product[this.kind.written],
-        })),
-    );
+  protected lineOf(product: ChooserProduct): GoodsLine {
+    return { id: product.id, num: product.confirmNum, img: product.image ?? '', store_name: product.store_name, price: product[this.kind.written] };
   }
 
   /** "确定": replaces the order's lines of this kind; on success the processing screen reloads, 500 ms later. */

@@ -1,37 +1,28 @@
 // The courier's goods screen: the order's contact and address, and the recycling catalogue with a
 // quantity stepper per product; "确定" records the collected goods and moves on to the settlement.
-import { isRecord, listOf } from '@/core/format';
+import { isRecord } from '@/core/format';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { quantityOf } from '@/core/quantity';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 import { callPhone } from '@/domain/orders/phone';
+import { countedCategories, WithCountedCatalogue, type CountedCategory, type CountedProduct } from '@/domain/orders/countedCatalogue';
 import type { GoodsLine, OrderRecord } from '@/domain/orders/record';
 
 /** A product of the recycling catalogue, with the quantity the courier enters. */
-export interface CatalogueProduct {
-  id?: number | string;
-  image?: string;
-  store_name?: string;
+export interface CatalogueProduct extends CountedProduct {
   recovery_price?: string;
   hsunit_name?: string;
-  /** The quantity: 0 after loading, a number after a stepper tap, or the text typed into the box. */
-  confirmNum: number | string;
 }
 
-export interface CatalogueCategory {
-  cate_name?: string;
-  productlist: CatalogueProduct[];
-}
+export type CatalogueCategory = CountedCategory<CatalogueProduct>;
 
 export { quantityOf };
 
-export default class DeliveryOrderRecycleDetail1 extends Screen {
+export default class DeliveryOrderRecycleDetail1 extends WithCountedCatalogue<CatalogueProduct>()(Screen) {
   orderId = '';
   orderInfo: OrderRecord | undefined = undefined;
-  recyclePrices: CatalogueCategory[] = [];
-  indexCategory = 0;
   /** "确定" while its request is on its way. */
   readonly sending = new SubmitGuard();
 
@@ -39,11 +30,6 @@ export default class DeliveryOrderRecycleDetail1 extends Screen {
     this.orderId = query.orderId ?? '';
     void this.getOrderInfo();
     void this.getProducts();
-  }
-
-  /** The products of the selected category. */
-  get products(): CatalogueProduct[] {
-    return this.recyclePrices[this.indexCategory]?.productlist ?? [];
   }
 
   async getOrderInfo(): Promise<void> {
@@ -58,28 +44,7 @@ export default class DeliveryOrderRecycleDetail1 extends Screen {
   /** The catalogue is asked for with the courier token in `token`. Quantities always start at 0. */
   async getProducts(): Promise<void> {
     const reply = await this.app.http<unknown[]>({ url: 'index/Recovery/getAllProductList', method: 'POST', data: { token: this.app.getTokenDelivery() } });
-    if (!isCode(reply, 1, 200)) return;
-    this.recyclePrices = listOf<unknown>(reply.data)
-      .filter(isRecord)
-      .map((category) => ({
-        ...category,
-        productlist: listOf<unknown>(category.productlist)
-          .filter(isRecord)
-          .map((product) => ({ ...product, confirmNum: 0 })),
-      })) as CatalogueCategory[];
-  }
-
-  selectCategory(index: number): void {
-    if (index >= 0 && index < this.recyclePrices.length) this.indexCategory = index;
-  }
-
-  minus(product: CatalogueProduct): void {
-    const quantity = quantityOf(product.confirmNum);
-    if (quantity > 0) product.confirmNum = quantity - 1;
-  }
-
-  plus(product: CatalogueProduct): void {
-    product.confirmNum = quantityOf(product.confirmNum) + 1;
+    if (isCode(reply, 1, 200)) this.recyclePrices = countedCategories(reply.data);
   }
 
   /** Typing into the box sets the quantity to the typed text. */
@@ -91,19 +56,8 @@ export default class DeliveryOrderRecycleDetail1 extends Screen {
     callPhone(this.app, this.orderInfo?.phone);
   }
 
-  /** Every product with a quantity above 0, in catalogue order across all categories. */
-  goodsLines(): GoodsLine[] {
-    return this.recyclePrices.flatMap((category) =>
-      category.productlist
-        .filter((product) => Number(product.confirmNum) > 0)
-        .map((product) => ({
-          id: product.id,
-          num: product.confirmNum,
-          img: product.image ?? '',
-          store_name: product.store_name,
-          price: product.recovery_price,
-        })),
-    );
+  protected lineOf(product: CatalogueProduct): GoodsLine {
+    return { id: product.id, num: product.confirmNum, img: product.image ?? '', store_name: product.store_name, price: product.recovery_price };
   }
 
   /** "确定": records the goods; on success the settlement screen takes this screen's place. */

@@ -1,35 +1,27 @@
 // The trade-in application: contact, region and address, a group count and a date, and the new
 // batteries wanted with their quantities, chosen from the new-battery catalogue.
-import { isRecord, listOf } from '@/core/format';
+import { isRecord } from '@/core/format';
 import { isCode } from '@/core/http';
 import { dayText } from '@/core/pickers';
 import { SubmitGuard } from '@/core/submit';
 import { AppointmentScreen, appointmentFields, appointmentProblem, NO_REGION } from '@/domain/orders/appointment';
+import { countedCategories, WithCountedCatalogue, type CountedCategory, type CountedProduct } from '@/domain/orders/countedCatalogue';
 import type { GoodsLine } from '@/domain/orders/record';
 
 export { NO_REGION };
 
 /** A product of the new-battery catalogue, with the quantity the customer chooses. */
-export interface NewBattery {
-  id?: number | string;
-  image?: string;
-  store_name?: string;
+export interface NewBattery extends CountedProduct {
   /** The new battery's price, a decimal text shown as sent. */
   news_price?: string;
-  confirmNum: number;
 }
 
-export interface NewBatteryCategory {
-  cate_name?: string;
-  productlist: NewBattery[];
-}
+export type NewBatteryCategory = CountedCategory<NewBattery>;
 
 /** The pause between the success toast and the hand-back to the trade-in list. */
 export const HAND_BACK_DELAY = 900;
 
-export default class ReplaceApply extends AppointmentScreen {
-  recyclePrices: NewBatteryCategory[] = [];
-  indexCategory = 0;
+export default class ReplaceApply extends WithCountedCatalogue<NewBattery>()(AppointmentScreen) {
   /** The columns of the date picker. */
   params = { year: true, month: true, day: true, hour: false, minute: false, second: false };
   /** "申请预约" with its dialog and request. */
@@ -41,11 +33,6 @@ export default class ReplaceApply extends AppointmentScreen {
     this.time = dayText(new Date());
   }
 
-  /** The products of the selected category. */
-  get products(): NewBattery[] {
-    return this.recyclePrices[this.indexCategory]?.productlist ?? [];
-  }
-
   /** The new-battery catalogue; every product starts at quantity 0. */
   async getProducts(): Promise<void> {
     const reply = await this.app.http<{ info?: unknown }>({
@@ -53,36 +40,11 @@ export default class ReplaceApply extends AppointmentScreen {
       method: 'POST',
       data: { token: this.app.getToken() },
     });
-    if (!isCode(reply, 1, 200) || !isRecord(reply.data)) return;
-    this.recyclePrices = listOf<unknown>(reply.data.info)
-      .filter(isRecord)
-      .map((category) => ({
-        ...category,
-        productlist: listOf<unknown>(category.productlist)
-          .filter(isRecord)
-          .map((product) => ({ ...product, confirmNum: 0 })),
-      })) as NewBatteryCategory[];
+    if (isCode(reply, 1, 200) && isRecord(reply.data)) this.recyclePrices = countedCategories(reply.data.info);
   }
 
-  selectCategory(index: number): void {
-    if (index >= 0 && index < this.recyclePrices.length) this.indexCategory = index;
-  }
-
-  minus(product: NewBattery): void {
-    if (product.confirmNum > 0) product.confirmNum -= 1;
-  }
-
-  plus(product: NewBattery): void {
-    product.confirmNum += 1;
-  }
-
-  /** Every product with a quantity above 0, in catalogue order across all categories. */
-  goodsLines(): GoodsLine[] {
-    return this.recyclePrices.flatMap((category) =>
-      category.productlist
-        .filter((product) => product.confirmNum > 0)
-        .map((product) => ({ id: product.id, num: product.confirmNum, img: product.image ?? '', price: product.news_price, store_name: product.store_name })),
-    );
+  protected lineOf(product: NewBattery): GoodsLine {
+    return { id: product.id, num: product.confirmNum, img: product.image ?? '', price: product.news_price, store_name: product.store_name };
   }
 
   /** "申请预约": asks "确定提交？" and applies on confirmation. */
