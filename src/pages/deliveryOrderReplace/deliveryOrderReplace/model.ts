@@ -2,46 +2,26 @@
 // processing screen, any other the detail screen; an order waiting for the merchant's payment
 // carries "商家付款", with which the courier records that the merchant paid in person.
 import { isCode } from '@/core/http';
-import { StateTabsList } from '@/core/stateTabs';
 import { replyOrNothing } from '@/core/submit';
 import { hasOrderId } from '@/domain/orders/record';
-import { OrderListScreen, stateTabs } from '@/domain/orders/stateTabs';
+import { CourierOrderListScreen, stateTabs } from '@/domain/orders/stateTabs';
 import type { TradeInOrder } from '@/domain/tradeIn/record';
 
 /** The tab of the orders waiting for the merchant's payment. */
 const SETTLING_TAB = 2;
 
-export default class DeliveryOrderReplace extends OrderListScreen<TradeInOrder> {
+export default class DeliveryOrderReplace extends CourierOrderListScreen<TradeInOrder> {
   /** The courier's trade-in tabs name the open orders "更换中". */
   override navList = stateTabs().map((tab) => (tab.state === 2 ? { ...tab, text: '更换中' } : tab));
-  cartList: TradeInOrder[] = [];
-  /** A reply left the rows empty. */
-  empty = false;
   /** Orders whose "商家付款" is on its way; a second tap on their button does nothing. */
   paying: string[] = [];
 
-  protected readonly list = new StateTabsList<TradeInOrder>(this.app, this, {
-    request: (page, type) => ({
-      url: 'index/Stafforder/getReplaceOrderList',
-      method: 'POST',
-      data: { stafftoken: this.app.getTokenDelivery(), page, type },
-    }),
-    ok: (reply) => isCode(reply, 1, 200),
-    apply: (rows, append) => {
-      this.cartList = append ? [...this.cartList, ...rows] : rows;
-      this.empty = this.cartList.length === 0;
-    },
-  });
+  protected readonly endpoint = 'index/Stafforder/getReplaceOrderList';
+  protected readonly detailScreens = { open: 'deliveryOrderReplaceDetail1', other: 'deliveryOrderReplaceDetail2' };
 
   /** Whether a row shows "商家付款": it waits for the merchant's payment. */
   awaitsMerchant(row: TradeInOrder): boolean {
     return row.status !== '' && Number(row.status) === 3;
-  }
-
-  toOrderDetail(row: TradeInOrder): void {
-    if (!hasOrderId(row)) return;
-    const open = row.status !== '' && Number(row.status) === 1;
-    this.app.toLink(open ? 'deliveryOrderReplaceDetail1' : 'deliveryOrderReplaceDetail2', { orderId: row.order_id });
   }
 
   /**
