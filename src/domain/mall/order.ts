@@ -3,7 +3,7 @@
 // for both screens.
 import { formatDate, isRecord, listOf } from '@/core/format';
 import { isCode, type HttpRequest } from '@/core/http';
-import type { Screen, ScreenServices } from '@/core/screen';
+import { Screen, type ScreenServices } from '@/core/screen';
 import type { StateTab } from '@/core/stateTabs';
 import { messageOf, replyOrNothing } from '@/core/submit';
 import { pay, providerOfPayTypeText } from '@/domain/payment';
@@ -199,19 +199,25 @@ export class MallOrderActions {
 }
 
 /**
- * The courier's delivery screens ask for the delivery lines each time they show, with the customer
- * token; only the newest answer counts, and only a list under code 1.
+ * The courier's two delivery screens of mall orders, laid out only: each time one shows it asks for
+ * the delivery lines with the customer token, and draws one sample card per line. Only the newest
+ * answer counts, and only a list under code 1.
  */
-export class DeliveryLines {
-  private generation = 0;
+export abstract class DeliveryLinesScreen extends Screen {
+  /** Only its length is used: one card per element. */
+  cartList: unknown[] = [{}, {}];
+  total = 0;
+  private asked = 0;
 
-  constructor(private readonly app: Pick<ScreenServices, 'http' | 'getToken'>) {}
+  override onShow(): void {
+    void this.loadData();
+  }
 
-  async fetch(): Promise<unknown[] | undefined> {
-    const generation = ++this.generation;
+  async loadData(): Promise<void> {
+    const asked = ++this.asked;
     const reply = await this.app.http<{ list?: unknown } | null>({ url: 'index/Shoporderinfo/cartlist', method: 'POST', data: { token: this.app.getToken() } });
-    if (generation !== this.generation || !isCode(reply, 1)) return undefined;
+    if (asked !== this.asked || !isCode(reply, 1)) return;
     const list = reply.data?.list;
-    return Array.isArray(list) ? list : undefined;
+    if (Array.isArray(list)) this.cartList = list;
   }
 }
