@@ -20,8 +20,6 @@ export interface AddressRecord {
   is_default?: number | string;
 }
 
-export { NO_REGION };
-
 /** The address records of a reply's `data.list`; anything that is not a record is left out. */
 export function addressesOf(list: unknown): AddressRecord[] {
   return recordsOf<AddressRecord>(list);

@@ -2,7 +2,7 @@
 // its prefill from the customer's last booking, its pickers, its checks and its sending.
 import { handBack } from '@/core/handBack';
 import { isCode, type FieldValue } from '@/core/http';
-import { textOf as text } from '@/core/format';
+import { textOf } from '@/core/format';
 import { joinDate, NO_REGION, regionLine, type RegionNames } from '@/core/pickers';
 import { Screen, type ScreenServices } from '@/core/screen';
 import { messageOf, replyOrNothing } from '@/core/submit';
@@ -32,8 +32,6 @@ export interface AppointmentForm {
   time: string;
 }
 
-export { NO_REGION };
-
 /** The last booking's contact and address on a success reply (code 1 or 200); undefined otherwise or when there is none. */
 export async function fetchAppointmentDefaults(app: Pick<ScreenServices, 'http' | 'getToken'>): Promise<AppointmentDefaults | undefined> {
   const reply = await app.http<{ info?: AppointmentDefaults | null }>({
@@ -48,13 +46,13 @@ export async function fetchAppointmentDefaults(app: Pick<ScreenServices, 'http' 
 
 /** Prefills the form from the last booking; anything the user has typed or chosen meanwhile stays. */
 export function prefillAppointment(form: AppointmentForm, info: AppointmentDefaults): void {
-  if (form.name === '') form.name = text(info.uname);
-  if (text(form.mobile) === '') form.mobile = text(info.phone);
-  if (form.area === '') form.area = text(info.address);
+  if (form.name === '') form.name = textOf(info.uname);
+  if (textOf(form.mobile) === '') form.mobile = textOf(info.phone);
+  if (form.area === '') form.area = textOf(info.address);
   if (form.province === '' && form.addressName === NO_REGION) {
-    form.province = text(info.province);
-    form.city = text(info.city);
-    form.district = text(info.area);
+    form.province = textOf(info.province);
+    form.city = textOf(info.city);
+    form.district = textOf(info.area);
     if (form.province !== '') form.addressName = regionLine(form);
   }
 }
@@ -62,7 +60,7 @@ export function prefillAppointment(form: AppointmentForm, info: AppointmentDefau
 /** The first failing check's message, or undefined when the form may be sent. */
 export function appointmentProblem(form: AppointmentForm): string | undefined {
   if (form.name === '') return '请输入您的姓名';
-  const mobile = text(form.mobile);
+  const mobile = textOf(form.mobile);
   if (mobile === '') return '请输入手机号码';
   if (mobile.length < 11) return '请输入合法的手机号码';
   if (form.addressName === '' || form.province === '') return '请选择地址';

@@ -1,11 +1,11 @@
 // The pick-up booking: contact, region and address, an approximate group count and a date.
 import { dayText } from '@/core/pickers';
 import { SubmitGuard } from '@/core/submit';
-import { AppointmentScreen, appointmentFields, NO_REGION } from '@/domain/orders/appointment';
+import { AppointmentScreen, appointmentFields } from '@/domain/orders/appointment';
 import { fetchRecyclePrices, type RecyclePrice } from '@/domain/recycling/prices';
 
 export type { AppointmentDefaults } from '@/domain/orders/appointment';
-export { NO_REGION };
+
 /** The pause between the success toast and the hand-back to the recycling tab. */
 export const HAND_BACK_DELAY = 900;
 

@@ -4,11 +4,9 @@ import { isRecord } from '@/core/format';
 import { isCode } from '@/core/http';
 import { dayText } from '@/core/pickers';
 import { SubmitGuard } from '@/core/submit';
-import { AppointmentScreen, appointmentFields, appointmentProblem, NO_REGION } from '@/domain/orders/appointment';
+import { AppointmentScreen, appointmentFields, appointmentProblem } from '@/domain/orders/appointment';
 import { countedCategories, WithCountedCatalogue, type CountedCategory, type CountedProduct } from '@/domain/orders/countedCatalogue';
 import type { GoodsLine } from '@/domain/orders/record';
-
-export { NO_REGION };
 
 /** A product of the new-battery catalogue, with the quantity the customer chooses. */
 export interface NewBattery extends CountedProduct {
