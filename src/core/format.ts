@@ -1,4 +1,5 @@
-// Display helpers shared by the screens. Server text may be absent or malformed: none of these throw.
+// Display and reading helpers shared by the domain and the screens. Server text and records may be
+// absent or malformed: none of these throw.
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

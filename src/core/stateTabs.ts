@@ -10,7 +10,7 @@ export interface StateTab {
   text: string;
 }
 
-/** The fields an order list screen keeps for its tabs, beside its paging fields. */
+/** The fields a list screen under state tabs keeps for its tabs, beside its paging fields. */
 export interface StateTabsState extends PagedState {
   navList: StateTab[];
   tabCurrentIndex: number;
