@@ -2,54 +2,107 @@
 // measures the server).
 // Measures and prints only; nothing here passes or fails.
 //
-// 1. The home screen in headless Chromium with the CPU slowed down 4×, on a fresh phone each run,
-//    beside a floor page: the same six calls and the same content drawn by hand with no framework.
-//    For each: the gzip size of the JS and CSS that had arrived when the screen was first drawn
-//    with its data, and the time from navigation start to that moment (the median of the runs).
-import { readFile } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The home screen in headless Chromium with the CPU slowed down 4×, on a fresh phone each run,
+// beside a floor page (bench/floor/): the least page that draws what the app draws in the frame in
+// which its home screen first shows its data, with the same six calls, texts and pictures, by hand
+// and without a framework. Both are served by one reference server from one folder (a copy of the
+// build with the floor beside it), so they share an origin, headers and compression, and both are
+// timed by one probe that runs in the page before its own scripts. Printed for each side: the time
+// from navigation start to that frame, the gzip size of the JS and CSS that had arrived by then,
+// and of what arrived after it until the page fell quiet (the app's pop-up advert, its idle-fetched
+// screen loaders).
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startServer, type RunningServer } from '../e2e/harness';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { delay, ensureBuilt, launchChromium, OUTPUT_DIR, PHONE, ROOT, startServer, type RunningServer } from '../e2e/harness';
+import { median, table, withRunLimit } from './measure';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const BUDGET = { jsKiB: 45, cssKiB: 25, renderRatio: 1.3 };
 /** Past this the whole run gives up, whatever hangs. */
 const RUN_LIMIT_MS = 10 * 60_000;
+/** After the first frame, the page is quiet once no request has started or ended for this long... */
+const QUIET_MS = 1000;
+/** ...or, whatever it still loads, this long after the first frame. */
+const SETTLE_LIMIT_MS = 10_000;
 const FLOOR_DIR = join(ROOT, 'bench', 'floor');
+
+type Kind = 'js' | 'css';
+
+interface Loaded {
+  url: string;
+  kind: Kind;
+  gzip: number;
+}
 
 interface PageRun {
   readyMs: number;
-  jsGzip: number;
-  cssGzip: number;
+  before: Record<Kind, number>;
+  after: Record<Kind, number>;
+  /** Pictures whose bytes had all arrived by the first frame. */
+  picturesBefore: number;
+  /** What arrived after the first frame, with its gzip size. */
+  lateFiles: Loaded[];
+}
+
+/** What a page shows in its first frame with data: its texts and its pictures. */
+interface Drawn {
+  texts: string[];
+  pictures: string[];
 }
 
 interface ProbedWindow {
-  __homeReady?: number;
+  __homeDrawn?: Drawn;
 }
+
+const READY_MESSAGE = 'home first frame at';
 
 /**
  * Runs in the page before its own scripts: notes the frame in which the home screen first has
- * a banner and a goods item and no launch picture covering it. Plain text, since the page gets it
- * as written (a compiled function could carry helpers the page does not have).
+ * all its parts that come from replies (a banner, an advert picture, a price line and a goods
+ * card) and no launch picture covering it, and says when on the console, which the benchmark
+ * hears without running anything in the page meanwhile (waiting with a page function would
+ * compile the driver's own script there while the page loads). Plain text, since the page gets
+ * it as written (a compiled function could carry helpers the page does not have).
  */
 const READY_PROBE = `(() => {
   const isReady = () => {
     const splash = document.getElementById('splash');
-    return Boolean(document.querySelector('.product-grid__card') && document.querySelector('.home__banner') && (!splash || splash.classList.contains('gone')));
+    return Boolean(
+      document.querySelector('.home__banner') && document.querySelector('.home__adverts img') &&
+      document.querySelector('.home__ticker-line') && document.querySelector('.product-grid__card') &&
+      (!splash || splash.classList.contains('gone'))
+    );
   };
   const observer = new MutationObserver(() => {
     if (!isReady()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__homeReady = performance.now(); });
+    requestAnimationFrame(() => {
+      console.debug('${READY_MESSAGE} ' + performance.now());
+      if (window.__homeRecord) setTimeout(() => (window.__homeDrawn = window.__homeRecord()), 0);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })();`;
 
-function kindOf(contentType: string | undefined, url: string): 'js' | 'css' | undefined {
+/**
+ * Added on a checking run only, since it lays the page out itself: once that frame is drawn, the
+ * texts on the page and each picture's path, loading attribute, size attributes and laid-out
+ * size, in page order (the pop-up advert, which comes after that frame, left out).
+ */
+const RECORD_DRAWN = `window.__homeRecord = () => ({
+  texts: document.body.innerText.split('\\n').map((line) => line.trim()).filter(Boolean),
+  pictures: [...document.images].filter((image) => !image.closest('.pop-advert')).map((image) => {
+    const box = image.getBoundingClientRect();
+    const size = (name) => image.getAttribute(name) ?? '-';
+    return [new URL(image.src).pathname, image.getAttribute('loading') ?? 'eager', size('width') + '×' + size('height'), Math.round(box.width) + '×' + Math.round(box.height)].join(' ');
+  }),
+});`;
+
+function kindOf(contentType: string | undefined, url: string): Kind | undefined {
   const type = contentType ?? '';
   const extension = extname(new URL(url).pathname);
   if (type.includes('javascript') || extension === '.js' || extension === '.mjs') return 'js';
@@ -57,15 +110,39 @@ function kindOf(contentType: string | undefined, url: string): 'js' | 'css' | un
   return undefined;
 }
 
-async function measurePage(browser: Browser, url: string): Promise<PageRun> {
+/**
+ * Follows a page's requests from its start; `quiet()` resolves once none is open and none has
+ * started or ended for QUIET_MS, or SETTLE_LIMIT_MS after it was called.
+ */
+function followRequests(page: Page): { quiet(): Promise<void> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => () => {
+    open = Math.max(0, open + by);
+    lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return {
+    async quiet() {
+      const giveUpAt = Date.now() + SETTLE_LIMIT_MS;
+      while (Date.now() < giveUpAt && (open > 0 || Date.now() - lastChange < QUIET_MS)) await delay(50);
+    },
+  };
+}
+
+async function measurePage(browser: Browser, url: string, check = false): Promise<PageRun & { drawn?: Drawn }> {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: READY_PROBE });
+    if (check) await context.addInitScript({ content: RECORD_DRAWN });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const bodies: Promise<{ url: string; kind: 'js' | 'css'; gzip: number } | undefined>[] = [];
+    const requests = followRequests(page);
+    const bodies: Promise<Loaded | undefined>[] = [];
     page.on('response', (response) => {
       const kind = kindOf(response.headers()['content-type'], response.url());
       if (!kind) return;
@@ -77,143 +154,148 @@ async function measurePage(browser: Browser, url: string): Promise<PageRun> {
       );
     });
 
+    const ready = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${url} drew no home screen within a minute`)), 60_000);
+      page.on('console', (message) => {
+        const [said, at] = [message.text().slice(0, READY_MESSAGE.length), message.text().slice(READY_MESSAGE.length + 1)];
+        if (said !== READY_MESSAGE) return;
+        clearTimeout(timer);
+        resolve(Number(at));
+      });
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as ProbedWindow).__homeReady, undefined, { timeout: 60_000, polling: 50 });
-    const readyMs = (await handle.jsonValue()) as number;
-    const arrived = new Set(
-      await page.evaluate(
-        (at) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
-            .map((entry) => entry.name),
-        readyMs,
-      ),
+    const readyMs = await ready;
+    await requests.quiet();
+    const drawn = check ? await page.evaluate(() => (window as unknown as ProbedWindow).__homeDrawn) : undefined;
+    const timings = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        return { name: timing.name, end: timing.responseEnd, type: timing.initiatorType };
+      }),
     );
-    let jsGzip = 0;
-    let cssGzip = 0;
+    const endOf = new Map(timings.map((timing) => [timing.name, timing.end]));
+    const run: PageRun = { readyMs, before: { js: 0, css: 0 }, after: { js: 0, css: 0 }, picturesBefore: 0, lateFiles: [] };
+    run.picturesBefore = timings.filter((timing) => timing.type === 'img' && timing.end <= readyMs).length;
     for (const loaded of await Promise.all(bodies)) {
-      if (!loaded || !arrived.has(loaded.url)) continue;
-      if (loaded.kind === 'js') jsGzip += loaded.gzip;
-      else cssGzip += loaded.gzip;
+      const end = loaded && endOf.get(loaded.url);
+      if (!loaded || end === undefined) continue;
+      if (end <= readyMs) {
+        run.before[loaded.kind] += loaded.gzip;
+      } else {
+        run.after[loaded.kind] += loaded.gzip;
+        run.lateFiles.push(loaded);
+      }
     }
-    return { readyMs, jsGzip, cssGzip };
+    return { ...run, drawn };
   } finally {
     await context.close();
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
 /**
- * Serves the floor page under /floor/ and passes everything else through to the reference server,
- * so that the page's calls and pictures are same-origin as in the app.
+ * A copy of the build with the floor page under floor/, compressed beside itself as the build
+ * compresses its own text files, for the reference server to serve both.
  */
-async function startFloorServer(upstream: string): Promise<{ url: string; server: Server }> {
-  const target = new URL(upstream);
-  const server = createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
-    const path = new URL(incoming.url ?? '/', 'http://floor').pathname;
-    if (path.startsWith('/floor/')) {
-      const name = path.slice('/floor/'.length) || 'index.html';
-      if (!/^[\w-]+\.(html|js|css)$/.test(name)) {
-        outgoing.writeHead(404).end();
-        return;
-      }
-      readFile(join(FLOOR_DIR, name)).then(
-        (body) => outgoing.writeHead(200, { 'content-type': CONTENT_TYPES[extname(name)], 'cache-control': 'no-store' }).end(body),
-        () => outgoing.writeHead(404).end(),
-      );
-      return;
-    }
-    const passed = request(
-      { hostname: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: target.host } },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    passed.on('error', () => outgoing.writeHead(502).end());
-    incoming.pipe(passed);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+function siteWithFloor(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'vorelo-bench-site-'));
+  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  const floor = join(dir, 'floor');
+  cpSync(FLOOR_DIR, floor, { recursive: true });
+  for (const name of readdirSync(floor)) {
+    const body = readFileSync(join(floor, name));
+    if (body.length < 1024) continue;
+    writeFileSync(join(floor, `${name}.br`), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(join(floor, `${name}.gz`), gzipSync(body, { level: 9 }));
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** The lines of `a` and `b` that differ, side by side, or none. */
+function differences(a: string[], b: string[]): string[] {
+  const lines: string[] = [];
+  for (let index = 0; index < Math.max(a.length, b.length); index += 1) {
+    if (a[index] !== b[index]) lines.push(`    ${index + 1}: app ${a[index] ?? '(none)'} | floor ${b[index] ?? '(none)'}`);
+  }
+  return lines;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (within: boolean) => (within ? 'within' : 'OVER');
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
-}
+/** A built file's name without its content hash: "assets/screens-BONCkS1g.js" → "screens.js". */
+const fileName = (url: string) => new URL(url).pathname.split('/').pop()!.replace(/-[\w-]{8}(?=\.\w+$)/, '');
+const spread = (runs: PageRun[]) => {
+  const values = runs.map((run) => run.readyMs);
+  return `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
+};
 
 async function main(): Promise<void> {
   ensureBuilt();
-  const stops: (() => Promise<unknown>)[] = [];
-  const limit = setTimeout(() => {
-    console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-    void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(1));
-  }, RUN_LIMIT_MS);
-  limit.unref();
-
-  try {
-    const server: RunningServer = await startServer(join(OUTPUT_DIR, 'bench-server.log'), { VORELO_LOG: '0' });
+  await withRunLimit('The benchmark', RUN_LIMIT_MS, async (stops) => {
+    const site = siteWithFloor();
+    stops.push(async () => site.remove());
+    const server: RunningServer = await startServer(join(OUTPUT_DIR, 'bench-server.log'), { VORELO_LOG: '0', VORELO_DIST: site.dir });
     stops.push(() => server.stop());
-    const floor = await startFloorServer(server.url);
-    stops.push(() => new Promise((resolve) => floor.server.close(resolve)));
     const browser = await launchChromium();
     stops.push(() => browser.close());
 
     const appUrl = `${server.url}/`;
-    const floorUrl = `${floor.url}/floor/index.html`;
-    console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, phone viewport ${PHONE.viewport?.width}×${PHONE.viewport?.height}, ${RUNS} runs each (after one warm-up)`);
+    const floorUrl = `${server.url}/floor/index.html`;
+    console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, phone viewport ${PHONE.viewport?.width}×${PHONE.viewport?.height}, ${RUNS} runs each, taking turns (after one checking run each)`);
 
-    await measurePage(browser, appUrl);
-    await measurePage(browser, floorUrl);
+    // The checking run: the floor must draw what the app draws in that frame.
+    const appDrawn = (await measurePage(browser, appUrl, true)).drawn;
+    const floorDrawn = (await measurePage(browser, floorUrl, true)).drawn;
+    if (!appDrawn || !floorDrawn) throw new Error('a page drew nothing to compare');
+    const textsDiffer = differences(appDrawn.texts, floorDrawn.texts);
+    const picturesDiffer = differences(appDrawn.pictures, floorDrawn.pictures);
+    if (textsDiffer.length || picturesDiffer.length) {
+      console.log('  The floor does not draw what the app draws in its first frame:');
+      if (textsDiffer.length) console.log(['  texts:', ...textsDiffer].join('\n'));
+      if (picturesDiffer.length) console.log(['  pictures (path, loading, size attributes, laid-out size):', ...picturesDiffer].join('\n'));
+    } else {
+      console.log(`  Both draw the same ${appDrawn.texts.length} lines of text and ${appDrawn.pictures.length} pictures (path, loading, size attributes, laid-out size) in that frame.`);
+    }
+
     const app: PageRun[] = [];
-    const floorRuns: PageRun[] = [];
+    const floor: PageRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       app.push(await measurePage(browser, appUrl));
-      floorRuns.push(await measurePage(browser, floorUrl));
+      floor.push(await measurePage(browser, floorUrl));
     }
-    console.log(`  app   rendered with data at: ${app.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
-    console.log(`  floor rendered with data at: ${floorRuns.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
+    console.log(`  app   first frame with data at: ${app.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
+    console.log(`  floor first frame with data at: ${floor.map((run) => Math.round(run.readyMs)).join(', ')} ms`);
 
-    const appJs = median(app.map((run) => run.jsGzip));
-    const appCss = median(app.map((run) => run.cssGzip));
-    const appReady = median(app.map((run) => run.readyMs));
-    const floorReady = median(floorRuns.map((run) => run.readyMs));
+    const mid = (runs: PageRun[], pick: (run: PageRun) => number) => median(runs.map(pick));
+    const appJs = mid(app, (run) => run.before.js);
+    const appCss = mid(app, (run) => run.before.css);
+    const appReady = mid(app, (run) => run.readyMs);
+    const floorReady = mid(floor, (run) => run.readyMs);
     const renderRatio = appReady / floorReady;
+    const row = (measure: string, pick: (run: PageRun) => number, show: (value: number) => string) => [measure, show(mid(app, pick)), show(mid(floor, pick))];
 
     console.log('');
     console.log(
       table([
-        ['measure', 'app', 'floor / bare', 'ratio', 'budget', ''],
-        ['JS loaded before rendered, gzip', kib(appJs), kib(median(floorRuns.map((run) => run.jsGzip))), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs <= BUDGET.jsKiB * 1024)],
-        ['CSS loaded before rendered, gzip', kib(appCss), kib(median(floorRuns.map((run) => run.cssGzip))), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss <= BUDGET.cssKiB * 1024)],
-        ['home rendered with data (median)', ms(appReady), ms(floorReady), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio <= BUDGET.renderRatio)],
+        ['measure (median of the runs)', 'app', 'floor', 'ratio', 'budget', ''],
+        [...row('JS arrived before the first frame, gzip', (run) => run.before.js, kib), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs <= BUDGET.jsKiB * 1024)],
+        [...row('CSS arrived before the first frame, gzip', (run) => run.before.css, kib), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss <= BUDGET.cssKiB * 1024)],
+        row('pictures arrived before the first frame', (run) => run.picturesBefore, String),
+        row('JS arrived after it, until quiet, gzip', (run) => run.after.js, kib),
+        row('CSS arrived after it, until quiet, gzip', (run) => run.after.css, kib),
+        [...row('first frame with data', (run) => run.readyMs, ms), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio <= BUDGET.renderRatio)],
+        ['  fastest – slowest run', spread(app), spread(floor)],
       ]),
     );
     console.log('');
+    const late = (run: PageRun) => run.lateFiles.map((file) => `${fileName(file.url)} ${kib(file.gzip)}`).join(', ') || 'none';
+    console.log(`After the first frame (last run), app: ${late(app[app.length - 1])}`);
+    console.log(`After the first frame (last run), floor: ${late(floor[floor.length - 1])}`);
     console.log(
-      "KB = 1024 bytes, gzip of each .js/.css response at zlib's default level",
+      `KB = 1024 bytes, gzip of each .js/.css response at zlib's default level; "until quiet" = until no request started or ended for ${QUIET_MS} ms`,
     );
-  } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    clearTimeout(limit);
-  }
+  });
 }
 
 await main();
