@@ -42,8 +42,6 @@ interface PageRun {
   readyMs: number;
   before: Record<Kind, number>;
   after: Record<Kind, number>;
-  /** Pictures whose bytes had all arrived by the first frame. */
-  picturesBefore: number;
   /** What arrived after the first frame, with its gzip size. */
   lateFiles: Loaded[];
 }
@@ -61,29 +59,32 @@ interface ProbedWindow {
 const READY_MESSAGE = 'home first frame at';
 
 /**
- * Runs in the page before its own scripts: notes the frame in which the home screen first has
+ * Runs in the page before its own scripts: notes the first frame in which the home screen has
  * all its parts that come from replies (a banner, an advert picture, a price line and a goods
- * card) and no launch picture covering it, and says when on the console, which the benchmark
- * hears without running anything in the page meanwhile (waiting with a page function would
- * compile the driver's own script there while the page loads). Plain text, since the page gets
- * it as written (a compiled function could carry helpers the page does not have).
+ * card) and no launch picture covering it, and every picture it draws has arrived (the lazy ones
+ * load once laid out, after that frame; the pop-up advert comes after it). The time is taken as
+ * that frame begins, before its layout and paint. The probe says it on the console, which the
+ * benchmark hears without running anything in the page meanwhile (waiting with a page function
+ * would compile the driver's own script there while the page loads). Plain text, since the page
+ * gets it as written (a compiled function could carry helpers the page does not have).
  */
 const READY_PROBE = `(() => {
-  const isReady = () => {
+  const partsIn = () => {
     const splash = document.getElementById('splash');
-    return Boolean(
-      document.querySelector('.home__banner') && document.querySelector('.home__adverts img') &&
-      document.querySelector('.home__ticker-line') && document.querySelector('.product-grid__card') &&
-      (!splash || splash.classList.contains('gone'))
-    );
+    if (splash && !splash.classList.contains('gone')) return false;
+    const parts = ['.home__banner', '.home__adverts img', '.home__ticker-line', '.product-grid__card'];
+    return parts.every((part) => document.querySelector(part));
+  };
+  const picturesIn = () => [...document.images].every((image) => image.complete || image.loading === 'lazy' || image.closest('.pop-advert'));
+  const frame = () => {
+    if (!picturesIn()) return requestAnimationFrame(frame);
+    console.debug('${READY_MESSAGE} ' + performance.now());
+    if (window.__homeRecord) setTimeout(() => (window.__homeDrawn = window.__homeRecord()), 0);
   };
   const observer = new MutationObserver(() => {
-    if (!isReady()) return;
+    if (!partsIn()) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      console.debug('${READY_MESSAGE} ' + performance.now());
-      if (window.__homeRecord) setTimeout(() => (window.__homeDrawn = window.__homeRecord()), 0);
-    });
+    requestAnimationFrame(frame);
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })();`;
@@ -170,12 +171,11 @@ async function measurePage(browser: Browser, url: string, check = false): Promis
     const timings = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => {
         const timing = entry as PerformanceResourceTiming;
-        return { name: timing.name, end: timing.responseEnd, type: timing.initiatorType };
+        return { name: timing.name, end: timing.responseEnd };
       }),
     );
     const endOf = new Map(timings.map((timing) => [timing.name, timing.end]));
-    const run: PageRun = { readyMs, before: { js: 0, css: 0 }, after: { js: 0, css: 0 }, picturesBefore: 0, lateFiles: [] };
-    run.picturesBefore = timings.filter((timing) => timing.type === 'img' && timing.end <= readyMs).length;
+    const run: PageRun = { readyMs, before: { js: 0, css: 0 }, after: { js: 0, css: 0 }, lateFiles: [] };
     for (const loaded of await Promise.all(bodies)) {
       const end = loaded && endOf.get(loaded.url);
       if (!loaded || end === undefined) continue;
@@ -281,7 +281,6 @@ async function main(): Promise<void> {
         ['measure (median of the runs)', 'app', 'floor', 'ratio', 'budget', ''],
         [...row('JS arrived before the first frame, gzip', (run) => run.before.js, kib), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs <= BUDGET.jsKiB * 1024)],
         [...row('CSS arrived before the first frame, gzip', (run) => run.before.css, kib), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss <= BUDGET.cssKiB * 1024)],
-        row('pictures arrived before the first frame', (run) => run.picturesBefore, String),
         row('JS arrived after it, until quiet, gzip', (run) => run.after.js, kib),
         row('CSS arrived after it, until quiet, gzip', (run) => run.after.css, kib),
         [...row('first frame with data', (run) => run.readyMs, ms), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio <= BUDGET.renderRatio)],

@@ -1,7 +1,8 @@
 // The home screen's six calls, sent at once with the app's fields. Once the four replies that it
 // shows are in, a copy of the page's template is filled with them and put on the page in one go,
-// so the screen is laid out once, with its data; the pop-up advert follows after that frame, as in
-// the app. The update box stays shut: the server names the edition the app is built as.
+// so the screen is laid out once, with its data; the pop-up advert follows the first frame that
+// shows its pictures, as in the app. The update box stays shut: the server names the edition the
+// app is built as.
 (function () {
   var screen;
   function byId(id) {
@@ -129,6 +130,14 @@
     document.body.appendChild(pop);
   }
 
+  // A picture drawn in the first frame has loaded or failed; lazy ones load after that frame.
+  function arrived(image) {
+    if (image.complete || image.loading === 'lazy') return undefined;
+    return new Promise(function (resolve) {
+      image.addEventListener('load', resolve);
+      image.addEventListener('error', resolve);
+    });
+  }
   var failed = function () {
     return undefined;
   };
@@ -138,10 +147,13 @@
     drawAdverts(listOf(replies[1], [200], function (data) { return data.list; }));
     drawGoods(listOf(replies[2], [200], function (data) { return data.list && data.list.data; }));
     drawPrices(listOf(replies[3], [1, 200], function (data) { return data; }));
+    var pictures = [].slice.call(screen.querySelectorAll('img'));
     document.body.appendChild(screen);
-    return new Promise(function (resolve) {
-      requestAnimationFrame(function () {
-        setTimeout(resolve, 0);
+    return Promise.all(pictures.map(arrived)).then(function () {
+      return new Promise(function (resolve) {
+        requestAnimationFrame(function () {
+          setTimeout(resolve, 0);
+        });
       });
     });
   });
