@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Database } from '../server/db';
-import { seedIfEmpty } from '../server/db/seed';
+import { seedIfEmpty } from '../server/seed';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase, type Database } from '../server/db';
-import { seedIfEmpty } from '../server/db/seed';
+import { seedIfEmpty } from '../server/seed';
 import { DEMO, OUTPUT_DIR, ensureBuilt, launchChromium, PHONE, startListening, type RunningServer } from '../e2e/harness';
 import { table, withRunLimit } from './measure';
 

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
 import { AnsweredLog, loggerOptions } from './lib/logging';
 import type { ThrottleLimits } from './lib/throttle';

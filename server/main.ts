@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULTS } from './app';
-import { demoAccounts } from './db/seed';
+import { demoAccounts } from './seed/accounts';
 import { readSettings } from './settings';
 
 let app: FastifyInstance | undefined = undefined;

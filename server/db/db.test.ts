@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '.';
 import { migrate } from './migrate';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty } from '../seed';
 import { CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD } from '../test/helpers';
 
 let dir: string;

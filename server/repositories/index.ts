@@ -10,9 +10,9 @@ import { createGoodsRepository, type GoodsRepository } from './goods';
 import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMallOrdersRepository } from './mallOrders';
 import { createMembersRepository, type MembersRepository } from './members';
-import { createPaymentsRepository, type PaymentsRepository } from './payments';
+import { createSandboxPaymentsRepository, type SandboxPaymentsRepository } from './sandboxPayments';
 import { createPointsRepository, type PointsRepository } from './points';
-import { createProductsRepository, type ProductsRepository } from './products';
+import { createRecyclingPricesRepository, type RecyclingPricesRepository } from './recyclingPrices';
 import { createRecyclingRepository, type RecyclingRepository } from './recycling';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createTradeinsRepository } from './tradeins';
@@ -25,9 +25,9 @@ declare module 'fastify' {
     couriersRepository: CouriersRepository;
     goodsRepository: GoodsRepository;
     membersRepository: MembersRepository;
-    paymentsRepository: PaymentsRepository;
+    paymentsRepository: SandboxPaymentsRepository;
     pointsRepository: PointsRepository;
-    productsRepository: ProductsRepository;
+    recyclingPricesRepository: RecyclingPricesRepository;
     recyclingRepository: RecyclingRepository;
     sessionsRepository: SessionsRepository;
     uploadsRepository: UploadsRepository;
@@ -44,9 +44,9 @@ export function decorateRepositories(app: FastifyInstance, db: Database, uploads
   app.decorate('cartRepository', createCartRepository(db));
   app.decorate('addressesRepository', createAddressesRepository(db));
   app.decorate('membersRepository', createMembersRepository(db));
-  app.decorate('paymentsRepository', createPaymentsRepository(db));
+  app.decorate('paymentsRepository', createSandboxPaymentsRepository(db));
   app.decorate('pointsRepository', createPointsRepository(db));
-  app.decorate('productsRepository', createProductsRepository(db));
+  app.decorate('recyclingPricesRepository', createRecyclingPricesRepository(db));
   app.decorate('recyclingRepository', createRecyclingRepository(db));
   app.decorate('sessionsRepository', createSessionsRepository(db));
   // Each kind of order registers its settlement with the one payments service.

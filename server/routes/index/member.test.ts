@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooManyAttempts } from '../../lib/throttle';
-import { DEMO_PHONES } from '../../db/seed';
+import { DEMO_PHONES } from '../../seed/accounts';
 import type { MemberRecord } from '../../repositories/members';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
-import type { RecyclingPrice } from '../../repositories/products';
+import type { RecyclingPrice } from '../../repositories/recyclingPrices';
 import type { BookingContact, OrderInfo, OrderRow } from '../../repositories/recycling';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { addCourier, addMember, book, bookingForm, orderCount, orderSnapshot, sessionOf, type Account } from '../../test/recycling';

@@ -73,7 +73,7 @@ function bookingOf(fields: Record<string, unknown>): Booking {
 export default async function recoveryController(app: FastifyInstance) {
   // Public prices: the home ticker asks for them before anyone has signed in.
   endpoint(app, '/index/Recovery/getProductList', (request) =>
-    ok(app.productsRepository.recyclingPrices(assetUrlFor(request))),
+    ok(app.recyclingPricesRepository.list(assetUrlFor(request))),
   );
 
   endpoint(app, '/index/Recovery/getOrderList', (request) => {
@@ -108,7 +108,7 @@ export default async function recoveryController(app: FastifyInstance) {
   // The courier's goods screen; it sends the courier token under the name `token`.
   endpoint(app, '/index/Recovery/getAllProductList', (request) => {
     activeCourier(app, request, 'token');
-    const prices = app.productsRepository.recyclingPrices(assetUrlFor(request));
+    const prices = app.recyclingPricesRepository.list(assetUrlFor(request));
     return ok(groupByCategory(prices, ({ id, image, store_name, recovery_price, hsunit_name }) => ({ id, image, store_name, recovery_price, hsunit_name })));
   });
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { twoDigits as pad } from '../repositories/orderRecords';
 import { LOG_TITLES as RECYCLING_LOG_TITLES } from '../repositories/recycling';
 import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
-import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './seedOrders';
+import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './orders';
 
 export type TradeinSeedOptions = SeedOrderOptions;
 

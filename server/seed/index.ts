@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
-import { seedMall } from './seedMall';
-import { seedPoints } from './seedPoints';
-import { seedRecycling } from './seedRecycling';
-import { seedTradein } from './seedTradein';
+import { DEMO_ACCOUNT_COUNT, seedAccounts } from './accounts';
+import { seedMall } from './mall';
+import { seedPoints } from './points';
+import { seedRecycling } from './recycling';
+import { seedTradein } from './tradein';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -17,70 +18,16 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM site_settings) AND NOT EXISTS (SELECT 1 FROM members)').pluck().get();
   if (!empty) return false;
   // Hashing is slow and asynchronous, so it happens before the one transaction that writes everything.
-  const [customerHash, courierHash, ...extraHashes] = await Promise.all(
-    [0, 1, ...EXTRA_ACCOUNTS.map(() => 0)].map(() => hashPassword(options.demoPassword)),
-  );
+  const hashes = await Promise.all(Array.from({ length: DEMO_ACCOUNT_COUNT }, () => hashPassword(options.demoPassword)));
   db.transaction(() => {
-    seed(db, options, customerHash, courierHash);
-    seedExtraAccounts(db, options, extraHashes, nowSeconds());
-    seedRecycling(db, options, nowSeconds());
-    seedTradein(db, options, nowSeconds());
-    seedMall(db, options, nowSeconds());
+    const now = nowSeconds();
+    seedContent(db, now);
+    seedPoints(db, seedAccounts(db, options, hashes, now), now);
+    seedRecycling(db, options, now);
+    seedTradein(db, options, now);
+    seedMall(db, options, now);
   })();
   return true;
-}
-
-/** The demo accounts besides the configured customer and courier; all take the demo password. */
-export const DEMO_PHONES = {
-  /** A verified merchant with no courier account. */
-  unlinkedCustomer: '13800000002',
-  /** A merchant not yet verified (`is_shopreal` 0), whose bookings are refused. */
-  unverifiedCustomer: '13800000003',
-  /** A second courier; whether he takes new orders is set by the recycling seed. */
-  idleCourier: '13900000002',
-} as const;
-
-/** Every demo account with a line saying who it is, for the start-up message. */
-export function demoAccounts(options: Pick<SeedOptions, 'demoCustomerPhone' | 'demoCourierPhone'>) {
-  const customer = options.demoCustomerPhone;
-  const courier = options.demoCourierPhone;
-  const accounts = [
-    { phone: customer, who: 'customer, verified merchant, linked to the first courier' },
-    { phone: DEMO_PHONES.unlinkedCustomer, who: 'customer, verified merchant, no courier account' },
-    { phone: DEMO_PHONES.unverifiedCustomer, who: 'customer, not verified (bookings refused)' },
-    { phone: courier, who: 'courier, takes new orders' },
-    { phone: DEMO_PHONES.idleCourier, who: 'courier, takes no new orders' },
-  ];
-  return accounts.filter((account, i) => i === 0 || i === 3 || (account.phone !== customer && account.phone !== courier));
-}
-
-type ExtraAccount =
-  | { table: 'members'; phone: string; nickname: string; verified: boolean }
-  | { table: 'couriers'; phone: string; uname: string };
-
-const EXTRA_ACCOUNTS: ExtraAccount[] = [
-  { table: 'members', phone: DEMO_PHONES.unlinkedCustomer, nickname: '城东电池行', verified: true },
-  { table: 'members', phone: DEMO_PHONES.unverifiedCustomer, nickname: '新店老板', verified: false },
-  { table: 'couriers', phone: DEMO_PHONES.idleCourier, uname: '王师傅' },
-];
-
-function seedExtraAccounts(db: Database, options: SeedOptions, hashes: string[], now: number): void {
-  const verifiedMember = db.prepare(`INSERT INTO members
-    (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
-     store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
-    VALUES (?, ?, ?, 'static/avatar.svg', '陈立新', '330104199003082345', 'static/idcard-front.svg',
-            'static/idcard-back.svg', 1, '城东电池行', '陈立新', '浙江省杭州市上城区秋涛路58号', 'static/store.svg',
-            '电动车销售店', 1, 52000, 120, ?)`);
-  const newMember = db.prepare(`INSERT INTO members (phone, password_hash, nickname, headpic, created_at)
-    VALUES (?, ?, ?, 'static/avatar.svg', ?)`);
-  const courier = db.prepare('INSERT INTO couriers (phone, password_hash, uname, headimg, created_at) VALUES (?, ?, ?, ?, ?)');
-  EXTRA_ACCOUNTS.forEach((account, i) => {
-    // A configured demo phone may take one of these numbers; the configured account keeps it.
-    if (account.phone === options.demoCustomerPhone || account.phone === options.demoCourierPhone) return;
-    if (account.table === 'couriers') courier.run(account.phone, hashes[i], account.uname, 'static/courier.svg', now);
-    else if (account.verified) verifiedMember.run(account.phone, hashes[i], account.nickname, now);
-    else newMember.run(account.phone, hashes[i], account.nickname, now);
-  });
 }
 
 const BANNERS: Array<[types: 1 | 2, imgs: string, imgUrl: string, bgColour: string]> = [
@@ -136,9 +83,8 @@ const GOODS: Array<
   [4, '绝缘防护手套', '耐酸碱，回收作业专用', 'static/goods-gloves.svg', 2900, 3900, 800, 2210, 1, 0],
 ];
 
-function seed(db: Database, options: SeedOptions, customerHash: string, courierHash: string): void {
-  const now = nowSeconds();
-
+/** The site's own content: banners, settings, editions, the battery catalogue and the mall's goods. */
+function seedContent(db: Database, now: number): void {
   const banner = db.prepare('INSERT INTO banners (types, imgs, img_url, bg_colour, sort) VALUES (?, ?, ?, ?, ?)');
   BANNERS.forEach(([types, imgs, imgUrl, bgColour], i) => banner.run(types, imgs, imgUrl, bgColour, i));
 
@@ -169,23 +115,4 @@ function seed(db: Database, options: SeedOptions, customerHash: string, courierH
     (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, is_showprice, is_hot, sort, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   GOODS.forEach((row, i) => goods.run(...row, i, now));
-
-  const member = db
-    .prepare(`INSERT INTO members
-      (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
-       store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
-      VALUES (?, ?, '老周电动车', 'static/avatar.svg', '周建国', '330102198507151234',
-              'static/idcard-front.svg', 'static/idcard-back.svg', 1,
-              '周记电动车维修店', '周建国', '浙江省杭州市拱墅区湖州街168号', 'static/store.svg', '电动车维修店', 1,
-              128050, 360, ?)`)
-    .run(options.demoCustomerPhone, customerHash, now);
-
-  db.prepare(`INSERT INTO couriers (phone, password_hash, uname, headimg, member_id, created_at)
-    VALUES (?, ?, '李师傅', 'static/courier.svg', ?, ?)`).run(
-    options.demoCourierPhone,
-    courierHash,
-    member.lastInsertRowid,
-    now,
-  );
-  seedPoints(db, Number(member.lastInsertRowid), now);
 }

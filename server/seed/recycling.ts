@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { lineCents, LOG_TITLES } from '../repositories/recycling';
-import { DEMO_PHONES } from './seed';
-import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './seedOrders';
+import { DEMO_PHONES } from './accounts';
+import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './orders';
 
 export type RecyclingSeedOptions = SeedOrderOptions;
 

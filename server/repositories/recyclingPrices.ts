@@ -30,7 +30,8 @@ export function unitPriceText(cents: number, unit: string): string {
   return `${formatCents(cents)}元/${unit}`;
 }
 
-export function createProductsRepository(db: Database) {
+/** Today's recycling prices from the battery catalogue (`products`), the shown recyclable batteries in display order. */
+export function createRecyclingPricesRepository(db: Database) {
   const prices = db.prepare<[], PriceRow>(`
     SELECT p.id, c.cate_name, p.store_name, p.image, p.hsunit_name, p.recovery_price_cents, p.replace_price_cents
     FROM products p JOIN product_categories c ON c.id = p.cate_id
@@ -38,7 +39,7 @@ export function createProductsRepository(db: Database) {
     ORDER BY c.sort, c.id, p.sort, p.id`);
 
   return {
-    recyclingPrices(url: AssetUrl): RecyclingPrice[] {
+    list(url: AssetUrl): RecyclingPrice[] {
       return prices.all().map((row) => ({
         id: row.id,
         cate_name: row.cate_name,
@@ -54,4 +55,4 @@ export function createProductsRepository(db: Database) {
   };
 }
 
-export type ProductsRepository = ReturnType<typeof createProductsRepository>;
+export type RecyclingPricesRepository = ReturnType<typeof createRecyclingPricesRepository>;

@@ -1,11 +1,9 @@
 // What the recycling and trade-in seeds share: the demo customer and courier the orders belong to,
 // the contact they were booked with, their booking and pick-up times, and products by name.
 import type { Database } from 'better-sqlite3';
+import type { AccountSeedOptions } from './accounts';
 
-export interface SeedOrderOptions {
-  demoCustomerPhone: string;
-  demoCourierPhone: string;
-}
+export type SeedOrderOptions = AccountSeedOptions;
 
 export const DAY = 24 * 3600;
 
