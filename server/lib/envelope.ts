@@ -14,6 +14,9 @@ export const Code = {
   courierSession: -2,
 } as const;
 
+/** The message of a call whose session is missing, expired, or outlived its account. */
+export const SIGN_IN_FIRST = '请先登录';
+
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
 }

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Code } from '../lib/envelope';
+import { ApiError, Code, SIGN_IN_FIRST } from '../lib/envelope';
 import { fieldsOf, optionalText } from '../lib/fields';
 import type { SessionKind } from '../repositories/sessions';
-
-export const SIGN_IN_FIRST = '请先登录';
 
 export interface Auth {
   /** The signed-in customer of the `token` field; otherwise the call is refused with code -1. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { changeIn, refused, type Result } from '../lib/result';
 
 export const ADDRESS_REFUSALS = {
   notFound: '地址不存在',
@@ -22,8 +23,6 @@ export interface AddressRecord {
 
 export type AddressForm = Omit<AddressRecord, 'id'>;
 
-export type AddressResult = { done: true; id: number } | { done: false; msg: string };
-
 /** The address as one line, kept on an order so later edits leave the order alone. */
 export function addressLine(address: AddressForm): string {
   return [address.real_name, address.phone, address.province, address.city, address.district, address.detail].filter((part) => part !== '').join(' ');
@@ -46,9 +45,9 @@ export function createAddressesRepository(db: Database) {
   );
   const remove = db.prepare('DELETE FROM shop_addresses WHERE id = ? AND member_id = ?');
 
-  const save = db.transaction((memberId: number, form: AddressForm, id: number | undefined, now: number): AddressResult => {
-    if (id !== undefined && !one.get(id, memberId)) return { done: false, msg: ADDRESS_REFUSALS.notFound };
-    if (id === undefined && count.get(memberId)! >= MAX_ADDRESSES) return { done: false, msg: ADDRESS_REFUSALS.full };
+  const save = changeIn(db, (memberId: number, form: AddressForm, id: number | undefined, now: number): Result<{ id: number }> => {
+    if (id !== undefined && !one.get(id, memberId)) return refused(ADDRESS_REFUSALS.notFound);
+    if (id === undefined && count.get(memberId)! >= MAX_ADDRESSES) return refused(ADDRESS_REFUSALS.full);
     // At most one default: the one saved as default takes it from the others.
     if (form.is_default === 1) clearDefault.run(memberId, id ?? 0);
     if (id !== undefined) {
@@ -69,12 +68,10 @@ export function createAddressesRepository(db: Database) {
     },
 
     /** Creates an address, or changes one of the customer's own when `id` is given. */
-    save(memberId: number, form: AddressForm, id: number | undefined, now: number) {
-      return save.immediate(memberId, form, id, now);
-    },
+    save,
 
-    remove(memberId: number, id: number): boolean {
-      return remove.run(id, memberId).changes === 1;
+    remove(memberId: number, id: number): Result {
+      return remove.run(id, memberId).changes === 1 ? { done: true } : refused(ADDRESS_REFUSALS.notFound);
     },
   };
 }

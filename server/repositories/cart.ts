@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
+import { changeIn, refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
+import { GOODS_NOT_FOUND } from './mallCatalogue';
 
 export const CART_REFUSALS = {
   notFound: '购物车商品不存在',
-  goodsNotFound: '商品不存在',
+  goodsNotFound: GOODS_NOT_FOUND,
   notOnSale: '商品暂未上架',
   noSuchOption: '商品规格不存在',
   stock: '库存不足',
@@ -32,10 +34,6 @@ interface CartDbRow {
   price_cents: number;
 }
 
-export type CartResult = { done: true } | { done: false; msg: string };
-
-const refused = (msg: string): CartResult => ({ done: false, msg });
-
 /** The customer's cart: it holds counts only, never stock; each count is at most the current stock. */
 export function createCartRepository(db: Database) {
   const rows = db.prepare<[number], CartDbRow>(
@@ -53,7 +51,7 @@ export function createCartRepository(db: Database) {
   const setNum = db.prepare('UPDATE shop_cart SET cart_num = ? WHERE id = ? AND member_id = ?');
   const remove = db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?');
 
-  const add = db.transaction((memberId: number, goodsId: number, num: number, uniqueId: string, now: number): CartResult => {
+  const add = changeIn(db, (memberId: number, goodsId: number, num: number, uniqueId: string, now: number): Result => {
     const product = goods.get(goodsId);
     if (!product) return refused(CART_REFUSALS.goodsNotFound);
     if (product.is_showprice !== 1) return refused(CART_REFUSALS.notOnSale);
@@ -67,7 +65,7 @@ export function createCartRepository(db: Database) {
     return { done: true };
   });
 
-  const change = db.transaction((memberId: number, cartId: number, num: number): CartResult => {
+  const change = changeIn(db, (memberId: number, cartId: number, num: number): Result => {
     const row = owned.get(cartId, memberId);
     if (!row) return refused(CART_REFUSALS.notFound);
     const product = goods.get(row.goods_id);
@@ -92,16 +90,12 @@ export function createCartRepository(db: Database) {
     },
 
     /** Adds `num` units of a product on sale; the same product again raises its row's count. */
-    add(memberId: number, goodsId: number, num: number, uniqueId: string, now: number) {
-      return add.immediate(memberId, goodsId, num, uniqueId, now);
-    },
+    add,
 
     /** Sets the count of one of the customer's rows, at most the product's stock. */
-    change(memberId: number, cartId: number, num: number) {
-      return change.immediate(memberId, cartId, num);
-    },
+    change,
 
-    remove(memberId: number, cartId: number): CartResult {
+    remove(memberId: number, cartId: number): Result {
       return remove.run(cartId, memberId).changes === 1 ? { done: true } : refused(CART_REFUSALS.notFound);
     },
   };

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { offsetOf, pageOf, type Page } from '../lib/paging';
 import { createReadCache } from '../lib/readCache';
+import { refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import { GOODS_PER_PAGE, SUMMARY_COLUMNS, toGoodsSummary, type GoodsRow, type GoodsSummary } from './goods';
 
@@ -47,6 +48,8 @@ export interface Favourite {
   goodsimg: string;
   goodsname: string;
 }
+
+export const GOODS_NOT_FOUND = '商品不存在';
 
 /** How many recommendations the detail screen shows. */
 export const RECOMMENDED = 6;
@@ -175,9 +178,9 @@ export function createMallCatalogueRepository(db: Database) {
       return cache.get(`recommended ${url.root}`, () => recommended.all(RECOMMENDED).map((row) => toGoodsSummary(row, url)));
     },
 
-    /** Records the customer's visit of a shown product; false when there is no such product. */
-    recordVisit(memberId: number, goodsId: number, now: number): boolean {
-      return browse.run(memberId, now, goodsId).changes === 1;
+    /** Records the customer's visit of a shown product. */
+    recordVisit(memberId: number, goodsId: number, now: number): Result {
+      return browse.run(memberId, now, goodsId).changes === 1 ? { done: true } : refused(GOODS_NOT_FOUND);
     },
 
     /** The customer's favourites whose product is still shown, newest first. */

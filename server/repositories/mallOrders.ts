@@ -3,8 +3,10 @@ import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
 import { offsetOf, pageOf, type Page } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
+import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import { addressLine, type AddressesRepository } from './addresses';
+import { ORDER_REFUSALS } from './orderRecords';
 
 /** The kind under which mall payments are issued and settled by the payments service. */
 export const PAYMENT_KIND = 'mall';
@@ -31,13 +33,13 @@ export const MAX_OPEN_KEYS = 20;
 export const MAX_ORDER_ROWS = 100;
 
 export const MALL_REFUSALS = {
-  notFound: '订单不存在',
+  notFound: ORDER_REFUSALS.notFound,
   noRows: '请选择要结算的商品',
   cartRow: '购物车商品不存在',
   offSale: (name: string) => `商品已下架：${name}`,
   stock: (name: string) => `库存不足：${name}`,
   keyGone: '订单已失效，请返回购物车重新结算',
-  duplicate: '请勿重复提交',
+  duplicate: ORDER_REFUSALS.duplicate,
   address: '地址不存在',
   coupon: '优惠券不可用',
   paid: '订单已支付',
@@ -84,9 +86,6 @@ export interface MallOrderRecord {
   pay_time: number;
 }
 
-export type Refused = { done: false; msg: string };
-export type Result<T = object> = ({ done: true } & T) | Refused;
-
 interface OrderRow {
   id: number;
   order_no: string;
@@ -126,21 +125,6 @@ interface CartGoodsRow {
 
 /** A cart row of an order key and its count when confirmed. */
 type ConfirmedRow = [cartId: number, num: number];
-
-/** A refusal raised inside a transaction, so that everything it wrote is rolled back. */
-class Refusal extends Error {}
-
-const refused = (msg: string): Refused => ({ done: false, msg });
-
-/** Runs a transaction; a `Refusal` thrown inside it has rolled it back, and becomes the answer. */
-function attempt<T>(run: () => Result<T>): Result<T> {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof Refusal) return refused(error.message);
-    throw error;
-  }
-}
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -283,7 +267,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     return true;
   });
 
-  const confirm = db.transaction(
+  const confirm = changeIn(
+    db,
     (memberId: number, cartIds: number[], now: number): Result<{ orderKey: string }> => {
       if (cartIds.length === 0) return refused(MALL_REFUSALS.noRows);
       const lines = cartLines(memberId, cartIds);
@@ -300,7 +285,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     },
   );
 
-  const create = db.transaction(
+  const create = changeIn(
+    db,
     (memberId: number, key: string, payType: PayType, addressId: number | undefined, couponId: number | undefined, now: number): Result<{ orderNo: string; orderInfo?: string }> => {
       const checkout = keyOf.get(key, memberId);
       if (!checkout) return refused(MALL_REFUSALS.keyGone);
@@ -363,7 +349,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     return row;
   }
 
-  const pay = db.transaction(
+  const pay = changeIn(
+    db,
     (memberId: number, orderNo: string, now: number): Result<{ orderInfo?: string }> => {
       const row = unpaid(memberId, orderNo);
       if (row.pay_type === 'yue') return payFromBalance(memberId, row, now);
@@ -375,9 +362,10 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     },
   );
 
-  const payWithBalance = db.transaction((memberId: number, orderNo: string, now: number): Result => payFromBalance(memberId, unpaid(memberId, orderNo), now));
+  const payWithBalance = changeIn(db, (memberId: number, orderNo: string, now: number): Result => payFromBalance(memberId, unpaid(memberId, orderNo), now));
 
-  const cancelOrder = db.transaction(
+  const cancelOrder = changeIn(
+    db,
     (memberId: number, orderNo: string, now: number): Result => {
       const row = byNumber.get(orderNo, memberId);
       if (!row) return refused(MALL_REFUSALS.notFound);
@@ -390,7 +378,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     },
   );
 
-  const evaluateOrder = db.transaction(
+  const evaluateOrder = changeIn(
+    db,
     (memberId: number, orderNo: string, content: string, imgs: string[], now: number): Result => {
       const row = byNumber.get(orderNo, memberId);
       if (!row) return refused(MALL_REFUSALS.notFound);
@@ -410,17 +399,13 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
 
   return {
     /** Checks the customer's cart rows can be ordered and hands out a single-use key for them. */
-    confirm(memberId: number, cartIds: number[], now: number) {
-      return attempt(() => confirm.immediate(memberId, cartIds, now));
-    },
+    confirm,
 
     /**
      * Places the order of a key: stock taken, coupon used, lines copied, cart rows and key used up,
      * all in one transaction; for a channel also the order string to pay it with.
      */
-    create(memberId: number, key: string, payType: PayType, addressId: number | undefined, couponId: number | undefined, now: number) {
-      return attempt(() => create.immediate(memberId, key, payType, addressId, couponId, now));
-    },
+    create,
 
     page(memberId: number, filter: OrderFilter, page: number, url: AssetUrl): Page<MallOrderRecord> {
       const statements = lists.get(String(filter))!;
@@ -440,18 +425,13 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     },
 
     /** A balance order is paid at once; a channel order gets the order string to pay it with. */
-    pay(memberId: number, orderNo: string, now: number) {
-      return attempt(() => pay.immediate(memberId, orderNo, now));
-    },
+    pay,
 
     /** Pays an unpaid order from the member's balance, whatever way it was to be paid. */
-    payWithBalance(memberId: number, orderNo: string, now: number) {
-      return attempt(() => payWithBalance.immediate(memberId, orderNo, now));
-    },
+    payWithBalance,
 
-    cancel(memberId: number, orderNo: string, now: number) {
-      return attempt(() => cancelOrder.immediate(memberId, orderNo, now));
-    },
+    /** Cancels an unpaid order, giving back its stock and its coupon. */
+    cancel: cancelOrder,
 
     urge(memberId: number, orderNo: string, now: number): Result {
       return change(memberId, orderNo, (row) => urge.run(now, row.id, memberId).changes, () => MALL_REFUSALS.cannotUrge);
@@ -466,9 +446,8 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
       );
     },
 
-    evaluate(memberId: number, orderNo: string, content: string, imgs: string[], now: number) {
-      return attempt(() => evaluateOrder.immediate(memberId, orderNo, content, imgs, now));
-    },
+    /** The customer's one evaluation of a received order. */
+    evaluate: evaluateOrder,
 
     /** Marks a paid order sent; no screen does this, only the sandbox and the operator's command. */
     ship(orderNo: string, now: number): Result {

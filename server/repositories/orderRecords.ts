@@ -14,6 +14,14 @@ export const PAGE_SIZE = 10;
 /** How long an identical booking counts as the same one sent twice. */
 export const DUPLICATE_WINDOW_SECONDS = 60;
 
+/** The refusals every kind of order words alike. */
+export const ORDER_REFUSALS = {
+  /** The same reply for a foreign, an unknown and a malformed order, so none tells anything apart. */
+  notFound: '订单不存在',
+  /** The same booking, application or order key sent again. */
+  duplicate: '请勿重复提交',
+} as const;
+
 /** Whose orders a call reads: the customer who booked them or the courier they were given to. */
 export type Owner = { member: number } | { courier: number };
 

@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3';
+import { Code, SIGN_IN_FIRST } from '../lib/envelope';
+import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import { nowSeconds } from '../lib/time';
 
 /** Points a daily sign-in earns when the site setting `sign_in_points` is absent or unreadable. */
 export const DEFAULT_SIGN_IN_POINTS = 10;
 export const SIGN_IN_REASON = '每日签到';
+export const ALREADY_SIGNED_IN = '今日已签到';
 
 /** Calendar days are counted in China time, whatever the server's own zone. */
 const CHINA_OFFSET_SECONDS = 8 * 3600;
@@ -56,10 +59,6 @@ export interface PointsEntry {
   add_time: string;
 }
 
-export type SignInOutcome =
-  | { signed: true; points: number; integral: number }
-  | { signed: false; reason: 'already' | 'closed' };
-
 export type PointsDirection = 'income' | 'expenses';
 
 export interface PointsRepository {
@@ -69,9 +68,9 @@ export interface PointsRepository {
   signInPoints(): number;
   /**
    * Today's sign-in: the day's row, the added points and their record row in one transaction;
-   * a second sign-in on the same day changes nothing.
+   * a second sign-in on the same day changes nothing, and a closed account is refused with code -1.
    */
-  signIn(memberId: number): SignInOutcome;
+  signIn(memberId: number): Result<{ points: number; integral: number }>;
   /** The sign-in summary of an active account; undefined for a closed or unknown one. */
   summary(memberId: number): SignInSummary | undefined;
   /** The account's points changes of one direction, newest first; undefined for a closed or unknown account. */
@@ -108,13 +107,12 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
     return value !== undefined && /^[1-9]\d{0,5}$/.test(value) ? Number(value) : DEFAULT_SIGN_IN_POINTS;
   };
 
-  // Throwing inside the transaction rolls back the day's row when the account has closed meanwhile.
-  class ClosedAccount extends Error {}
-  const signInNow = db.transaction((memberId: number, now: number, points: number) => {
-    if (insertDay.run(memberId, chinaDay(now), points, now).changes === 0) return false;
-    if (credit.run(points, memberId).changes === 0) throw new ClosedAccount();
+  const signInNow = changeIn(db, (memberId: number, now: number, points: number): Result<{ points: number; integral: number }> => {
+    if (insertDay.run(memberId, chinaDay(now), points, now).changes === 0) return refused(ALREADY_SIGNED_IN);
+    // Refusing here rolls back the day's row when the account has closed meanwhile.
+    if (credit.run(points, memberId).changes === 0) throw new Refusal(SIGN_IN_FIRST, Code.customerSession);
     record.run(memberId, points, SIGN_IN_REASON, now);
-    return true;
+    return { done: true, points, integral: balance.get(memberId) ?? 0 };
   });
 
   /** Days signed in a row, ending today, or yesterday while today is not signed yet. */
@@ -144,16 +142,7 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
     signInPoints,
 
     signIn(memberId) {
-      const points = signInPoints();
-      const integral = () => balance.get(memberId) ?? 0;
-      try {
-        return signInNow(memberId, repository.now(), points)
-          ? { signed: true, points, integral: integral() }
-          : { signed: false, reason: 'already' };
-      } catch (error) {
-        if (error instanceof ClosedAccount) return { signed: false, reason: 'closed' };
-        throw error;
-      }
+      return signInNow(memberId, repository.now(), signInPoints());
     },
 
     summary(memberId) {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { createCourierAssignment } from '../lib/assignment';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
+import { changeIn, refused, type Refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -11,6 +12,7 @@ import {
   DUPLICATE_WINDOW_SECONDS,
   linesText,
   listTime,
+  ORDER_REFUSALS,
   type BookedFields,
   type ListFilter,
   type OrderLog,
@@ -46,6 +48,15 @@ export const STATE_LABELS = {
   priced: '结算中',
   completed: '已完成',
   cancelled: '已取消',
+} as const;
+
+export const RECYCLING_REFUSALS = {
+  notFound: ORDER_REFUSALS.notFound,
+  duplicate: ORDER_REFUSALS.duplicate,
+  completed: '订单已完成',
+  cancelled: '订单已取消',
+  noGoods: '请先录入回收产品',
+  unknownProduct: '产品不存在',
 } as const;
 
 export const LOG_TITLES = {
@@ -100,8 +111,6 @@ export interface RecordedLine {
   numCenti: number;
 }
 
-export type BookingResult = { orderId: number } | { refused: 'duplicate' };
-export type ChangeResult = { done: true; cents: number } | { done: false; state: OrderState | undefined };
 
 interface OrderDbRow extends BookedFields {
   id: number;
@@ -122,6 +131,13 @@ interface LineDbRow {
 
 const ROW_COLUMNS = `id, status, goods_at, uname, phone, province, city, area, address, estimate_num, make_time,
   order_price_cents, remarks, created_at`;
+
+/** Why an order given to a courier can no longer change; undefined while it is open. */
+export function closedRefusal(state: OrderState): string | undefined {
+  if (state.status === OrderStatus.completed) return RECYCLING_REFUSALS.completed;
+  if (state.status === OrderStatus.cancelled) return RECYCLING_REFUSALS.cancelled;
+  return undefined;
+}
 
 export function stateLabel(status: number, hasGoods: boolean): string {
   if (status === OrderStatus.completed) return STATE_LABELS.completed;
@@ -204,7 +220,7 @@ export function createRecyclingRepository(db: Database) {
     `INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const settle = db.prepare(
+  const settleUpdate = db.prepare(
     `UPDATE recycling_orders SET status = 4, settlement_price_cents = ?, ewmimg = ?, remarks = ?, settled_at = ?
      WHERE id = ? AND courier_id = ? AND status = 1 AND goods_at IS NOT NULL`,
   );
@@ -214,49 +230,55 @@ export function createRecyclingRepository(db: Database) {
     return row && { status: row.status, hasGoods: row.goods_at !== null };
   }
 
-  const book = db.transaction((memberId: number, booking: Booking, now: number): BookingResult => {
+  /** Why a courier's conditional update changed nothing: another request got to the order first. */
+  function unchanged(courierId: number, orderId: number): Refused {
+    const state = stateOf(courierId, orderId);
+    if (!state) return refused(RECYCLING_REFUSALS.notFound);
+    return refused(closedRefusal(state) ?? RECYCLING_REFUSALS.noGoods);
+  }
+
+  const book = changeIn(db, (memberId: number, booking: Booking, now: number): Result<{ orderId: number }> => {
     const fields = { member: memberId, ...booking };
-    if (duplicate.get({ ...fields, since: now - DUPLICATE_WINDOW_SECONDS }) !== undefined) return { refused: 'duplicate' };
+    if (duplicate.get({ ...fields, since: now - DUPLICATE_WINDOW_SECONDS }) !== undefined) return refused(RECYCLING_REFUSALS.duplicate);
     const courier = assignment.next();
     const orderId = Number(insertOrder.run({ ...fields, courier: courier?.id ?? null, now }).lastInsertRowid);
     log.add(orderId, LOG_TITLES.booked, now);
     log.add(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
-    return { orderId };
+    return { done: true, orderId };
   });
 
-  const recordGoods = db.transaction(
-    (courierId: number, orderId: number, recorded: RecordedLine[], now: number): ChangeResult | { unknownProduct: true } => {
-      const priced: Array<RecordedLine & { product: CatalogueProduct }> = [];
-      for (const line of recorded) {
-        const product = catalogueProduct.get(line.productId);
-        if (!product) return { unknownProduct: true };
-        priced.push({ ...line, product });
-      }
-      const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
-      // The goods the open order already has, sent again (a second tap, or the screen sent once more):
-      // nothing to change, nothing to log.
-      const row = find({ courier: courierId }, orderId);
-      if (row?.status === OrderStatus.open && row.goods_at !== null && row.order_price_cents === cents) {
-        const current = lines.all(orderId);
-        const same =
-          current.length === priced.length &&
-          current.every((line, i) => line.product_id === priced[i].product.id && line.num_centi === priced[i].numCenti && line.price_cents === priced[i].product.recovery_price_cents);
-        if (same) return { done: true, cents };
-      }
-      if (priceGoods.run(cents, now, orderId, courierId).changes !== 1) return { done: false, state: stateOf(courierId, orderId) };
-      clearLines.run(orderId);
-      priced.forEach((line, index) =>
-        insertLine.run(orderId, index + 1, line.product.id, line.numCenti, line.product.recovery_price_cents, line.product.store_name, line.product.image),
-      );
-      log.add(orderId, LOG_TITLES.goods(cents), now);
-      return { done: true, cents };
-    },
-  );
+  const recordGoods = changeIn(db, (courierId: number, orderId: number, recorded: RecordedLine[], now: number): Result<{ cents: number }> => {
+    const priced: Array<RecordedLine & { product: CatalogueProduct }> = [];
+    for (const line of recorded) {
+      const product = catalogueProduct.get(line.productId);
+      if (!product) return refused(RECYCLING_REFUSALS.unknownProduct);
+      priced.push({ ...line, product });
+    }
+    const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
+    // The goods the open order already has, sent again (a second tap, or the screen sent once more):
+    // nothing to change, nothing to log.
+    const row = find({ courier: courierId }, orderId);
+    if (row?.status === OrderStatus.open && row.goods_at !== null && row.order_price_cents === cents) {
+      const current = lines.all(orderId);
+      const same =
+        current.length === priced.length &&
+        current.every((line, i) => line.product_id === priced[i].product.id && line.num_centi === priced[i].numCenti && line.price_cents === priced[i].product.recovery_price_cents);
+      if (same) return { done: true, cents };
+    }
+    if (priceGoods.run(cents, now, orderId, courierId).changes !== 1) return unchanged(courierId, orderId);
+    clearLines.run(orderId);
+    priced.forEach((line, index) =>
+      insertLine.run(orderId, index + 1, line.product.id, line.numCenti, line.product.recovery_price_cents, line.product.store_name, line.product.image),
+    );
+    log.add(orderId, LOG_TITLES.goods(cents), now);
+    return { done: true, cents };
+  });
 
-  const settleOrder = db.transaction(
-    (courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): ChangeResult => {
-      const changed = settle.run(settlement.cents, settlement.ewmimg, settlement.remarks, now, orderId, courierId).changes;
-      if (changed !== 1) return { done: false, state: stateOf(courierId, orderId) };
+  const settle = changeIn(
+    db,
+    (courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): Result<{ cents: number }> => {
+      const changed = settleUpdate.run(settlement.cents, settlement.ewmimg, settlement.remarks, now, orderId, courierId).changes;
+      if (changed !== 1) return unchanged(courierId, orderId);
       log.add(orderId, LOG_TITLES.settled(settlement.cents), now);
       return { done: true, cents: settlement.cents };
     },
@@ -290,9 +312,7 @@ export function createRecyclingRepository(db: Database) {
     },
 
     /** Stores a booking given to the next courier, unless the same one is still fresh. */
-    book(memberId: number, booking: Booking, now: number): BookingResult {
-      return book.immediate(memberId, booking, now);
-    },
+    book,
 
     /** The status of an order given to the courier; undefined for any other order. */
     courierOrderState(courierId: number, orderId: number): OrderState | undefined {
@@ -300,14 +320,10 @@ export function createRecyclingRepository(db: Database) {
     },
 
     /** Replaces the order's lines, priced from the catalogue, while it is open. */
-    recordGoods(courierId: number, orderId: number, recorded: RecordedLine[], now: number) {
-      return recordGoods.immediate(courierId, orderId, recorded, now);
-    },
+    recordGoods,
 
     /** Completes an open order that has its goods recorded. */
-    settle(courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number) {
-      return settleOrder.immediate(courierId, orderId, settlement, now);
-    },
+    settle,
   };
 }
 

@@ -5,6 +5,7 @@ import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
 import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
+import { changeIn, refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -14,6 +15,7 @@ import {
   DUPLICATE_WINDOW_SECONDS,
   linesText,
   listTime,
+  ORDER_REFUSALS,
   twoDigits as pad,
   type BookedFields,
   type GoodsLine,
@@ -65,7 +67,7 @@ export const LOG_TITLES = {
 } as const;
 
 export const REFUSALS = {
-  notFound: '订单不存在',
+  notFound: ORDER_REFUSALS.notFound,
   raced: '订单状态已变更',
   settled: '订单已结算',
   completed: '订单已完成',
@@ -76,7 +78,7 @@ export const REFUSALS = {
   nothingToPay: '订单无需支付',
   offlineChosen: '已选择线下支付，请向配送员付款',
   unknownProduct: '商品信息有误',
-  duplicate: '请勿重复提交',
+  duplicate: ORDER_REFUSALS.duplicate,
 } as const;
 
 export const OFFLINE_CHOSEN = REFUSALS.offlineChosen;
@@ -127,9 +129,6 @@ export function differenceOf(orderCents: number, settlementCents: number): { ord
   const diff = settlementCents - orderCents;
   return { orderpayType: diff > 0 ? PayType.platform : PayType.merchant, payCents: Math.abs(diff) };
 }
-
-export type Refused = { done: false; msg: string };
-export type Result<T = object> = ({ done: true } & T) | Refused;
 
 /** How the merchant settles an order waiting for its payment: through a channel, or to the courier. */
 export type PayChoice = Provider | 'offline';
@@ -244,8 +243,6 @@ function notPayable(row: OrderDbRow): string | undefined {
   return undefined;
 }
 
-const refused = (msg: string): Refused => ({ done: false, msg });
-
 export function createTradeinsRepository(db: Database, payments: PaymentService) {
   const assignment = createCourierAssignment(db);
 
@@ -329,7 +326,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     return true;
   });
 
-  const apply = db.transaction((memberId: number, application: Application, lines: ChosenLine[], now: number): Result<{ orderNo: string }> => {
+  const apply = changeIn(db, (memberId: number, application: Application, lines: ChosenLine[], now: number): Result<{ orderNo: string }> => {
     const hash = fingerprint(application, lines);
     if (duplicate.get(memberId, hash, now - DUPLICATE_WINDOW_SECONDS) !== undefined) return refused(REFUSALS.duplicate);
     const pricing = price('new', lines);
@@ -346,7 +343,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     return { done: true, orderNo };
   });
 
-  const replaceLines = db.transaction((courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Result<{ cents: number }> => {
+  const replaceLines = changeIn(db, (courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Result<{ cents: number }> => {
     const row = find({ courier: courierId }, orderNo);
     if (!row) return refused(REFUSALS.notFound);
     const closed = notOpen(row.status);
@@ -367,7 +364,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     return { done: true, cents: pricing.cents };
   });
 
-  const settleOrder = db.transaction((courierId: number, orderNo: string, settlement: Settlement, now: number): Result<{ status: number }> => {
+  const settleOrder = changeIn(db, (courierId: number, orderNo: string, settlement: Settlement, now: number): Result<{ status: number }> => {
     const row = find({ courier: courierId }, orderNo);
     if (!row) return refused(REFUSALS.notFound);
     const closed = notOpen(row.status);
@@ -392,7 +389,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     return { done: true, status };
   });
 
-  const pay = db.transaction((memberId: number, orderNo: string, choice: PayChoice, now: number): Result<{ orderInfo?: string }> => {
+  const pay = changeIn(db, (memberId: number, orderNo: string, choice: PayChoice, now: number): Result<{ orderInfo?: string }> => {
     const row = find({ member: memberId }, orderNo);
     if (!row) return refused(REFUSALS.notFound);
     const refusal = notPayable(row);
@@ -409,7 +406,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     return { done: true, orderInfo };
   });
 
-  const recordOfflinePayment = db.transaction((courierId: number, orderNo: string, now: number): Result => {
+  const recordOfflinePayment = changeIn(db, (courierId: number, orderNo: string, now: number): Result => {
     const row = find({ courier: courierId }, orderNo);
     if (!row) return refused(REFUSALS.notFound);
     const refusal = notPayable(row);
@@ -446,29 +443,19 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     },
 
     /** Stores an application given to the next courier, its lines priced from the new-battery catalogue. */
-    apply(memberId: number, application: Application, lines: ChosenLine[], now: number) {
-      return apply.immediate(memberId, application, lines, now);
-    },
+    apply,
 
     /** Replaces the new or the old lines of an open order, and its amount of that kind with their catalogue total. */
-    replaceLines(courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number) {
-      return replaceLines.immediate(courierId, orderNo, kind, lines, now);
-    },
+    replaceLines,
 
     /** Settles an open order with the courier's amounts: waiting for the merchant when it owes, else settled. */
-    settle(courierId: number, orderNo: string, settlement: Settlement, now: number) {
-      return settleOrder.immediate(courierId, orderNo, settlement, now);
-    },
+    settle: settleOrder,
 
     /** The merchant's way of paying: an order string for a channel, or its word that it pays the courier. */
-    pay(memberId: number, orderNo: string, choice: PayChoice, now: number) {
-      return pay.immediate(memberId, orderNo, choice, now);
-    },
+    pay,
 
     /** The courier's record that the merchant paid in person; the order's pending order string is closed. */
-    recordOfflinePayment(courierId: number, orderNo: string, now: number) {
-      return recordOfflinePayment.immediate(courierId, orderNo, now);
-    },
+    recordOfflinePayment,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../lib/envelope';
+import { ok } from '../lib/envelope';
 import { fieldsOf } from '../lib/fields';
+import { answer } from '../lib/result';
 import { nowSeconds } from '../lib/time';
 import { MALL_DONE } from '../repositories/mallOrders';
 import { mallOrderField } from './index/mallFields';
@@ -14,7 +15,6 @@ export function registerMallSandbox(app: FastifyInstance): void {
   app.post('/sandbox/ship', async (request) => {
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    const result = app.mallOrdersRepository.ship(orderNo, nowSeconds());
-    return result.done ? ok(null, MALL_DONE.shipped) : fail(result.msg);
+    return answer(app.mallOrdersRepository.ship(orderNo, nowSeconds()), () => ok(null, MALL_DONE.shipped));
   });
 }

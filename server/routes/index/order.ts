@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok, ok200 } from '../../lib/envelope';
 import { fieldsOf, listField, optionalText, pageField } from '../../lib/fields';
+import { answer, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { CART_REFUSALS } from '../../repositories/cart';
@@ -71,8 +72,8 @@ export default async function orderController(app: FastifyInstance) {
     const goodsId = idField(fields, 'productId');
     if (goodsId === undefined) return fail(CART_REFUSALS.goodsNotFound);
     const num = quantityField(fields, 'cartNum');
-    const result = app.cartRepository.add(member.id, goodsId, num, optionalText(fields, 'uniqueId')?.trim() ?? '', nowSeconds());
-    return result.done ? ok(null, '加入成功') : fail(result.msg);
+    const uniqueId = optionalText(fields, 'uniqueId')?.trim() ?? '';
+    return answer(app.cartRepository.add(member.id, goodsId, num, uniqueId, nowSeconds()), () => ok(null, '加入成功'));
   });
 
   // The rows sit under `invalid`, the name the cart screen reads them by.
@@ -86,21 +87,21 @@ export default async function orderController(app: FastifyInstance) {
     const fields = fieldsOf(request);
     const cartId = idField(fields, 'cartId');
     if (cartId === undefined) return fail(CART_REFUSALS.notFound);
-    const result = app.cartRepository.change(member.id, cartId, quantityField(fields, 'cartNum'));
-    return result.done ? ok(null) : fail(result.msg);
+    return answer(app.cartRepository.change(member.id, cartId, quantityField(fields, 'cartNum')), () => ok(null));
   });
 
   endpoint(app, '/index/Order/remove_cart', (request) => {
     const member = openMember(app, request);
     const cartId = idField(fieldsOf(request), 'cartId');
-    const result = cartId === undefined ? { done: false as const, msg: CART_REFUSALS.notFound } : app.cartRepository.remove(member.id, cartId);
-    return result.done ? ok(null, '删除成功') : fail(result.msg);
+    if (cartId === undefined) return fail(CART_REFUSALS.notFound);
+    return answer(app.cartRepository.remove(member.id, cartId), () => ok(null, '删除成功'));
   });
 
   endpoint(app, '/index/Order/confirm_order', (request) => {
     const member = openMember(app, request);
-    const result = app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds());
-    return result.done ? ok({ info: { orderKey: result.orderKey } }) : fail(result.msg);
+    return answer(app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds()), (done) =>
+      ok({ info: { orderKey: done.orderKey } }),
+    );
   });
 
   // Totals come from the server's own prices and the coupon; any amount the phone sends is not read.
@@ -111,9 +112,8 @@ export default async function orderController(app: FastifyInstance) {
     const payType = optionalText(fields, 'payType')?.trim() ?? '';
     if (!isPayType(payType)) return fail(ORDER_CHECKS.payType);
     const result = app.mallOrdersRepository.create(member.id, key, payType, idField(fields, 'addressId'), couponField(fields), nowSeconds());
-    if (!result.done) return fail(result.msg);
     // `data` goes unchanged to the payment channel: the order string, or for the balance the order number.
-    return ok(result.orderInfo ?? result.orderNo, '订单创建成功');
+    return answer(result, (done) => ok(done.orderInfo ?? done.orderNo, '订单创建成功'));
   });
 
   endpoint(app, '/index/Order/get_user_order_list', (request) => {
@@ -131,13 +131,12 @@ export default async function orderController(app: FastifyInstance) {
   });
 
   /** The order actions that name their order as `orderid` and answer only a message. */
-  const action = (url: string, run: (memberId: number, orderNo: string) => { done: boolean; msg?: string }, done: string) =>
+  const action = (url: string, run: (memberId: number, orderNo: string) => Result, done: string) =>
     endpoint(app, url, (request) => {
       const member = openMember(app, request);
       const orderNo = mallOrderField(fieldsOf(request), 'orderid');
       if (orderNo === undefined) return orderNotFound();
-      const result = run(member.id, orderNo);
-      return result.done ? ok(null, done) : fail(result.msg ?? '');
+      return answer(run(member.id, orderNo), () => ok(null, done));
     });
 
   action('/index/Order/user_remove_order', (memberId, orderNo) => app.mallOrdersRepository.cancel(memberId, orderNo, nowSeconds()), MALL_DONE.cancelled);
@@ -150,9 +149,9 @@ export default async function orderController(app: FastifyInstance) {
     const member = openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    const result = app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds());
-    if (!result.done) return fail(result.msg);
-    return result.orderInfo === undefined ? ok(null, MALL_DONE.paid) : ok(result.orderInfo);
+    return answer(app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds()), (done) =>
+      done.orderInfo === undefined ? ok(null, MALL_DONE.paid) : ok(done.orderInfo),
+    );
   });
 
   // The evaluation screen takes code 200 only.
@@ -169,8 +168,7 @@ export default async function orderController(app: FastifyInstance) {
     for (const path of imgs) {
       if (!(await isUploadedPicture(app.uploadsRepository.dir, path))) return fail(ORDER_CHECKS.badPicture);
     }
-    const result = app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds());
-    return result.done ? ok200(null, MALL_DONE.evaluated) : fail(result.msg);
+    return answer(app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds()), () => ok200(null, MALL_DONE.evaluated));
   });
 }
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Code, fail, ok } from '../../lib/envelope';
+import { ApiError, Code, fail, ok, SIGN_IN_FIRST } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
-import { SIGN_IN_FIRST } from '../../plugins/auth';
+import { answer } from '../../lib/result';
 import type { PointsDirection } from '../../repositories/points';
 import { endpoint } from '../endpoint';
 
-export const ALREADY_SIGNED_IN = '今日已签到';
 export const BAD_TYPE = '类型不正确';
 
 const DIRECTIONS: Record<string, PointsDirection> = { '1': 'income', '2': 'expenses' };
@@ -17,10 +16,7 @@ export default async function pointsController(app: FastifyInstance) {
   const memberOf = (request: FastifyRequest) => app.auth.memberId(request);
 
   endpoint(app, '/index/member/addqiandao', (request) => {
-    const outcome = app.pointsRepository.signIn(memberOf(request));
-    if (outcome.signed) return ok({ integral: outcome.integral }, `签到成功，获得${outcome.points}积分`);
-    if (outcome.reason === 'closed') throw closed();
-    return fail(ALREADY_SIGNED_IN);
+    return answer(app.pointsRepository.signIn(memberOf(request)), (done) => ok({ integral: done.integral }, `签到成功，获得${done.points}积分`));
   });
 
   endpoint(app, '/index/member/qiandao', (request) => {

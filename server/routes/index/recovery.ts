@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { groupByCategory } from '../../lib/catalogue';
 import { fail, FieldError, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import type { Booking } from '../../repositories/recycling';
@@ -20,7 +21,6 @@ export const BOOKING_REFUSALS = {
   addressTooLong: '详细地址过长',
   date: '请选择预约时间',
   groups: '请输入回收组数',
-  duplicate: '请勿重复提交',
 } as const;
 
 const length = (text: string) => [...text].length;
@@ -93,9 +93,7 @@ export default async function recoveryController(app: FastifyInstance) {
     const member = openMember(app, request);
     if (!member.verified) return fail(BOOKING_REFUSALS.unverified);
     const booking = bookingOf(fieldsOf(request));
-    const result = app.recyclingRepository.book(member.id, booking, nowSeconds());
-    if ('refused' in result) return fail(BOOKING_REFUSALS.duplicate);
-    return ok({ order_id: result.orderId }, '操作成功');
+    return answer(app.recyclingRepository.book(member.id, booking, nowSeconds()), (done) => ok({ order_id: done.orderId }, '操作成功'));
   });
 
   endpoint(app, '/index/Recovery/getOrderDetails', (request) => {

@@ -1,12 +1,12 @@
 // What the customer's (recovery.ts) and the courier's (stafforder.ts) recycling calls share: the
 // order id and list filter fields, and the sessions of accounts that are still open.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Code, fail, FieldError, type Envelope } from '../../lib/envelope';
+import { ApiError, Code, fail, FieldError, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
 import { optionalText } from '../../lib/fields';
-import { SIGN_IN_FIRST } from '../../plugins/auth';
+import { ORDER_REFUSALS } from '../../repositories/orderRecords';
 import { LIST_FILTERS, type ListFilter } from '../../repositories/recycling';
 
-export const ORDER_NOT_FOUND = '订单不存在';
+export const ORDER_NOT_FOUND = ORDER_REFUSALS.notFound;
 export const BAD_LIST_FILTER = '订单类型不正确';
 
 /** The same reply for a foreign, an unknown and a malformed id, so none tells anything apart. */

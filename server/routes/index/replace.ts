@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { OFFLINE_CHOSEN, type Application, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
@@ -99,8 +100,7 @@ export default async function replaceController(app: FastifyInstance) {
     const fields = fieldsOf(request);
     const application = applicationOf(fields);
     const lines = chosenLinesOf(optionalText(fields, 'goodslist'));
-    const result = app.tradeinsRepository.apply(member.id, application, lines, nowSeconds());
-    return result.done ? ok({ order_id: result.orderNo }, '操作成功') : fail(result.msg);
+    return answer(app.tradeinsRepository.apply(member.id, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
   });
 
   endpoint(app, '/index/Replace/getOrderList', (request) => {
@@ -127,9 +127,9 @@ export default async function replaceController(app: FastifyInstance) {
     if (orderId === undefined) return orderNotFound();
     const choice = PAY_CHOICES[text(fields, 'paytype')];
     if (!choice) return fail(TRADEIN_REFUSALS.payType);
-    const result = app.tradeinsRepository.pay(member.id, orderId, choice, nowSeconds());
-    if (!result.done) return fail(result.msg);
-    return result.orderInfo === undefined ? ok(null, OFFLINE_CHOSEN) : ok(result.orderInfo);
+    return answer(app.tradeinsRepository.pay(member.id, orderId, choice, nowSeconds()), (done) =>
+      done.orderInfo === undefined ? ok(null, OFFLINE_CHOSEN) : ok(done.orderInfo),
+    );
   });
 
   // The courier's old-battery chooser; it sends the courier token under the name `token`.

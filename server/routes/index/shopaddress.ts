@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok200 } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { ADDRESS_REFUSALS, type AddressForm } from '../../repositories/addresses';
 import { endpoint } from '../endpoint';
@@ -54,14 +55,13 @@ export default async function shopaddressController(app: FastifyInstance) {
       id = idField(fields, 'id');
       if (id === undefined) return fail(ADDRESS_REFUSALS.notFound);
     }
-    const result = app.addressesRepository.save(member.id, form, id, nowSeconds());
-    return result.done ? ok200({ id: result.id }, '操作成功') : fail(result.msg);
+    return answer(app.addressesRepository.save(member.id, form, id, nowSeconds()), (done) => ok200({ id: done.id }, '操作成功'));
   });
 
   endpoint(app, '/index/Shopaddress/deladdress', (request) => {
     const member = openMember(app, request);
     const id = idField(fieldsOf(request), 'id');
-    if (id === undefined || !app.addressesRepository.remove(member.id, id)) return fail(ADDRESS_REFUSALS.notFound);
-    return ok200(null, '删除成功');
+    if (id === undefined) return fail(ADDRESS_REFUSALS.notFound);
+    return answer(app.addressesRepository.remove(member.id, id), () => ok200(null, '删除成功'));
   });
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../lib/envelope';
 import { fieldsOf, pageField } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
-import type { GoodsSort } from '../../repositories/mallCatalogue';
+import { GOODS_NOT_FOUND, type GoodsSort } from '../../repositories/mallCatalogue';
 import { endpoint } from '../endpoint';
-import { GOODS_NOT_FOUND } from './goods';
 import { categoryField, idField, MALL_REFUSALS, memberOrGuest, optionalCents, sortField } from './mallFields';
 import { openMember } from './recyclingOrders';
 
@@ -41,8 +41,8 @@ export default async function shopindexController(app: FastifyInstance) {
     const memberId = memberOrGuest(app, request);
     if (memberId === undefined) return fail(GUEST_VISIT);
     const goodsId = idField(fieldsOf(request), 'gid');
-    if (goodsId === undefined || !app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds())) return fail(GOODS_NOT_FOUND);
-    return ok(null);
+    if (goodsId === undefined) return fail(GOODS_NOT_FOUND);
+    return answer(app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds()), () => ok(null));
   });
 
   endpoint(app, '/index/Shopindex/getcollection', (request) => {

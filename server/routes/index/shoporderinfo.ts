@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../../lib/envelope';
+import { ok } from '../../lib/envelope';
 import { fieldsOf } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { MALL_DONE } from '../../repositories/mallOrders';
@@ -22,8 +23,7 @@ export default async function shoporderinfoController(app: FastifyInstance) {
     const member = openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    const result = app.mallOrdersRepository.payWithBalance(member.id, orderNo, nowSeconds());
-    return result.done ? ok(null, MALL_DONE.paid) : fail(result.msg);
+    return answer(app.mallOrdersRepository.payWithBalance(member.id, orderNo, nowSeconds()), () => ok(null, MALL_DONE.paid));
   });
 
   // Only the length of this list is shown: the customer's paid orders on their way.

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, Code, fail, ok, ok200 } from '../../lib/envelope';
+import { ApiError, Code, fail, ok, ok200, SIGN_IN_FIRST } from '../../lib/envelope';
 import { fieldsOf, requiredText } from '../../lib/fields';
 import { verifyNothing, verifyPassword } from '../../lib/passwords';
 import { assetUrlFor } from '../../lib/urls';
-import { SIGN_IN_FIRST } from '../../plugins/auth';
 import { credentialEndpoint, endpoint } from '../endpoint';
 import { WRONG_CREDENTIALS } from './member';
 

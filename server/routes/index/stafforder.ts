@@ -1,23 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, envelope, fail, FieldError, ok, type Envelope } from '../../lib/envelope';
+import { ApiError, envelope, fail, FieldError, ok, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
+import { answer } from '../../lib/result';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
-import { OrderStatus, type ChangeResult, type OrderState, type RecordedLine } from '../../repositories/recycling';
+import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
 import { UPLOADS_PATH } from '../../repositories/uploads';
-import { SIGN_IN_FIRST } from '../../plugins/auth';
 import { endpoint } from '../endpoint';
 import { activeCourier, listFilterField, orderIdField, orderNotFound } from './recyclingOrders';
 
 export const COURIER_REFUSALS = {
-  completed: '订单已完成',
-  cancelled: '订单已取消',
-  noGoods: '请先录入回收产品',
   noLines: '请选择产品',
-  unknownProduct: '产品不存在',
+  unknownProduct: RECYCLING_REFUSALS.unknownProduct,
   badNum: '回收数量不正确',
   repeatedProduct: '产品重复',
   badPrice: '请输入正确的确认价格',
@@ -91,19 +88,6 @@ function goodsOf(text: string | undefined): RecordedLine[] {
   });
 }
 
-/** Why an order given to this courier cannot change any more; undefined while it is open. */
-function closedRefusal(state: OrderState): string | undefined {
-  if (state.status === OrderStatus.completed) return COURIER_REFUSALS.completed;
-  if (state.status === OrderStatus.cancelled) return COURIER_REFUSALS.cancelled;
-  return undefined;
-}
-
-/** The reply to a change that another request got to first. */
-function lostRace(result: Extract<ChangeResult, { done: false }>): Envelope<null> {
-  if (!result.state) return orderNotFound();
-  return fail(closedRefusal(result.state) ?? COURIER_REFUSALS.noGoods);
-}
-
 /**
  * The order a courier's change names, while it is given to this courier and still open: with the
  * request's fields and the order's state, or the refusal to answer instead.
@@ -157,23 +141,20 @@ export default async function stafforderController(app: FastifyInstance) {
     if ('refusal' in found) return found.refusal;
     const { courier, fields, orderId } = found;
     const lines = goodsOf(optionalText(fields, 'goodslist'));
-    const result = app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds());
-    if ('unknownProduct' in result) return fail(COURIER_REFUSALS.unknownProduct);
-    return result.done ? ok(null, '操作成功') : lostRace(result);
+    return answer(app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   endpoint(app, '/index/Stafforder/payOrder', (request) => {
     const found = changeableOrder(app, request);
     if ('refusal' in found) return found.refusal;
     const { courier, fields, orderId, state } = found;
-    if (!state.hasGoods) return fail(COURIER_REFUSALS.noGoods);
+    if (!state.hasGoods) return fail(RECYCLING_REFUSALS.noGoods);
     const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
     if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);
     const ewmimg = ownUploadOf(optionalText(fields, 'ewmimg')?.trim() ?? '', app.uploadsRepository.dir);
     if (ewmimg === undefined) return fail(COURIER_REFUSALS.badQrcode);
     const remarks = optionalText(fields, 'remarks') ?? '';
     if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
-    const result = app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds());
-    return result.done ? ok(null, '操作成功') : lostRace(result);
+    return answer(app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 }

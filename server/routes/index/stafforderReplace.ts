@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { differenceOf, type LineKind } from '../../repositories/tradeins';
@@ -53,8 +54,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
       const orderId = tradeinIdField(fields);
       if (orderId === undefined) return orderNotFound();
       const lines = chosenLinesOf(optionalText(fields, field));
-      const result = app.tradeinsRepository.replaceLines(courier, orderId, kind, lines, nowSeconds());
-      return result.done ? ok(null, '操作成功') : fail(result.msg);
+      return answer(app.tradeinsRepository.replaceLines(courier, orderId, kind, lines, nowSeconds()), () => ok(null, '操作成功'));
     });
   lineEdit('/index/Stafforder/orderupdatenews', 'new', 'details');
   lineEdit('/index/Stafforder/orderupdateold', 'old', 'olddetails');
@@ -75,8 +75,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
     if (statedType !== String(expected.orderpayType) || statedPay !== expected.payCents) return fail(SETTLEMENT_REFUSALS.badDifference);
     const remarks = optionalText(fields, 'remarks') ?? '';
     if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
-    const result = app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds());
-    return result.done ? ok(null, '操作成功') : fail(result.msg);
+    return answer(app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   // "商家付款": the merchant paid the courier in person.
@@ -84,7 +83,6 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
     const courier = activeCourier(app, request);
     const orderId = tradeinIdField(fieldsOf(request));
     if (orderId === undefined) return orderNotFound();
-    const result = app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds());
-    return result.done ? ok(null, '操作成功') : fail(result.msg);
+    return answer(app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds()), () => ok(null, '操作成功'));
   });
 }
