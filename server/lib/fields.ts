@@ -43,6 +43,14 @@ export function intField(fields: Record<string, unknown>, name: string, fallback
   return Number(value.trim());
 }
 
+/** A row id field; undefined when absent, empty or anything but a positive whole number. */
+export function idField(fields: Record<string, unknown>, name: string): number | undefined {
+  const value = fields[name];
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
 /** The `page` field of a paged list: 1 when absent. */
 export function pageField(fields: Record<string, unknown>): number {
   const page = intField(fields, 'page', 1, '页码不正确');

@@ -131,9 +131,3 @@ export function createPaymentService(db: Database) {
 }
 
 export type PaymentService = ReturnType<typeof createPaymentService>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    payments: PaymentService;
-  }
-}

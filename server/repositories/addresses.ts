@@ -77,9 +77,3 @@ export function createAddressesRepository(db: Database) {
 }
 
 export type AddressesRepository = ReturnType<typeof createAddressesRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    addressesRepository: AddressesRepository;
-  }
-}

@@ -102,9 +102,3 @@ export function createCartRepository(db: Database) {
 }
 
 export type CartRepository = ReturnType<typeof createCartRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    cartRepository: CartRepository;
-  }
-}

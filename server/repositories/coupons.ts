@@ -64,9 +64,3 @@ export function createCouponsRepository(db: Database) {
 }
 
 export type CouponsRepository = ReturnType<typeof createCouponsRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    couponsRepository: CouponsRepository;
-  }
-}

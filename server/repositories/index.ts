@@ -3,56 +3,58 @@ import type { Database } from 'better-sqlite3';
 import { createPaymentService } from '../lib/payments';
 import { createAddressesRepository } from './addresses';
 import { createCartRepository } from './cart';
+import { createContentRepository } from './content';
 import { createCouponsRepository } from './coupons';
-import { createContentRepository, type ContentRepository } from './content';
-import { createCouriersRepository, type CouriersRepository } from './couriers';
-import { createGoodsRepository, type GoodsRepository } from './goods';
+import { createCouriersRepository } from './couriers';
+import { createGoodsRepository } from './goods';
 import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMallOrdersRepository } from './mallOrders';
-import { createMembersRepository, type MembersRepository } from './members';
-import { createSandboxPaymentsRepository, type SandboxPaymentsRepository } from './sandboxPayments';
-import { createPointsRepository, type PointsRepository } from './points';
-import { createRecyclingPricesRepository, type RecyclingPricesRepository } from './recyclingPrices';
-import { createRecyclingRepository, type RecyclingRepository } from './recycling';
-import { createSessionsRepository, type SessionsRepository } from './sessions';
+import { createMembersRepository } from './members';
+import { createPointsRepository } from './points';
+import { createRecyclingRepository } from './recycling';
+import { createRecyclingPricesRepository } from './recyclingPrices';
+import { createSandboxPaymentsRepository } from './sandboxPayments';
+import { createSessionsRepository } from './sessions';
 import { createTradeinsRepository } from './tradeins';
-import { createUploadsRepository, type UploadsRepository } from './uploads';
+import { createUploadsRepository } from './uploads';
+
+/** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
+export function createRepositories(db: Database, uploadsDir: string) {
+  // Each kind of order registers its settlement with the one payments service.
+  const payments = createPaymentService(db);
+  const addressesRepository = createAddressesRepository(db);
+  return {
+    payments,
+    addressesRepository,
+    cartRepository: createCartRepository(db),
+    contentRepository: createContentRepository(db),
+    couponsRepository: createCouponsRepository(db),
+    couriersRepository: createCouriersRepository(db),
+    goodsRepository: createGoodsRepository(db),
+    mallCatalogueRepository: createMallCatalogueRepository(db),
+    mallOrdersRepository: createMallOrdersRepository(db, payments, addressesRepository),
+    membersRepository: createMembersRepository(db),
+    // The sandbox bridge's record of the payments it confirmed.
+    paymentsRepository: createSandboxPaymentsRepository(db),
+    pointsRepository: createPointsRepository(db),
+    recyclingRepository: createRecyclingRepository(db),
+    recyclingPricesRepository: createRecyclingPricesRepository(db),
+    sessionsRepository: createSessionsRepository(db),
+    tradeinsRepository: createTradeinsRepository(db, payments),
+    uploadsRepository: createUploadsRepository(uploadsDir),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
 
 declare module 'fastify' {
-  interface FastifyInstance {
+  interface FastifyInstance extends Repositories {
     db: Database;
-    contentRepository: ContentRepository;
-    couriersRepository: CouriersRepository;
-    goodsRepository: GoodsRepository;
-    membersRepository: MembersRepository;
-    paymentsRepository: SandboxPaymentsRepository;
-    pointsRepository: PointsRepository;
-    recyclingPricesRepository: RecyclingPricesRepository;
-    recyclingRepository: RecyclingRepository;
-    sessionsRepository: SessionsRepository;
-    uploadsRepository: UploadsRepository;
   }
 }
 
 /** Puts the database and every repository on the root instance, where all routes reach them. */
 export function decorateRepositories(app: FastifyInstance, db: Database, uploadsDir: string): void {
   app.decorate('db', db);
-  app.decorate('contentRepository', createContentRepository(db));
-  app.decorate('couriersRepository', createCouriersRepository(db));
-  app.decorate('goodsRepository', createGoodsRepository(db));
-  app.decorate('mallCatalogueRepository', createMallCatalogueRepository(db));
-  app.decorate('cartRepository', createCartRepository(db));
-  app.decorate('addressesRepository', createAddressesRepository(db));
-  app.decorate('membersRepository', createMembersRepository(db));
-  app.decorate('paymentsRepository', createSandboxPaymentsRepository(db));
-  app.decorate('pointsRepository', createPointsRepository(db));
-  app.decorate('recyclingPricesRepository', createRecyclingPricesRepository(db));
-  app.decorate('recyclingRepository', createRecyclingRepository(db));
-  app.decorate('sessionsRepository', createSessionsRepository(db));
-  // Each kind of order registers its settlement with the one payments service.
-  app.decorate('payments', createPaymentService(db));
-  app.decorate('tradeinsRepository', createTradeinsRepository(db, app.payments));
-  app.decorate('couponsRepository', createCouponsRepository(db));
-  app.decorate('mallOrdersRepository', createMallOrdersRepository(db, app.payments, app.addressesRepository));
-  app.decorate('uploadsRepository', createUploadsRepository(uploadsDir));
+  for (const [name, repository] of Object.entries(createRepositories(db, uploadsDir))) app.decorate<unknown>(name, repository);
 }

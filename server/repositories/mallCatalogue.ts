@@ -191,9 +191,3 @@ export function createMallCatalogueRepository(db: Database) {
 }
 
 export type MallCatalogueRepository = ReturnType<typeof createMallCatalogueRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    mallCatalogueRepository: MallCatalogueRepository;
-  }
-}

@@ -1,6 +1,7 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
+import { freeOrderNumber } from '../lib/orderNumbers';
 import { offsetOf, pageOf, type Page } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
@@ -125,15 +126,6 @@ interface CartGoodsRow {
 
 /** A cart row of an order key and its count when confirmed. */
 type ConfirmedRow = [cartId: number, num: number];
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A new order number: "VO", the local time to the second and six random digits. */
-export function orderNumber(now: number): string {
-  const at = new Date(now * 1000);
-  const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `VO${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-}
 
 const ORDER_COLUMNS = `id, order_no, member_id, status, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents,
   user_address, add_time, pay_time`;
@@ -311,8 +303,7 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
       }
       const pay = total - couponCents;
 
-      let orderNo = orderNumber(now);
-      while (numberTaken.get(orderNo) !== undefined) orderNo = orderNumber(now);
+      const orderNo = freeOrderNumber('VO', now, (taken) => numberTaken.get(taken) !== undefined);
       const totalNum = lines.reduce((sum, line) => sum + line.cart_num, 0);
       const orderRef = Number(
         insertOrder.run({ orderNo, memberId, payType, totalNum, total, couponCents, pay, address: addressLine(address), now }).lastInsertRowid,
@@ -460,9 +451,3 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
 }
 
 export type MallOrdersRepository = ReturnType<typeof createMallOrdersRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    mallOrdersRepository: MallOrdersRepository;
-  }
-}

@@ -47,6 +47,7 @@ export function createMembersRepository(db: Database) {
            (SELECT COUNT(*) FROM member_coupons mc WHERE mc.member_id = m.id AND mc.status = 0 AND mc.endtime > ?) AS counum
     FROM members m
     WHERE m.id = ? AND m.status = 1`);
+  const standing = db.prepare<[number], { is_shopreal: number }>('SELECT is_shopreal FROM members WHERE id = ? AND status = 1');
   // Ten screens read the record, the user centre on every visit; any write forgets it.
   const cache = createReadCache(db);
 
@@ -54,6 +55,12 @@ export function createMembersRepository(db: Database) {
     /** The sign-in data of an active account. */
     credentialsByPhone(phone: string): MemberCredentials | undefined {
       return credentials.get(phone);
+    },
+
+    /** Whether the account is open, and whether the merchant is verified; undefined when closed or unknown. */
+    standing(id: number): { verified: boolean } | undefined {
+      const row = standing.get(id);
+      return row && { verified: row.is_shopreal === 1 };
     },
 
     /** The record as the app reads it; shared by callers until the database changes, so not to be changed. */

@@ -56,14 +56,6 @@ export function bookedFieldsOf(row: BookedFields): BookedFields {
   };
 }
 
-export const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/** Server local time as the lists show it: "2026-03-05 14:07". */
-export function listTime(seconds: number): string {
-  const at = new Date(seconds * 1000);
-  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-}
-
 /**
  * One page of an owner's orders under a filter. `sql` gives the page query (owner id, limit, offset)
  * and the count query (owner id) of each owner column and filter; all are prepared once, here.

@@ -61,23 +61,7 @@ export interface PointsEntry {
 
 export type PointsDirection = 'income' | 'expenses';
 
-export interface PointsRepository {
-  /** The clock, in Unix seconds; tests move it to cross midnight. */
-  now: () => number;
-  /** Points the next sign-in earns. */
-  signInPoints(): number;
-  /**
-   * Today's sign-in: the day's row, the added points and their record row in one transaction;
-   * a second sign-in on the same day changes nothing, and a closed account is refused with code -1.
-   */
-  signIn(memberId: number): Result<{ points: number; integral: number }>;
-  /** The sign-in summary of an active account; undefined for a closed or unknown one. */
-  summary(memberId: number): SignInSummary | undefined;
-  /** The account's points changes of one direction, newest first; undefined for a closed or unknown account. */
-  entries(memberId: number, direction: PointsDirection): PointsEntry[] | undefined;
-}
-
-export function createPointsRepository(db: Database, options: { now?: () => number } = {}): PointsRepository {
+export function createPointsRepository(db: Database, options: { now?: () => number } = {}) {
   const setting = db.prepare<[], string>("SELECT value FROM site_settings WHERE name = 'sign_in_points'").pluck();
   const balance = db.prepare<[number], number>('SELECT integral FROM members WHERE id = ? AND status = 1').pluck();
   const insertDay = db.prepare<[number, string, number, number]>(
@@ -136,16 +120,23 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
     return days.map((seconds) => ({ day: String(chinaDate(seconds).getUTCDate()), isClockin: signed.has(chinaDay(seconds)) }));
   };
 
-  const repository: PointsRepository = {
+  const repository = {
+    /** The clock, in Unix seconds; tests move it to cross midnight. */
     now: options.now ?? nowSeconds,
 
+    /** Points the next sign-in earns. */
     signInPoints,
 
-    signIn(memberId) {
+    /**
+     * Today's sign-in: the day's row, the added points and their record row in one transaction;
+     * a second sign-in on the same day changes nothing, and a closed account is refused with code -1.
+     */
+    signIn(memberId: number): Result<{ points: number; integral: number }> {
       return signInNow(memberId, repository.now(), signInPoints());
     },
 
-    summary(memberId) {
+    /** The sign-in summary of an active account; undefined for a closed or unknown one. */
+    summary(memberId: number): SignInSummary | undefined {
       const integral = balance.get(memberId);
       if (integral === undefined) return undefined;
       const now = repository.now();
@@ -157,7 +148,8 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
       };
     },
 
-    entries(memberId, direction) {
+    /** The account's points changes of one direction, newest first; undefined for a closed or unknown account. */
+    entries(memberId: number, direction: PointsDirection): PointsEntry[] | undefined {
       if (balance.get(memberId) === undefined) return undefined;
       return logOf[direction].all(memberId).map((row) => ({
         showstate: row.showstate,
@@ -169,3 +161,5 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
   };
   return repository;
 }
+
+export type PointsRepository = ReturnType<typeof createPointsRepository>;

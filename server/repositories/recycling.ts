@@ -3,6 +3,7 @@ import { createCourierAssignment } from '../lib/assignment';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
 import { changeIn, refused, type Refused, type Result } from '../lib/result';
+import { listTime } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -11,7 +12,6 @@ import {
   createOwnedLookup,
   DUPLICATE_WINDOW_SECONDS,
   linesText,
-  listTime,
   ORDER_REFUSALS,
   type BookedFields,
   type ListFilter,
@@ -23,7 +23,6 @@ import {
 export {
   DUPLICATE_WINDOW_SECONDS,
   LIST_FILTERS,
-  listTime,
   PAGE_SIZE,
   type GoodsLine,
   type ListFilter,
@@ -191,7 +190,6 @@ export function createRecyclingRepository(db: Database) {
   );
   const log = createOrderLog(db, 'recycling_order_logs');
 
-  const member = db.prepare<[number], { is_shopreal: number }>('SELECT is_shopreal FROM members WHERE id = ? AND status = 1');
   const latestContact = db.prepare<[number], BookingContact>(
     'SELECT uname, phone, address, province, city, area FROM recycling_orders WHERE member_id = ? ORDER BY id DESC LIMIT 1',
   );
@@ -285,12 +283,6 @@ export function createRecyclingRepository(db: Database) {
   );
 
   return {
-    /** Whether the member's account is open, and whether the merchant is verified; undefined when closed. */
-    memberStanding(memberId: number): { verified: boolean } | undefined {
-      const row = member.get(memberId);
-      return row && { verified: row.is_shopreal === 1 };
-    },
-
     page(owner: Owner, filter: ListFilter, pageNo: number): Page<OrderRow> {
       return page(owner, filter, pageNo);
     },

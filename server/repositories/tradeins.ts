@@ -1,11 +1,13 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { createCourierAssignment } from '../lib/assignment';
 import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
 import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
+import { freeOrderNumber } from '../lib/orderNumbers';
 import { changeIn, refused, type Result } from '../lib/result';
+import { listTime } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -14,9 +16,7 @@ import {
   createOwnedLookup,
   DUPLICATE_WINDOW_SECONDS,
   linesText,
-  listTime,
   ORDER_REFUSALS,
-  twoDigits as pad,
   type BookedFields,
   type GoodsLine,
   type ListFilter,
@@ -196,13 +196,6 @@ export function stateLabel(status: number, shopState: number): string {
   }
 }
 
-/** A new order number: "HX", the local time to the second and four random digits. */
-function orderNumber(now: number): string {
-  const at = new Date(now * 1000);
-  const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `HX${stamp}${String(randomInt(10000)).padStart(4, '0')}`;
-}
-
 /** What makes two applications the same one sent twice: every field and the chosen lines, in any order. */
 function fingerprint(application: Application, lines: ChosenLine[]): string {
   const chosen = [...lines].sort((a, b) => a.productId - b.productId).map((line) => [line.productId, line.num]);
@@ -331,8 +324,7 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
     if (duplicate.get(memberId, hash, now - DUPLICATE_WINDOW_SECONDS) !== undefined) return refused(REFUSALS.duplicate);
     const pricing = price('new', lines);
     if (!pricing) return refused(REFUSALS.unknownProduct);
-    let orderNo = orderNumber(now);
-    while (numberTaken.get(orderNo) !== undefined) orderNo = orderNumber(now);
+    const orderNo = freeOrderNumber('HX', now, (taken) => numberTaken.get(taken) !== undefined);
     const courier = assignment.next();
     const orderId = Number(
       insertOrder.run({ ...application, orderNo, member: memberId, courier: courier?.id ?? null, cents: pricing.cents, hash, now }).lastInsertRowid,
@@ -460,9 +452,3 @@ export function createTradeinsRepository(db: Database, payments: PaymentService)
 }
 
 export type TradeinsRepository = ReturnType<typeof createTradeinsRepository>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    tradeinsRepository: TradeinsRepository;
-  }
-}

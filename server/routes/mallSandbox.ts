@@ -5,7 +5,7 @@ import { answer } from '../lib/result';
 import { nowSeconds } from '../lib/time';
 import { MALL_DONE } from '../repositories/mallOrders';
 import { mallOrderField } from './index/mallFields';
-import { orderNotFound } from './index/recyclingOrders';
+import { orderNotFound } from './orders';
 
 /**
  * sandbox/ship: moves a paid mall order to sent, since no screen ships one. Mounted with the

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { addressLine } from '../repositories/addresses';
-import { orderNumber, type PayType } from '../repositories/mallOrders';
+import { orderNumber } from '../lib/orderNumbers';
+import type { PayType } from '../repositories/mallOrders';
 
 export interface MallSeedOptions {
   demoCustomerPhone: string;
@@ -125,7 +126,7 @@ export function seedMall(db: Database, options: MallSeedOptions, now: number): v
     const goods = lines.map(([name, num]) => ({ row: priced.get(name)!, num }));
     const at = now - daysAgo * DAY;
     const ref = order.run({
-      orderNo: orderNumber(at),
+      orderNo: orderNumber('VO', at),
       memberId,
       status,
       payType,

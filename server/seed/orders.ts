@@ -18,11 +18,11 @@ export function demoParties(db: Database, options: SeedOrderOptions): { memberId
 }
 
 /** An order booked `daysAgo` days before `now`, for a pick-up on the next day at midnight (local time). */
-export function bookingTimes(now: number, daysAgo: number): { createdAt: number; booked: Date; makeTime: number } {
+export function bookingTimes(now: number, daysAgo: number): { createdAt: number; makeTime: number } {
   const createdAt = now - daysAgo * DAY;
   const booked = new Date(createdAt * 1000);
   const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
-  return { createdAt, booked, makeTime };
+  return { createdAt, makeTime };
 }
 
 /** Reads catalogue products by name with the given columns; a name the catalogue lacks is a fault of the seed. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { twoDigits as pad } from '../repositories/orderRecords';
+import { orderNumber } from '../lib/orderNumbers';
 import { LOG_TITLES as RECYCLING_LOG_TITLES } from '../repositories/recycling';
 import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
 import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './orders';
@@ -68,8 +68,8 @@ export function seedTradein(db: Database, options: TradeinSeedOptions, now: numb
   const log = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
 
   TRADEINS.forEach((seeded, index) => {
-    const { createdAt, booked, makeTime } = bookingTimes(now, seeded.daysAgo);
-    const orderNo = `HX${booked.getFullYear()}${pad(booked.getMonth() + 1)}${pad(booked.getDate())}${pad(booked.getHours())}${pad(booked.getMinutes())}${pad(booked.getSeconds())}${String(index + 1).padStart(4, '0')}`;
+    const { createdAt, makeTime } = bookingTimes(now, seeded.daysAgo);
+    const orderNo = orderNumber('HX', createdAt, index + 1);
     const priced = (lines: Lines, price: 'news_price_cents' | 'replace_price_cents') =>
       lines.map(([name, num]) => {
         const found = product(name);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok200 } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
+import { yuanToCents } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
 import type { HeldCoupons } from '../../repositories/coupons';
 import { endpoint } from '../endpoint';
-import { MALL_REFUSALS, yuanToCents } from './mallFields';
-import { openMember } from './recyclingOrders';
+import { openMember } from '../signedIn';
+import { MALL_REFUSALS } from './mallFields';
 
 export const BAD_AMOUNT = '金额不正确';
 

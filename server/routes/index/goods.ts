@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok200 } from '../../lib/envelope';
-import { fieldsOf } from '../../lib/fields';
+import { fieldsOf, idField } from '../../lib/fields';
 import { assetUrlFor } from '../../lib/urls';
 import { GOODS_NOT_FOUND } from '../../repositories/mallCatalogue';
 import { endpoint } from '../endpoint';
-import { idField } from './mallFields';
 
 /** index/Goods/…: the product detail. */
 export default async function goodsController(app: FastifyInstance) {

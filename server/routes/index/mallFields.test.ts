@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FieldError } from '../../lib/envelope';
 import { listField } from '../../lib/fields';
 import { likePattern, resolvePictures, sliderText } from '../../repositories/mallCatalogue';
-import { yuanToCents } from './mallFields';
+import { yuanToCents } from '../../lib/money';
 
 describe('yuanToCents', () => {
   it.each([

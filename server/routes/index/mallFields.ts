@@ -1,8 +1,8 @@
-// Field readers the mall's calls share: row ids, amounts in yuan, and the catalogue's filters.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Code, FieldError } from '../../lib/envelope';
+// Field readers the mall's calls share: amounts in yuan, the catalogue's filters, counts and order numbers.
+import { FieldError } from '../../lib/envelope';
 import { intField, optionalText } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
+import { orderNumberOf } from '../../lib/orderNumbers';
 import type { GoodsSort } from '../../repositories/mallCatalogue';
 
 export const MALL_REFUSALS = {
@@ -13,16 +13,6 @@ export const MALL_REFUSALS = {
 
 /** Longest search text taken. */
 export const MAX_KEYWORD = 50;
-
-export { yuanToCents };
-
-/** A row id field; undefined when absent, empty or anything but a positive whole number. */
-export function idField(fields: Record<string, unknown>, name: string): number | undefined {
-  const value = fields[name];
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const text = String(value).trim();
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
 
 /** An optional amount field in yuan: undefined when empty, refused with `message` when malformed. */
 export function optionalCents(fields: Record<string, unknown>, name: string, message: string): number | undefined {
@@ -54,17 +44,6 @@ export function sortField(fields: Record<string, unknown>, codes: Record<number,
   return codes[intField(fields, 'types', fallback)] ?? 'default';
 }
 
-/** The signed-in customer, or undefined for a guest (a read that records nothing for guests). */
-export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): number | undefined {
-  try {
-    const id = app.auth.memberId(request);
-    return app.recyclingRepository.memberStanding(id) ? id : undefined;
-  } catch (error) {
-    if (error instanceof ApiError && error.code === Code.customerSession) return undefined;
-    throw error;
-  }
-}
-
 export const BAD_QUANTITY = '购买数量不正确';
 
 /** A count of units: a whole number from 1, refused otherwise (the upper bound is the stock). */
@@ -76,8 +55,5 @@ export function quantityField(fields: Record<string, unknown>, name: string): nu
 
 /** A mall order's `order_id` ("VO" and 20 digits) from the field `name`; undefined for anything else. */
 export function mallOrderField(fields: Record<string, unknown>, name: 'orderid' | 'order_id'): string | undefined {
-  const value = fields[name];
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return /^VO\d{20}$/.test(text) ? text : undefined;
+  return orderNumberOf('VO', fields[name]);
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, Code, fail, ok, ok200, SIGN_IN_FIRST } from '../../lib/envelope';
+import { fail, ok, ok200 } from '../../lib/envelope';
 import { fieldsOf, requiredText } from '../../lib/fields';
 import { verifyNothing, verifyPassword } from '../../lib/passwords';
 import { assetUrlFor } from '../../lib/urls';
 import { credentialEndpoint, endpoint } from '../endpoint';
+import { sessionGone } from '../signedIn';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 
@@ -25,7 +26,7 @@ export default async function memberController(app: FastifyInstance) {
     const memberId = app.auth.memberId(request);
     const record = app.membersRepository.memberRecord(memberId, assetUrlFor(request));
     // A session can outlive its account (closed meanwhile); the app then signs in again.
-    if (!record) throw new ApiError(Code.customerSession, SIGN_IN_FIRST);
+    if (!record) throw sessionGone('customer');
     return ok(record);
   });
 }

@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok, ok200 } from '../../lib/envelope';
-import { fieldsOf, listField, optionalText, pageField } from '../../lib/fields';
+import { fieldsOf, idField, listField, optionalText, pageField } from '../../lib/fields';
 import { answer, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
@@ -10,8 +10,9 @@ import { CART_REFUSALS } from '../../repositories/cart';
 import { MALL_DONE, MALL_REFUSALS, MAX_ORDER_ROWS, PAY_TYPES, type OrderFilter, type PayType } from '../../repositories/mallOrders';
 import { UPLOADS_PATH } from '../../repositories/uploads';
 import { endpoint } from '../endpoint';
-import { idField, mallOrderField, quantityField } from './mallFields';
-import { BAD_LIST_FILTER, openMember, orderNotFound } from './recyclingOrders';
+import { BAD_LIST_FILTER, orderNotFound } from '../orders';
+import { openMember } from '../signedIn';
+import { mallOrderField, quantityField } from './mallFields';
 
 export const ORDER_CHECKS = {
   tooManyRows: `一次最多结算${MAX_ORDER_ROWS}种商品`,

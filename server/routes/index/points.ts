@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Code, fail, ok, SIGN_IN_FIRST } from '../../lib/envelope';
+import { fail, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import type { PointsDirection } from '../../repositories/points';
 import { endpoint } from '../endpoint';
+import { sessionGone } from '../signedIn';
 
 export const BAD_TYPE = '类型不正确';
 
@@ -12,7 +13,7 @@ const DIRECTIONS: Record<string, PointsDirection> = { '1': 'income', '2': 'expen
 /** The points calls of the member and index controllers: daily sign-in, its calendar and the points record. */
 export default async function pointsController(app: FastifyInstance) {
   // A session can outlive its account (closed meanwhile); the app then signs in again.
-  const closed = () => new ApiError(Code.customerSession, SIGN_IN_FIRST);
+  const closed = () => sessionGone('customer');
   const memberOf = (request: FastifyRequest) => app.auth.memberId(request);
 
   endpoint(app, '/index/member/addqiandao', (request) => {

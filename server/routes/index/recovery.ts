@@ -7,7 +7,8 @@ import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import type { Booking } from '../../repositories/recycling';
 import { endpoint } from '../endpoint';
-import { activeCourier, listFilterField, openMember, orderIdField, orderNotFound } from './recyclingOrders';
+import { listFilterField, orderIdField, orderNotFound } from '../orders';
+import { activeCourier, openMember } from '../signedIn';
 
 export const BOOKING_REFUSALS = {
   unverified: '商户未认证',

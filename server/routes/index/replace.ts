@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok } from '../../lib/envelope';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { orderNumberOf } from '../../lib/orderNumbers';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { OFFLINE_CHOSEN, type Application, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
 import { endpoint } from '../endpoint';
 import { BOOKING_REFUSALS, bookingDay } from './recovery';
-import { activeCourier, listFilterField, openMember, orderNotFound } from './recyclingOrders';
+import { listFilterField, orderNotFound } from '../orders';
+import { activeCourier, openMember } from '../signedIn';
 
 export const TRADEIN_REFUSALS = {
   noLines: '请选择产品',
@@ -21,10 +23,7 @@ export const MAX_NUM = 9999;
 
 /** A trade-in's `order_id` ("HX" and 18 digits); undefined for anything that cannot name one. */
 export function tradeinIdField(fields: Record<string, unknown>): string | undefined {
-  const value = fields.order_id;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return /^HX\d{18}$/.test(text) ? text : undefined;
+  return orderNumberOf('HX', fields.order_id);
 }
 
 /**

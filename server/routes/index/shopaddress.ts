@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok200 } from '../../lib/envelope';
-import { fieldsOf, optionalText } from '../../lib/fields';
+import { fieldsOf, idField, optionalText } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { ADDRESS_REFUSALS, type AddressForm } from '../../repositories/addresses';
 import { endpoint } from '../endpoint';
-import { idField, MALL_REFUSALS } from './mallFields';
-import { openMember } from './recyclingOrders';
+import { openMember } from '../signedIn';
+import { MALL_REFUSALS } from './mallFields';
 
 export const ADDRESS_CHECKS = {
   name: '请填写收货人姓名',

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../lib/envelope';
-import { fieldsOf, pageField } from '../../lib/fields';
+import { fieldsOf, idField, pageField } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { GOODS_NOT_FOUND, type GoodsSort } from '../../repositories/mallCatalogue';
 import { endpoint } from '../endpoint';
-import { categoryField, idField, MALL_REFUSALS, memberOrGuest, optionalCents, sortField } from './mallFields';
-import { openMember } from './recyclingOrders';
+import { memberOrGuest, openMember } from '../signedIn';
+import { categoryField, MALL_REFUSALS, optionalCents, sortField } from './mallFields';
 
 /** The product list's and the classify screen's sort codes. */
 export const CATEGORY_SORTS: Record<number, GoodsSort> = { 1: 'default', 4: 'sales', 2: 'priceDesc', 3: 'priceAsc' };

@@ -7,7 +7,8 @@ import { assetUrlFor } from '../../lib/urls';
 import { MALL_DONE } from '../../repositories/mallOrders';
 import { endpoint } from '../endpoint';
 import { mallOrderField } from './mallFields';
-import { openMember, orderNotFound } from './recyclingOrders';
+import { orderNotFound } from '../orders';
+import { openMember } from '../signedIn';
 
 /** index/Shoporderinfo/…: the pay screen of a mall order, and the delivery screens' list. */
 export default async function shoporderinfoController(app: FastifyInstance) {

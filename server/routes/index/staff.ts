@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, Code, fail, ok, ok200, SIGN_IN_FIRST } from '../../lib/envelope';
+import { fail, ok, ok200 } from '../../lib/envelope';
 import { fieldsOf, requiredText } from '../../lib/fields';
 import { verifyNothing, verifyPassword } from '../../lib/passwords';
 import { assetUrlFor } from '../../lib/urls';
 import { credentialEndpoint, endpoint } from '../endpoint';
+import { sessionGone } from '../signedIn';
 import { WRONG_CREDENTIALS } from './member';
 
 /** index/Staff/…: the courier account. */
@@ -25,7 +26,7 @@ export default async function staffController(app: FastifyInstance) {
     const courierId = app.auth.courierId(request);
     const record = app.couriersRepository.courierRecord(courierId, assetUrlFor(request));
     // A disabled courier's session signs in again, as a missing one does.
-    if (!record) throw new ApiError(Code.courierSession, SIGN_IN_FIRST);
+    if (!record) throw sessionGone('courier');
     return ok(record);
   });
 }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, envelope, fail, FieldError, ok, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
+import { Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
 import { answer } from '../../lib/result';
 import { fieldsOf, optionalText, pageField } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
@@ -10,7 +10,8 @@ import { assetUrlFor } from '../../lib/urls';
 import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
 import { UPLOADS_PATH } from '../../repositories/uploads';
 import { endpoint } from '../endpoint';
-import { activeCourier, listFilterField, orderIdField, orderNotFound } from './recyclingOrders';
+import { listFilterField, orderIdField, orderNotFound } from '../orders';
+import { activeCourier, activeCourierOrNone } from '../signedIn';
 
 export const COURIER_REFUSALS = {
   noLines: '请选择产品',
@@ -111,13 +112,8 @@ export default async function stafforderController(app: FastifyInstance) {
   // The user centre asks for this with whatever courier token it holds; a stale one must not send
   // the customer to the courier sign-in, so it answers code 0 instead of -2.
   endpoint(app, '/index/Stafforder/countorder', (request) => {
-    let courierId: number;
-    try {
-      courierId = activeCourier(app, request);
-    } catch (error) {
-      if (error instanceof ApiError) return envelope(0, SIGN_IN_FIRST, 0);
-      throw error;
-    }
+    const courierId = activeCourierOrNone(app, request);
+    if (courierId === undefined) return envelope(Code.fail, SIGN_IN_FIRST, 0);
     return ok(app.couriersRepository.openOrderCount(courierId));
   });
 

@@ -8,7 +8,8 @@ import { assetUrlFor } from '../../lib/urls';
 import { differenceOf, type LineKind } from '../../repositories/tradeins';
 import { endpoint } from '../endpoint';
 import { chosenLinesOf, tradeinIdField } from './replace';
-import { activeCourier, listFilterField, orderNotFound } from './recyclingOrders';
+import { listFilterField, orderNotFound } from '../orders';
+import { activeCourier } from '../signedIn';
 import { centsOf, COURIER_REFUSALS, REMARKS_MAX } from './stafforder';
 
 export const SETTLEMENT_REFUSALS = {

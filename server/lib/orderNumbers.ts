@@ -1,0 +1,33 @@
+import { randomInt } from 'node:crypto';
+import { localStamp } from './time';
+
+/**
+ * The kinds of order named on the wire by a number, by prefix: the local time to the second, then
+ * this many serial digits ("HX" and 18 digits for a trade-in, "VO" and 20 for a mall order).
+ */
+const SERIAL_DIGITS = { HX: 4, VO: 6 } as const;
+
+export type OrderPrefix = keyof typeof SERIAL_DIGITS;
+
+const PATTERNS = Object.fromEntries(
+  Object.entries(SERIAL_DIGITS).map(([prefix, digits]) => [prefix, new RegExp(`^${prefix}\\d{${14 + digits}}$`)]),
+) as Record<OrderPrefix, RegExp>;
+
+/** An order number of the kind `prefix` made at `now`, its serial random unless given. */
+export function orderNumber(prefix: OrderPrefix, now: number, serial = randomInt(10 ** SERIAL_DIGITS[prefix])): string {
+  return `${prefix}${localStamp(now)}${String(serial).padStart(SERIAL_DIGITS[prefix], '0')}`;
+}
+
+/** A new order number that no stored order has yet; `taken` tells one that is. */
+export function freeOrderNumber(prefix: OrderPrefix, now: number, taken: (orderNo: string) => boolean): string {
+  let orderNo = orderNumber(prefix, now);
+  while (taken(orderNo)) orderNo = orderNumber(prefix, now);
+  return orderNo;
+}
+
+/** A field's value as an order number of the kind `prefix`, trimmed; undefined for anything that cannot be one. */
+export function orderNumberOf(prefix: OrderPrefix, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return PATTERNS[prefix].test(text) ? text : undefined;
+}

@@ -1,0 +1,48 @@
+// Who is calling: the checks every area's calls make before they read or change anyone's records.
+// The session itself is `app.auth` (plugins/auth.ts); these add that its account is still open.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Code, SIGN_IN_FIRST } from '../lib/envelope';
+import type { SessionKind } from '../repositories/sessions';
+
+/** The refusal of a call whose session has outlived its account: the app signs in again (-1 customer, -2 courier). */
+export function sessionGone(kind: SessionKind): ApiError {
+  return new ApiError(kind === 'customer' ? Code.customerSession : Code.courierSession, SIGN_IN_FIRST);
+}
+
+/** The signed-in customer, refused with code -1 when the session or the account is gone. */
+export function openMember(app: FastifyInstance, request: FastifyRequest): { id: number; verified: boolean } {
+  const id = app.auth.memberId(request);
+  const standing = app.membersRepository.standing(id);
+  if (!standing) throw sessionGone('customer');
+  return { id, ...standing };
+}
+
+/** The signed-in customer, or undefined for a guest (a public read that records something for members only). */
+export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): number | undefined {
+  try {
+    return openMember(app, request).id;
+  } catch (error) {
+    if (error instanceof ApiError && error.code === Code.customerSession) return undefined;
+    throw error;
+  }
+}
+
+/** The signed-in courier (token in `stafftoken`, or in `token` for the catalogue), code -2 when disabled. */
+export function activeCourier(app: FastifyInstance, request: FastifyRequest, field: 'stafftoken' | 'token' = 'stafftoken'): number {
+  const id = field === 'token' ? app.auth.courierIdFromToken(request) : app.auth.courierId(request);
+  if (!app.couriersRepository.isActive(id)) throw sessionGone('courier');
+  return id;
+}
+
+/**
+ * The signed-in courier, or undefined when any of the courier checks refuses, for the customer-side
+ * calls that ask with whatever courier token the phone holds and must not send it to the courier sign-in.
+ */
+export function activeCourierOrNone(app: FastifyInstance, request: FastifyRequest): number | undefined {
+  try {
+    return activeCourier(app, request);
+  } catch (error) {
+    if (error instanceof ApiError) return undefined;
+    throw error;
+  }
+}
