@@ -35,6 +35,20 @@ export function requiredText(fields: Record<string, unknown>, name: string, mess
   return value;
 }
 
+/** A text's length in characters as people count them: a CJK character or an emoji is one. */
+export const charCount = (text: string): number => [...text].length;
+
+/**
+ * A text field, trimmed ('' when absent or blank): refused with `empty` when blank, if it names a
+ * refusal, and with `tooLong` past `max` characters.
+ */
+export function textField(fields: Record<string, unknown>, name: string, rule: { max: number; tooLong: string; empty?: string }): string {
+  const text = optionalText(fields, name)?.trim() ?? '';
+  if (text === '' && rule.empty !== undefined) throw new FieldError(rule.empty);
+  if (charCount(text) > rule.max) throw new FieldError(rule.tooLong);
+  return text;
+}
+
 /** A whole number field, `fallback` when absent; anything else than digits is refused with `message`. */
 export function intField(fields: Record<string, unknown>, name: string, fallback: number, message = BAD_FIELD): number {
   const value = optionalText(fields, name);

@@ -86,19 +86,9 @@ export interface OrderInfo extends OrderRow {
 }
 
 /** The contact and address of a booking, the defaults of the next one. */
-export interface BookingContact {
-  uname: string;
-  phone: string;
-  address: string;
-  province: string;
-  city: string;
-  area: string;
-}
+export type BookingContact = Omit<BookedFields, 'estimate_num' | 'make_time'>;
 
-export interface Booking extends BookingContact {
-  estimate_num: number;
-  make_time: number;
-}
+export type Booking = BookedFields;
 
 export interface OrderState {
   status: number;

@@ -17,6 +17,15 @@ export function openMember(app: FastifyInstance, request: FastifyRequest): { id:
   return { id, ...standing };
 }
 
+export const UNVERIFIED = '商户未认证';
+
+/** The signed-in customer whose merchant is verified, as booking and applying need; code 0 for an unverified one. */
+export function verifiedMerchant(app: FastifyInstance, request: FastifyRequest): number {
+  const member = openMember(app, request);
+  if (!member.verified) throw new ApiError(Code.fail, UNVERIFIED);
+  return member.id;
+}
+
 /** The signed-in customer, or undefined for a guest (a public read that records something for members only). */
 export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): number | undefined {
   try {

@@ -5,16 +5,15 @@ import { orderNumberOf } from '../../lib/orderNumbers';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
-import { OFFLINE_CHOSEN, type Application, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
+import { OFFLINE_CHOSEN, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
 import { endpoint } from '../endpoint';
-import { BOOKING_REFUSALS, bookingDay } from './recovery';
+import { APPLICATION_FORM, contactFormOf } from '../contactForm';
 import { listFilterField, orderNotFound } from '../orders';
-import { activeCourier, openMember } from '../signedIn';
+import { activeCourier, openMember, verifiedMerchant } from '../signedIn';
 
 export const TRADEIN_REFUSALS = {
   noLines: '请选择产品',
   badLines: '商品信息有误',
-  groups: '组数不正确',
   payType: '请选择支付方式',
 } as const;
 
@@ -56,33 +55,7 @@ export function chosenLinesOf(text: string | undefined): ChosenLine[] {
   });
 }
 
-const length = (text: string) => [...text].length;
-
-function text(fields: Record<string, unknown>, name: string): string {
-  return optionalText(fields, name)?.trim() ?? '';
-}
-
-/** The application form, checked in the order the application screen checks it. */
-function applicationOf(fields: Record<string, unknown>): Application {
-  const uname = text(fields, 'uname');
-  if (uname === '') throw new FieldError(BOOKING_REFUSALS.name);
-  if (length(uname) > 30) throw new FieldError(BOOKING_REFUSALS.nameTooLong);
-  const phone = text(fields, 'phone');
-  if (phone === '') throw new FieldError(BOOKING_REFUSALS.phone);
-  if (!/^\d{11,20}$/.test(phone)) throw new FieldError(BOOKING_REFUSALS.badPhone);
-  const [province, city, area] = ['province', 'city', 'area'].map((name) => text(fields, name));
-  if (province === '') throw new FieldError(BOOKING_REFUSALS.region);
-  if ([province, city, area].some((part) => length(part) > 30)) throw new FieldError(BOOKING_REFUSALS.regionTooLong);
-  const address = text(fields, 'address');
-  if (address === '') throw new FieldError(BOOKING_REFUSALS.address);
-  if (length(address) > 100) throw new FieldError(BOOKING_REFUSALS.addressTooLong);
-  // The screen sends its group count unchecked; an empty one means none.
-  const groups = text(fields, 'estimate_num');
-  if (groups !== '' && !/^\d{1,4}$/.test(groups)) throw new FieldError(TRADEIN_REFUSALS.groups);
-  const makeTime = bookingDay(optionalText(fields, 'make_time'));
-  if (makeTime === undefined) throw new FieldError(BOOKING_REFUSALS.date);
-  return { uname, phone, province, city, area, address, estimate_num: Number(groups), make_time: makeTime };
-}
+const text = (fields: Record<string, unknown>, name: string) => optionalText(fields, name)?.trim() ?? '';
 
 const PAY_CHOICES: Record<string, PayChoice> = { '1': 'wxpay', '2': 'alipay', '3': 'offline' };
 
@@ -94,12 +67,11 @@ export default async function replaceController(app: FastifyInstance) {
   });
 
   endpoint(app, '/index/Replace/setReplaceOrder', (request) => {
-    const member = openMember(app, request);
-    if (!member.verified) return fail(BOOKING_REFUSALS.unverified);
+    const memberId = verifiedMerchant(app, request);
     const fields = fieldsOf(request);
-    const application = applicationOf(fields);
+    const application = contactFormOf(fields, APPLICATION_FORM);
     const lines = chosenLinesOf(optionalText(fields, 'goodslist'));
-    return answer(app.tradeinsRepository.apply(member.id, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
+    return answer(app.tradeinsRepository.apply(memberId, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
   });
 
   endpoint(app, '/index/Replace/getOrderList', (request) => {
