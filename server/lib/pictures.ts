@@ -1,5 +1,6 @@
 /** Picture kinds accepted for upload, told by their first bytes rather than the name sent. */
-export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
+export const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp'] as const;
+export type PictureKind = (typeof PICTURE_KINDS)[number];
 
 export function pictureKind(head: Buffer): PictureKind | undefined {
   const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte);

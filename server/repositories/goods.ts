@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
+import { createPagedRead, type Page } from '../lib/paging';
 import { createReadCache } from '../lib/readCache';
 import type { AssetUrl } from '../lib/urls';
 
@@ -64,23 +64,17 @@ export function toGoodsSummary(row: GoodsRow, url: AssetUrl): GoodsSummary {
 }
 
 export function createGoodsRepository(db: Database) {
-  const featured = db.prepare<[number, number], GoodsRow>(`
-    SELECT ${SUMMARY_COLUMNS} FROM shop_goods
-    WHERE is_show = 1 AND is_hot = 1
-    ORDER BY sort, id LIMIT ? OFFSET ?`);
-  const featuredCount = db
-    .prepare<[], number>('SELECT COUNT(*) FROM shop_goods WHERE is_show = 1 AND is_hot = 1')
-    .pluck();
+  const featured = createPagedRead<[], GoodsRow>(db, {
+    page: `SELECT ${SUMMARY_COLUMNS} FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+    count: 'SELECT COUNT(*) FROM shop_goods WHERE is_show = 1 AND is_hot = 1',
+  });
 
   const cache = createReadCache(db);
 
   return {
     /** The featured goods of the home screen. The same page object is given to every caller: do not change it. */
     featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Page<GoodsSummary> {
-      return cache.get(`featured ${perPage} ${page} ${url.root}`, () => {
-        const rows = featured.all(perPage, offsetOf(page, perPage)).map((row) => toGoodsSummary(row, url));
-        return pageOf(rows, featuredCount.get() ?? 0, page, perPage);
-      });
+      return cache.get(`featured ${perPage} ${page} ${url.root}`, () => featured([], page, perPage, (row) => toGoodsSummary(row, url)));
     },
   };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
 import { freeOrderNumber } from '../lib/orderNumbers';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
+import { createPagedRead, type Page, type PagedRead } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
@@ -176,12 +176,13 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
   const clearCartRow = db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?');
 
   // Reading orders
-  const lists = new Map<string, { page: ReturnType<typeof db.prepare<[number, number, number], OrderRow>>; count: ReturnType<typeof db.prepare<[number], number>> }>();
+  const lists = new Map<string, PagedRead<[memberId: number], OrderRow>>();
   for (const [filter, where] of Object.entries(FILTER_SQL)) {
-    lists.set(filter, {
-      page: db.prepare(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE member_id = ? AND ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`),
-      count: db.prepare<[number], number>(`SELECT COUNT(*) FROM shop_orders WHERE member_id = ? AND ${where}`).pluck(),
-    });
+    const sql = {
+      page: `SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE member_id = ? AND ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+      count: `SELECT COUNT(*) FROM shop_orders WHERE member_id = ? AND ${where}`,
+    };
+    lists.set(filter, createPagedRead(db, sql));
   }
   const byNumber = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_no = ? AND member_id = ? AND status >= 0`);
   const byNumberAnyone = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_no = ? AND status >= 0`);
@@ -399,9 +400,7 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
     create,
 
     page(memberId: number, filter: OrderFilter, page: number, url: AssetUrl): Page<MallOrderRecord> {
-      const statements = lists.get(String(filter))!;
-      const rows = statements.page.all(memberId, MALL_PAGE_SIZE, offsetOf(page, MALL_PAGE_SIZE)).map((row) => toRecord(row, url));
-      return pageOf(rows, statements.count.get(memberId) ?? 0, page, MALL_PAGE_SIZE);
+      return lists.get(String(filter))!([memberId], page, MALL_PAGE_SIZE, (row) => toRecord(row, url));
     },
 
     /** One of the customer's orders; undefined for a cancelled one and for anyone else's. */

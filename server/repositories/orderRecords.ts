@@ -1,8 +1,8 @@
 // What the recycling orders and the trade-ins keep alike: whose an order is, the booked contact
 // fields, the list pages by state tab, the order log, and the goods lines as the detail screens read them.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
+import { createPagedRead, type Page, type PagedRead } from '../lib/paging';
 import type { AssetUrl } from '../lib/urls';
 
 /** The list filter the state tabs send as `type`: the five tabs, the first of them all orders. */
@@ -20,6 +20,13 @@ export const ORDER_REFUSALS = {
   notFound: '订单不存在',
   /** The same booking, application or order key sent again. */
   duplicate: '请勿重复提交',
+} as const;
+
+/** The log lines every kind of order a courier visits writes alike. */
+export const ORDER_LOG_TITLES = {
+  assigned: (courier: string) => `已分配配送员：${courier}`,
+  unassigned: '等待分配配送员',
+  cancelled: '订单已取消',
 } as const;
 
 /** Whose orders a call reads: the customer who booked them or the courier they were given to. */
@@ -65,19 +72,11 @@ export function createOrderPages<DbRow, Row>(
   sql: (column: OwnerColumn, filter: ListFilter) => { page: string; count: string },
   toRow: (row: DbRow) => Row,
 ): (owner: Owner, filter: ListFilter, page: number) => Page<Row> {
-  const lists = new Map<string, { page: Statement<[number, number, number], DbRow>; count: Statement<[number], number> }>();
+  const lists = new Map<string, PagedRead<[ownerId: number], DbRow>>();
   for (const column of ['member_id', 'courier_id'] as const) {
-    for (const filter of LIST_FILTERS) {
-      const text = sql(column, filter);
-      lists.set(`${column}:${filter}`, { page: db.prepare(text.page), count: db.prepare<[number], number>(text.count).pluck() });
-    }
+    for (const filter of LIST_FILTERS) lists.set(`${column}:${filter}`, createPagedRead(db, sql(column, filter)));
   }
-  return (owner, filter, page) => {
-    const statements = lists.get(`${ownerColumn(owner)}:${filter}`)!;
-    const id = ownerId(owner);
-    const rows = statements.page.all(id, PAGE_SIZE, offsetOf(page, PAGE_SIZE)).map(toRow);
-    return pageOf(rows, statements.count.get(id) ?? 0, page, PAGE_SIZE);
-  };
+  return (owner, filter, page) => lists.get(`${ownerColumn(owner)}:${filter}`)!([ownerId(owner)], page, PAGE_SIZE, toRow);
 }
 
 /**

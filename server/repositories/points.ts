@@ -1,38 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import { Code, SIGN_IN_FIRST } from '../lib/envelope';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
-import { nowSeconds } from '../lib/time';
+import { chinaDate, chinaDay, DAY_SECONDS, formatChinaTime, nowSeconds } from '../lib/time';
 
 /** Points a daily sign-in earns when the site setting `sign_in_points` is absent or unreadable. */
 export const DEFAULT_SIGN_IN_POINTS = 10;
 export const SIGN_IN_REASON = '每日签到';
 export const ALREADY_SIGNED_IN = '今日已签到';
 
-/** Calendar days are counted in China time, whatever the server's own zone. */
-const CHINA_OFFSET_SECONDS = 8 * 3600;
-const DAY_SECONDS = 24 * 3600;
-
 /** The calendar day before a "YYYY-MM-DD" day. */
 function dayBefore(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_SECONDS * 1000).toISOString().slice(0, 10);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The China-time calendar of a Unix time, read through the UTC fields of a shifted date. */
-function chinaDate(seconds: number): Date {
-  return new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
-}
-
-/** The calendar day of a Unix time in China time, as "YYYY-MM-DD". */
-export function chinaDay(seconds: number): string {
-  return chinaDate(seconds).toISOString().slice(0, 10);
-}
-
-/** A Unix time as China time, "yyyy-mm-dd hh:MM:ss". */
-export function formatChinaTime(seconds: number): string {
-  const d = chinaDate(seconds);
-  return `${chinaDay(seconds)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 /** One day of the week's sign-in calendar. */

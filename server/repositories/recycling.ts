@@ -12,6 +12,7 @@ import {
   createOwnedLookup,
   DUPLICATE_WINDOW_SECONDS,
   linesText,
+  ORDER_LOG_TITLES,
   ORDER_REFUSALS,
   type BookedFields,
   type ListFilter,
@@ -59,12 +60,10 @@ export const RECYCLING_REFUSALS = {
 } as const;
 
 export const LOG_TITLES = {
+  ...ORDER_LOG_TITLES,
   booked: '预约成功，等待上门回收',
-  assigned: (courier: string) => `已分配配送员：${courier}`,
-  unassigned: '等待分配配送员',
   goods: (cents: number) => `已录入回收产品，合计¥${formatCents(cents)}`,
   settled: (cents: number) => `回收完成，结算金额¥${formatCents(cents)}`,
-  cancelled: '订单已取消',
 } as const;
 
 /** A recycling order as every list row shows it. */

@@ -16,6 +16,7 @@ import {
   createOwnedLookup,
   DUPLICATE_WINDOW_SECONDS,
   linesText,
+  ORDER_LOG_TITLES,
   ORDER_REFUSALS,
   type BookedFields,
   type GoodsLine,
@@ -23,7 +24,6 @@ import {
   type OrderLog,
   type Owner,
 } from './orderRecords';
-import { LOG_TITLES as RECYCLING_LOG_TITLES } from './recycling';
 
 /** The kind under which trade-in payments are issued and settled by the payments service. */
 export const PAYMENT_KIND = 'tradein';
@@ -53,9 +53,8 @@ export const STATE_LABELS = {
 } as const;
 
 export const LOG_TITLES = {
+  ...ORDER_LOG_TITLES,
   applied: '提交以旧换新申请',
-  assigned: RECYCLING_LOG_TITLES.assigned,
-  unassigned: RECYCLING_LOG_TITLES.unassigned,
   newLines: (cents: number) => `配送员修改换新电池，合计¥${formatCents(cents)}`,
   oldLines: (cents: number) => `配送员设置旧电池，合计¥${formatCents(cents)}`,
   merchantOwes: (cents: number) => `配送员已结算，商户需支付差价¥${formatCents(cents)}`,

@@ -1,13 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { addressLine } from '../repositories/addresses';
 import { orderNumber } from '../lib/orderNumbers';
+import { DAY_SECONDS as DAY } from '../lib/time';
 import type { PayType } from '../repositories/mallOrders';
 
 export interface MallSeedOptions {
   demoCustomerPhone: string;
 }
-
-const DAY = 24 * 3600;
 
 // Second-level categories under the four top ones: id, parent, name, tile picture.
 const SUB_CATEGORIES: Array<[id: number, pid: number, name: string, pic: string]> = [

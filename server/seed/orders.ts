@@ -1,14 +1,16 @@
 // What the recycling and trade-in seeds share: the demo customer and courier the orders belong to,
 // the contact they were booked with, their booking and pick-up times, and products by name.
 import type { Database } from 'better-sqlite3';
+import { DAY_SECONDS as DAY } from '../lib/time';
 import type { AccountSeedOptions } from './accounts';
 
 export type SeedOrderOptions = AccountSeedOptions;
 
-export const DAY = 24 * 3600;
 
-/** The contact of every seeded booking; the phone is the demo customer's. */
-export const CONTACT = { uname: '周建国', province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号' };
+/** The contact every seeded booking was made with: the demo customer's shop. */
+export function seededContact(options: SeedOrderOptions) {
+  return { uname: '周建国', phone: options.demoCustomerPhone, province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号' };
+}
 
 /** The demo customer and the demo courier; undefined when either is missing. */
 export function demoParties(db: Database, options: SeedOrderOptions): { memberId: number; courier: { id: number; uname: string } } | undefined {

@@ -1,8 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { chinaDay, DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON } from '../repositories/points';
-
-const DAY = 24 * 3600;
-const CHINA_OFFSET = 8 * 3600;
+import { CHINA_OFFSET_SECONDS as CHINA_OFFSET, chinaDay, DAY_SECONDS as DAY } from '../lib/time';
+import { DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON } from '../repositories/points';
 
 // Earlier changes of the demo customer's points: days before the seed, points, reason.
 const HISTORY: Array<[daysAgo: number, delta: number, showstate: string]> = [

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { lineCents, LOG_TITLES } from '../repositories/recycling';
 import { DEMO_PHONES } from './accounts';
-import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './orders';
+import { bookingTimes, demoParties, productsByName, seededContact, type SeedOrderOptions } from './orders';
 
 export type RecyclingSeedOptions = SeedOrderOptions;
 
@@ -79,8 +79,7 @@ export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: 
         member: memberId,
         courier: courier.id,
         status: seeded.status,
-        ...CONTACT,
-        phone: options.demoCustomerPhone,
+        ...seededContact(options),
         estimate: seeded.estimate,
         makeTime,
         cents,

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { orderNumber } from '../lib/orderNumbers';
-import { LOG_TITLES as RECYCLING_LOG_TITLES } from '../repositories/recycling';
 import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
-import { bookingTimes, CONTACT, demoParties, productsByName, type SeedOrderOptions } from './orders';
+import { bookingTimes, demoParties, productsByName, seededContact, type SeedOrderOptions } from './orders';
 
 export type TradeinSeedOptions = SeedOrderOptions;
 
@@ -90,8 +89,7 @@ export function seedTradein(db: Database, options: TradeinSeedOptions, now: numb
         member: memberId,
         courier: courier.id,
         status: seeded.status,
-        ...CONTACT,
-        phone: options.demoCustomerPhone,
+        ...seededContact(options),
         estimate: seeded.estimate,
         makeTime,
         orderCents,
@@ -112,6 +110,6 @@ export function seedTradein(db: Database, options: TradeinSeedOptions, now: numb
     log.run(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
     if (settledAt !== null) log.run(orderId, LOG_TITLES.merchantOwes(payCents), settledAt);
     if (paidAt !== null) log.run(orderId, LOG_TITLES.paidOffline(payCents), paidAt);
-    if (seeded.status === TradeinStatus.cancelled) log.run(orderId, RECYCLING_LOG_TITLES.cancelled, createdAt + 2 * 3600);
+    if (seeded.status === TradeinStatus.cancelled) log.run(orderId, LOG_TITLES.cancelled, createdAt + 2 * 3600);
   });
 }

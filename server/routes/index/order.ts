@@ -1,14 +1,11 @@
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok, ok200 } from '../../lib/envelope';
-import { fieldsOf, idField, listField, optionalText, pageField } from '../../lib/fields';
+import { fieldsOf, idField, listField, optionalText, pageField, textField } from '../../lib/fields';
 import { answer, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { CART_REFUSALS } from '../../repositories/cart';
 import { MALL_DONE, MALL_REFUSALS, MAX_ORDER_ROWS, PAY_TYPES, type OrderFilter, type PayType } from '../../repositories/mallOrders';
-import { UPLOADS_PATH } from '../../repositories/uploads';
 import { endpoint } from '../endpoint';
 import { BAD_LIST_FILTER, orderNotFound } from '../orders';
 import { openMember } from '../signedIn';
@@ -24,17 +21,6 @@ export const ORDER_CHECKS = {
 } as const;
 
 export const MAX_EVALUATION_PICTURES = 3;
-
-/** A picture path the upload call gave out ("uploads/<random>.<kind>") whose file is there. */
-export async function isUploadedPicture(uploadsDir: string, path: string): Promise<boolean> {
-  const match = new RegExp(`^${UPLOADS_PATH}/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`).exec(path);
-  if (!match) return false;
-  try {
-    return (await stat(join(uploadsDir, match[1]))).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** The cart rows of `cartId` ("5,9,12"): positive ids, each once, in order. */
 export function cartIdsField(fields: Record<string, unknown>): number[] {
@@ -156,19 +142,15 @@ export default async function orderController(app: FastifyInstance) {
   });
 
   // The evaluation screen takes code 200 only.
-  endpoint(app, '/index/Order/order_evaluate', async (request) => {
+  endpoint(app, '/index/Order/order_evaluate', (request) => {
     const member = openMember(app, request);
     const fields = fieldsOf(request);
     const orderNo = mallOrderField(fields, 'orderid');
     if (orderNo === undefined) return orderNotFound();
-    const content = optionalText(fields, 'content')?.trim() ?? '';
-    if (content === '') return fail(ORDER_CHECKS.noContent);
-    if ([...content].length > 100) return fail(ORDER_CHECKS.contentTooLong);
+    const content = textField(fields, 'content', { max: 100, empty: ORDER_CHECKS.noContent, tooLong: ORDER_CHECKS.contentTooLong });
     const imgs = listField(fields, 'imgs');
     if (imgs.length > MAX_EVALUATION_PICTURES) return fail(ORDER_CHECKS.tooManyPictures);
-    for (const path of imgs) {
-      if (!(await isUploadedPicture(app.uploadsRepository.dir, path))) return fail(ORDER_CHECKS.badPicture);
-    }
+    if (!imgs.every((path) => app.uploadsRepository.has(path))) return fail(ORDER_CHECKS.badPicture);
     return answer(app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds()), () => ok200(null, MALL_DONE.evaluated));
   });
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { groupByCategory } from '../../lib/catalogue';
 import { ok } from '../../lib/envelope';
-import { fieldsOf, pageField } from '../../lib/fields';
+import { fieldsOf } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { endpoint } from '../endpoint';
 import { BOOKING_FORM, contactFormOf } from '../contactForm';
-import { listFilterField, orderIdField, orderNotFound } from '../orders';
+import { orderIdField, ownedOrderEndpoints } from '../orders';
 import { activeCourier, openMember, verifiedMerchant } from '../signedIn';
 
 /** index/Recovery/…: the customer's recycling orders, and the courier's catalogue. */
@@ -17,13 +17,7 @@ export default async function recoveryController(app: FastifyInstance) {
     ok(app.recyclingPricesRepository.list(assetUrlFor(request))),
   );
 
-  endpoint(app, '/index/Recovery/getOrderList', (request) => {
-    const member = openMember(app, request);
-    const fields = fieldsOf(request);
-    const filter = listFilterField(fields);
-    const page = pageField(fields);
-    return ok({ list: app.recyclingRepository.page({ member: member.id }, filter, page) });
-  });
+  ownedOrderEndpoints(app, 'member', app.recyclingRepository, { list: '/index/Recovery/getOrderList', detail: '/index/Recovery/getOrderDetails' }, orderIdField);
 
   endpoint(app, '/index/Recovery/getOrderinfo', (request) => {
     const member = openMember(app, request);
@@ -34,13 +28,6 @@ export default async function recoveryController(app: FastifyInstance) {
     const memberId = verifiedMerchant(app, request);
     const booking = contactFormOf(fieldsOf(request), BOOKING_FORM);
     return answer(app.recyclingRepository.book(memberId, booking, nowSeconds()), (done) => ok({ order_id: done.orderId }, '操作成功'));
-  });
-
-  endpoint(app, '/index/Recovery/getOrderDetails', (request) => {
-    const member = openMember(app, request);
-    const orderId = orderIdField(fieldsOf(request));
-    const info = orderId === undefined ? undefined : app.recyclingRepository.info({ member: member.id }, orderId, assetUrlFor(request));
-    return info ? ok({ info }) : orderNotFound();
   });
 
   // The courier's goods screen; it sends the courier token under the name `token`.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok } from '../../lib/envelope';
-import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { fieldsOf, optionalText } from '../../lib/fields';
 import { orderNumberOf } from '../../lib/orderNumbers';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
@@ -8,7 +8,7 @@ import { assetUrlFor } from '../../lib/urls';
 import { OFFLINE_CHOSEN, type ChosenLine, type PayChoice } from '../../repositories/tradeins';
 import { endpoint } from '../endpoint';
 import { APPLICATION_FORM, contactFormOf } from '../contactForm';
-import { listFilterField, orderNotFound } from '../orders';
+import { orderNotFound, ownedOrderEndpoints } from '../orders';
 import { activeCourier, openMember, verifiedMerchant } from '../signedIn';
 
 export const TRADEIN_REFUSALS = {
@@ -74,20 +74,7 @@ export default async function replaceController(app: FastifyInstance) {
     return answer(app.tradeinsRepository.apply(memberId, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
   });
 
-  endpoint(app, '/index/Replace/getOrderList', (request) => {
-    const member = openMember(app, request);
-    const fields = fieldsOf(request);
-    const filter = listFilterField(fields);
-    const page = pageField(fields);
-    return ok({ list: app.tradeinsRepository.page({ member: member.id }, filter, page) });
-  });
-
-  endpoint(app, '/index/Replace/getOrderDetails', (request) => {
-    const member = openMember(app, request);
-    const orderId = tradeinIdField(fieldsOf(request));
-    const info = orderId === undefined ? undefined : app.tradeinsRepository.info({ member: member.id }, orderId, assetUrlFor(request));
-    return info ? ok({ info }) : orderNotFound();
-  });
+  ownedOrderEndpoints(app, 'member', app.tradeinsRepository, { list: '/index/Replace/getOrderList', detail: '/index/Replace/getOrderDetails' }, tradeinIdField);
 
   // Online: answers the order string for the payment step; it pays nothing by itself. Offline:
   // records the merchant's word, and the order waits for the courier to confirm the money.

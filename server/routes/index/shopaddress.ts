@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok200 } from '../../lib/envelope';
-import { fieldsOf, idField, optionalText } from '../../lib/fields';
+import { fieldsOf, idField, optionalText, textField } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { ADDRESS_REFUSALS, type AddressForm } from '../../repositories/addresses';
@@ -17,21 +17,17 @@ export const ADDRESS_CHECKS = {
   regionTooLong: '所属区域过长',
 } as const;
 
-const length = (text: string) => [...text].length;
 const text = (fields: Record<string, unknown>, name: string) => optionalText(fields, name)?.trim() ?? '';
 
 /** The form, checked in the order the address forms check it; the region may be empty. */
 function addressFormOf(fields: Record<string, unknown>): AddressForm {
-  const real_name = text(fields, 'real_name');
-  if (real_name === '') throw new FieldError(ADDRESS_CHECKS.name);
-  if (length(real_name) > 30) throw new FieldError(ADDRESS_CHECKS.nameTooLong);
+  const real_name = textField(fields, 'real_name', { max: 30, empty: ADDRESS_CHECKS.name, tooLong: ADDRESS_CHECKS.nameTooLong });
   const phone = text(fields, 'phone');
   if (!/^1[3-9]\d{9}$/.test(phone)) throw new FieldError(ADDRESS_CHECKS.phone);
-  const detail = text(fields, 'detail');
-  if (detail === '') throw new FieldError(ADDRESS_CHECKS.detail);
-  if (length(detail) > 100) throw new FieldError(ADDRESS_CHECKS.detailTooLong);
-  const [province, city, district] = ['province', 'city', 'district'].map((name) => text(fields, name));
-  if ([province, city, district].some((part) => length(part) > 30)) throw new FieldError(ADDRESS_CHECKS.regionTooLong);
+  const detail = textField(fields, 'detail', { max: 100, empty: ADDRESS_CHECKS.detail, tooLong: ADDRESS_CHECKS.detailTooLong });
+  const [province, city, district] = ['province', 'city', 'district'].map((name) =>
+    textField(fields, name, { max: 30, tooLong: ADDRESS_CHECKS.regionTooLong }),
+  );
   // The new-address form sends the switch without a value when it was never turned on.
   const flag = text(fields, 'is_default');
   if (flag !== '' && flag !== '0' && flag !== '1') throw new FieldError(MALL_REFUSALS.badField);

@@ -1,16 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
 import { answer } from '../../lib/result';
-import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { fieldsOf, optionalText } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
 import { nowSeconds } from '../../lib/time';
-import { assetUrlFor } from '../../lib/urls';
 import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
-import { UPLOADS_PATH } from '../../repositories/uploads';
 import { endpoint } from '../endpoint';
-import { listFilterField, orderIdField, orderNotFound } from '../orders';
+import { orderIdField, orderNotFound, ownedOrderEndpoints, remarksField } from '../orders';
 import { activeCourier, activeCourierOrNone } from '../signedIn';
 
 export const COURIER_REFUSALS = {
@@ -20,10 +16,7 @@ export const COURIER_REFUSALS = {
   repeatedProduct: '产品重复',
   badPrice: '请输入正确的确认价格',
   badQrcode: '收款二维码不正确',
-  remarksTooLong: '备注不能超过200字',
 } as const;
-
-export const REMARKS_MAX = 200;
 
 /** A quantity in hundredths: a number or decimal text with at most two places, above 0, at most 99999. */
 export function numCentiOf(value: unknown): number | undefined {
@@ -37,33 +30,6 @@ export function numCentiOf(value: unknown): number | undefined {
 /** An amount in yuan as strict decimal text, at most two places and no sign, in fen. */
 export function centsOf(text: string | undefined): number | undefined {
   return text === undefined ? undefined : yuanToCents(text, 8);
-}
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
-
-/**
- * The stored form ("uploads/<name>") of a collection-code picture that is one of our own uploads,
- * sent as a full address on any host or as the path the upload answered; '' for none.
- */
-export function ownUploadOf(value: string, uploadsDir: string): string | undefined {
-  if (value === '') return '';
-  let path: string;
-  if (/^https?:\/\//i.test(value)) {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return undefined;
-    }
-    if (url.username || url.password || url.search || url.hash) return undefined;
-    path = url.pathname;
-  } else {
-    path = value;
-  }
-  const found = /^(?:\/api\/|\/?)uploads\/([^/]+)$/.exec(path);
-  const name = found?.[1];
-  if (!name || !UPLOAD_NAME.test(name) || !existsSync(join(uploadsDir, name))) return undefined;
-  return `${UPLOADS_PATH}/${name}`;
 }
 
 /** The goods lines the courier sent; only the product ids and quantities are taken from them. */
@@ -117,20 +83,7 @@ export default async function stafforderController(app: FastifyInstance) {
     return ok(app.couriersRepository.openOrderCount(courierId));
   });
 
-  endpoint(app, '/index/Stafforder/getOrderList', (request) => {
-    const courier = activeCourier(app, request);
-    const fields = fieldsOf(request);
-    const filter = listFilterField(fields);
-    const page = pageField(fields);
-    return ok({ list: app.recyclingRepository.page({ courier }, filter, page) });
-  });
-
-  endpoint(app, '/index/Stafforder/getOrderDetails', (request) => {
-    const courier = activeCourier(app, request);
-    const orderId = orderIdField(fieldsOf(request));
-    const info = orderId === undefined ? undefined : app.recyclingRepository.info({ courier }, orderId, assetUrlFor(request));
-    return info ? ok({ info }) : orderNotFound();
-  });
+  ownedOrderEndpoints(app, 'courier', app.recyclingRepository, { list: '/index/Stafforder/getOrderList', detail: '/index/Stafforder/getOrderDetails' }, orderIdField);
 
   endpoint(app, '/index/Stafforder/createOrder', (request) => {
     const found = changeableOrder(app, request);
@@ -147,10 +100,11 @@ export default async function stafforderController(app: FastifyInstance) {
     if (!state.hasGoods) return fail(RECYCLING_REFUSALS.noGoods);
     const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
     if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);
-    const ewmimg = ownUploadOf(optionalText(fields, 'ewmimg')?.trim() ?? '', app.uploadsRepository.dir);
+    // The collection code may be left out; one that is sent must be one of our uploads.
+    const sent = optionalText(fields, 'ewmimg')?.trim() ?? '';
+    const ewmimg = sent === '' ? '' : app.uploadsRepository.pathOf(sent);
     if (ewmimg === undefined) return fail(COURIER_REFUSALS.badQrcode);
-    const remarks = optionalText(fields, 'remarks') ?? '';
-    if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
+    const remarks = remarksField(fields);
     return answer(app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 }

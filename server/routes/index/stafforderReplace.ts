@@ -1,16 +1,16 @@
 // The trade-in calls of the index/Stafforder controller (its recycling calls are in stafforder.ts).
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../../lib/envelope';
-import { fieldsOf, optionalText, pageField } from '../../lib/fields';
+import { fieldsOf, optionalText } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { differenceOf, type LineKind } from '../../repositories/tradeins';
 import { endpoint } from '../endpoint';
 import { chosenLinesOf, tradeinIdField } from './replace';
-import { listFilterField, orderNotFound } from '../orders';
+import { orderNotFound, ownedOrderEndpoints, remarksField } from '../orders';
 import { activeCourier } from '../signedIn';
-import { centsOf, COURIER_REFUSALS, REMARKS_MAX } from './stafforder';
+import { centsOf } from './stafforder';
 
 export const SETTLEMENT_REFUSALS = {
   badAmount: '请输入正确的金额',
@@ -27,20 +27,13 @@ function amountOf(fields: Record<string, unknown>, name: string): number | undef
 }
 
 export default async function stafforderReplaceController(app: FastifyInstance) {
-  endpoint(app, '/index/Stafforder/getReplaceOrderList', (request) => {
-    const courier = activeCourier(app, request);
-    const fields = fieldsOf(request);
-    const filter = listFilterField(fields);
-    const page = pageField(fields);
-    return ok({ list: app.tradeinsRepository.page({ courier }, filter, page) });
-  });
-
-  endpoint(app, '/index/Stafforder/getReplacOrderDetails', (request) => {
-    const courier = activeCourier(app, request);
-    const orderId = tradeinIdField(fieldsOf(request));
-    const info = orderId === undefined ? undefined : app.tradeinsRepository.info({ courier }, orderId, assetUrlFor(request));
-    return info ? ok({ info }) : orderNotFound();
-  });
+  ownedOrderEndpoints(
+    app,
+    'courier',
+    app.tradeinsRepository,
+    { list: '/index/Stafforder/getReplaceOrderList', detail: '/index/Stafforder/getReplacOrderDetails' },
+    tradeinIdField,
+  );
 
   // Both catalogue calls of the choosers send the courier token under the name `token`.
   endpoint(app, '/index/Stafforder/newsgetAllProductList', (request) => {
@@ -74,8 +67,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
     const expected = differenceOf(orderCents, settlementCents);
     const statedType = optionalText(fields, 'orderpay_type')?.trim();
     if (statedType !== String(expected.orderpayType) || statedPay !== expected.payCents) return fail(SETTLEMENT_REFUSALS.badDifference);
-    const remarks = optionalText(fields, 'remarks') ?? '';
-    if ([...remarks].length > REMARKS_MAX) return fail(COURIER_REFUSALS.remarksTooLong);
+    const remarks = remarksField(fields);
     return answer(app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 
