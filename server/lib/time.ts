@@ -8,7 +8,7 @@ export const DAY_SECONDS = 24 * 3600;
 /** Calendar days of the points and sign-in records are counted in China time, whatever the server's own zone. */
 export const CHINA_OFFSET_SECONDS = 8 * 3600;
 
-export const twoDigits = (value: number): string => String(value).padStart(2, '0');
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** Server local time to the second, digits only: "20260305140709". */
 export function localStamp(seconds: number): string {

@@ -21,16 +21,7 @@ import {
   type OwnerColumn,
 } from './orderRecords';
 
-export {
-  DUPLICATE_WINDOW_SECONDS,
-  LIST_FILTERS,
-  PAGE_SIZE,
-  type GoodsLine,
-  type ListFilter,
-  type OrderLog,
-  type Owner,
-  type OwnerColumn,
-} from './orderRecords';
+export type { ListFilter, OwnerColumn } from './orderRecords';
 
 export const OrderStatus = { open: 1, completed: 4, cancelled: 5 } as const;
 

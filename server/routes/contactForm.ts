@@ -29,7 +29,7 @@ type Check = (fields: Record<string, unknown>, form: Partial<ContactForm>) => vo
 const REGION_PARTS = ['province', 'city', 'area'] as const;
 
 /** Local midnight of the day of "YYYY-M-D" (padded or not) or of a Unix time in seconds. */
-export function bookingDay(value: string | undefined): number | undefined {
+function bookingDay(value: string | undefined): number | undefined {
   const text = value?.trim() ?? '';
   let day: Date;
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);

@@ -20,7 +20,7 @@ export const orderNotFound = (): Envelope<null> => fail(ORDER_NOT_FOUND);
 export const orderIdField = (fields: Record<string, unknown>): number | undefined => idField(fields, 'order_id');
 
 /** The `type` field of the state tabs: 1 when absent. */
-export function listFilterField(fields: Record<string, unknown>): ListFilter {
+function listFilterField(fields: Record<string, unknown>): ListFilter {
   const text = optionalText(fields, 'type')?.trim();
   if (text === undefined) return 1;
   const filter = LIST_FILTERS.find((value) => String(value) === text);

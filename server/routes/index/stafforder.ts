@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST, type Envelope } from '../../lib/envelope';
-import { answer } from '../../lib/result';
+import { ApiError, Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
 import { endpoint } from '../endpoint';
-import { orderIdField, orderNotFound, ownedOrderEndpoints, remarksField } from '../orders';
+import { ORDER_NOT_FOUND, orderIdField, ownedOrderEndpoints, remarksField } from '../orders';
 import { activeCourier, activeCourierOrNone } from '../signedIn';
 
 export const COURIER_REFUSALS = {
@@ -56,20 +56,20 @@ function goodsOf(text: string | undefined): RecordedLine[] {
 }
 
 /**
- * The order a courier's change names, while it is given to this courier and still open: with the
- * request's fields and the order's state, or the refusal to answer instead.
+ * The order a courier's change names, while it is given to this courier and still open, with the
+ * request's fields and the order's state; refused before any other field is read otherwise.
  */
 function changeableOrder(
   app: FastifyInstance,
   request: FastifyRequest,
-): { courier: number; fields: Record<string, unknown>; orderId: number; state: OrderState } | { refusal: Envelope<null> } {
+): { courier: number; fields: Record<string, unknown>; orderId: number; state: OrderState } {
   const courier = activeCourier(app, request);
   const fields = fieldsOf(request);
   const orderId = orderIdField(fields);
   const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
-  if (orderId === undefined || !state) return { refusal: orderNotFound() };
+  if (orderId === undefined || !state) throw new ApiError(Code.fail, ORDER_NOT_FOUND);
   const closed = closedRefusal(state);
-  if (closed) return { refusal: fail(closed) };
+  if (closed) throw new ApiError(Code.fail, closed);
   return { courier, fields, orderId, state };
 }
 
@@ -86,17 +86,13 @@ export default async function stafforderController(app: FastifyInstance) {
   ownedOrderEndpoints(app, 'courier', app.recyclingRepository, { list: '/index/Stafforder/getOrderList', detail: '/index/Stafforder/getOrderDetails' }, orderIdField);
 
   endpoint(app, '/index/Stafforder/createOrder', (request) => {
-    const found = changeableOrder(app, request);
-    if ('refusal' in found) return found.refusal;
-    const { courier, fields, orderId } = found;
+    const { courier, fields, orderId } = changeableOrder(app, request);
     const lines = goodsOf(optionalText(fields, 'goodslist'));
     return answer(app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   endpoint(app, '/index/Stafforder/payOrder', (request) => {
-    const found = changeableOrder(app, request);
-    if ('refusal' in found) return found.refusal;
-    const { courier, fields, orderId, state } = found;
+    const { courier, fields, orderId, state } = changeableOrder(app, request);
     if (!state.hasGoods) return fail(RECYCLING_REFUSALS.noGoods);
     const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
     if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);
