@@ -10,6 +10,7 @@ describe('order numbers', () => {
     ['HX', 9999, 'HX202603051407099999'],
     ['VO', 1, 'VO20260305140709000001'],
     ['VO', 999_999, 'VO20260305140709999999'],
+    ['JF', 42, 'JF20260305140709000042'],
   ] as const)('writes a %s number with serial %i as %s, which its own reader takes back', (prefix, serial, text) => {
     expect(orderNumber(prefix, AT, serial)).toBe(text);
     expect(orderNumberOf(prefix, ` ${text} `)).toBe(text);

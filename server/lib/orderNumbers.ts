@@ -3,9 +3,10 @@ import { localStamp } from './time';
 
 /**
  * The kinds of order named on the wire by a number, by prefix: the local time to the second, then
- * this many serial digits ("HX" and 18 digits for a trade-in, "VO" and 20 for a mall order).
+ * this many serial digits ("HX" and 18 digits for a trade-in, "VO" and 20 for a mall order, "JF"
+ * and 20 for a points order, "DH" and 20 for a coupon bought with points).
  */
-const SERIAL_DIGITS = { HX: 4, VO: 6 } as const;
+const SERIAL_DIGITS = { HX: 4, VO: 6, JF: 6, DH: 6 } as const;
 
 export type OrderPrefix = keyof typeof SERIAL_DIGITS;
 

@@ -7,6 +7,7 @@ import { createContentRepository } from './content';
 import { createCouponsRepository } from './coupons';
 import { createCouriersRepository } from './couriers';
 import { createGoodsRepository } from './goods';
+import { createIntegralMallRepository } from './integralMall';
 import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMallOrdersRepository } from './mallOrders';
 import { createMembersRepository } from './members';
@@ -31,6 +32,7 @@ export function createRepositories(db: Database, uploadsDir: string) {
     couponsRepository: createCouponsRepository(db),
     couriersRepository: createCouriersRepository(db),
     goodsRepository: createGoodsRepository(db),
+    integralMallRepository: createIntegralMallRepository(db, addressesRepository),
     mallCatalogueRepository: createMallCatalogueRepository(db),
     mallOrdersRepository: createMallOrdersRepository(db, payments, addressesRepository),
     membersRepository: createMembersRepository(db),

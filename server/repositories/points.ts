@@ -39,6 +39,25 @@ export interface PointsEntry {
 
 export type PointsDirection = 'income' | 'expenses';
 
+/**
+ * The one way points leave a balance: a conditional update that takes them only from an open
+ * account holding enough, with its record row. Runs inside the caller's transaction.
+ */
+export function createPointsLedger(db: Database) {
+  const debit = db.prepare<[number, number, number]>('UPDATE members SET integral = integral - ? WHERE id = ? AND status = 1 AND integral >= ?');
+  const record = db.prepare<[number, number, string, number]>('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
+  return {
+    /** Takes `points` (more than 0) with the record row `reason`; false, with nothing changed, when the balance is short. */
+    spend(memberId: number, points: number, reason: string, now: number): boolean {
+      if (debit.run(points, memberId, points).changes !== 1) return false;
+      record.run(memberId, -points, reason, now);
+      return true;
+    },
+  };
+}
+
+export type PointsLedger = ReturnType<typeof createPointsLedger>;
+
 export function createPointsRepository(db: Database, options: { now?: () => number } = {}) {
   const setting = db.prepare<[], string>("SELECT value FROM site_settings WHERE name = 'sign_in_points'").pluck();
   const balance = db.prepare<[number], number>('SELECT integral FROM members WHERE id = ? AND status = 1').pluck();

@@ -4,6 +4,7 @@ import catalogueController from './index/catalogue';
 import couponController from './index/coupon';
 import goodsController from './index/goods';
 import indexController from './index/index';
+import integralController from './index/integral';
 import memberController from './index/member';
 import orderController from './index/order';
 import pointsController from './index/points';
@@ -44,6 +45,7 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(orderController);
   await app.register(shopaddressController);
   await app.register(couponController);
+  await app.register(integralController);
   await app.register(shoporderinfoController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
   if (options.sandboxPay) await app.register(sandboxController);

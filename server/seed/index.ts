@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
 import { DEMO_ACCOUNT_COUNT, seedAccounts } from './accounts';
+import { seedIntegral } from './integral';
 import { seedMall } from './mall';
 import { seedPoints } from './points';
 import { seedRecycling } from './recycling';
@@ -26,6 +27,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
     seedRecycling(db, options, now);
     seedTradein(db, options, now);
     seedMall(db, options, now);
+    seedIntegral(db, options, now);
   })();
   return true;
 }

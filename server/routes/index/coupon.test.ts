@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../lib/time';
-import type { CouponRecord } from '../../repositories/coupons';
+import type { Page } from '../../lib/paging';
+import type { CouponOffer, CouponRecord, ExchangeOffer, ExchangeRecord } from '../../repositories/coupons';
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { addCouponTemplate, givePoints, heldCouponsOf, pointsOf, recordedPointsOf } from '../../test/integral';
 import { giveCoupon } from '../../test/mall';
 import { addMember, sessionOf } from '../../test/recycling';
 
@@ -95,5 +97,142 @@ describe('GET index/member/index', () => {
       VALUES ('VO${String(member.id + 5_000_000).padStart(20, '0')}', ${member.id}, 'yue', 1, 100, 100, '', 1)`);
     server.app.db.prepare('UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ?').run(spent);
     expect(await counum()).toBe(1);
+  });
+});
+
+/** What a claim or an exchange writes, to see that a refused one wrote nothing. */
+const written = () => ({
+  held: server.app.db.prepare('SELECT COUNT(*) FROM member_coupons').pluck().get(),
+  claims: server.app.db.prepare('SELECT COUNT(*) FROM coupon_claims').pluck().get(),
+  exchanges: server.app.db.prepare('SELECT COUNT(*) FROM coupon_exchanges').pluck().get(),
+  log: server.app.db.prepare('SELECT COUNT(*) FROM integral_log').pluck().get(),
+  stock: server.app.db.prepare('SELECT id, stock FROM coupons ORDER BY id').all(),
+  points: server.app.db.prepare('SELECT id, integral, moneys_cents FROM members ORDER BY id').all(),
+});
+
+describe('the coupon centre', () => {
+  it('lists the shown offers only, the exchange coupons not among them, to anyone', async () => {
+    const hidden = addCouponTemplate(server.app, { titles: '下架的券', show: 0 });
+    const body = await call<CouponOffer[]>(server.app, 'index/Coupon/allCoupon', { token: 'false' }).then((reply) => reply.body);
+    expect(body.code).toBe(1);
+    expect(body.data.map((offer) => offer.titles)).toEqual(['新客满减券', '门店采购券', '限时满减券', '回收商户专享券']);
+    expect(body.data.map((offer) => offer.id)).not.toContain(hidden);
+    expect(body.data[3]).toEqual({ id: expect.any(Number), titles: '回收商户专享券', moneys: '30.00', payminmoneys: '300.00', endday: 15, addtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+  });
+
+  it('gives one coupon per customer and offer, valid for the offer\'s days, and answers a second claim 您已领取过该优惠券', async () => {
+    const offer = addCouponTemplate(server.app, { titles: '领取测试', moneys: 800, minimum: 8000, endday: 15 });
+    const member = addMember(server.app);
+    expect(await coupon('addcoupon', { cid: String(offer), token: member.token })).toEqual({ code: 1, msg: '领取成功', data: null });
+    const [held] = heldCouponsOf(server.app, member.id, offer);
+    expect(held).toMatchObject({ titles: '领取测试', moneys_cents: 800, payminmoneys_cents: 8000 });
+    expect(held.endtime - held.created_at).toBe(15 * 86400);
+    const before = written();
+    expect(await coupon('addcoupon', { cid: String(offer), token: member.token })).toEqual({ code: 0, msg: '您已领取过该优惠券', data: null });
+    expect(written()).toEqual(before);
+    // The held coupon works at the mall's order confirmation.
+    expect(titlesOf((await coupon('ordercouponlist', { token: member.token, moneys: '80' })).data)).toEqual(['领取测试']);
+  });
+
+  it("counts the demo customer's seeded copies as claims", async () => {
+    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const [first] = (await call<CouponOffer[]>(server.app, 'index/Coupon/allCoupon', {})).body.data;
+    expect(await coupon('addcoupon', { cid: String(first.id), token })).toEqual({ code: 0, msg: '您已领取过该优惠券', data: null });
+  });
+
+  it('hands out a limited offer until its copies run out', async () => {
+    const offer = addCouponTemplate(server.app, { stock: 1 });
+    expect((await coupon('addcoupon', { cid: String(offer), token: addMember(server.app).token })).code).toBe(1);
+    const late = addMember(server.app);
+    const before = written();
+    expect(await coupon('addcoupon', { cid: String(offer), token: late.token })).toEqual({ code: 0, msg: '优惠券已领完', data: null });
+    expect(written()).toEqual(before);
+  });
+
+  it.each<[string, () => string]>([
+    ['an exchange coupon', () => String(addCouponTemplate(server.app, { points: 10 }))],
+    ['a hidden offer', () => String(addCouponTemplate(server.app, { show: 0 }))],
+    ['an unknown id', () => '99999'],
+    ['a malformed id', () => '1 OR 1=1'],
+    ['no id', () => ''],
+  ])('refuses %s with 优惠券不存在, giving nothing', async (_name, cid) => {
+    const id = cid();
+    const member = addMember(server.app);
+    const before = written();
+    expect(await coupon('addcoupon', { cid: id, token: member.token })).toEqual({ code: 0, msg: '优惠券不存在', data: null });
+    expect(written()).toEqual(before);
+  });
+});
+
+describe('the coupon exchange', () => {
+  it('lists the shown exchange coupons with their points price and threshold, no centre offer among them', async () => {
+    const body = await call<ExchangeOffer[]>(server.app, 'index/Coupon/allexchangeCoupon', { token: '' }).then((reply) => reply.body);
+    expect(body.code).toBe(1);
+    // Templates the tests above added are left out by name.
+    const seeded = body.data.filter((offer) => offer.titles !== '测试模板');
+    expect(seeded.map(({ titles, moneys, minmoneys, exchange_moneys, endday }) => [titles, moneys, minmoneys, exchange_moneys, endday])).toEqual([
+      ['积分兑换券 5元', '5.00', '50.00', '50', 30],
+      ['积分兑换券 20元', '20.00', '200.00', '150', 30],
+      ['大额采购券', '100.00', '1000.00', '1000', 60],
+      ['积分兑换券 3元', '3.00', '30.00', '30', 7],
+    ]);
+    expect(body.data.every((offer) => Number(offer.exchange_moneys) > 0)).toBe(true);
+  });
+
+  it('spends the price once and adds one held coupon, one history row and one record row; the money balance is untouched', async () => {
+    const template = addCouponTemplate(server.app, { titles: '兑换测试', moneys: 500, minimum: 5000, endday: 30, points: 50 });
+    const member = addMember(server.app);
+    givePoints(server.app, member.id, 120);
+    const money = server.app.db.prepare('SELECT moneys_cents FROM members WHERE id = ?').pluck();
+    const cents = money.get(member.id);
+    expect(await coupon('exchangecoupon', { cid: String(template), token: member.token })).toEqual({ code: 1, msg: '兑换成功', data: null });
+    expect([pointsOf(server.app, member.id), recordedPointsOf(server.app, member.id), money.get(member.id)]).toEqual([70, 70, cents]);
+    expect(heldCouponsOf(server.app, member.id, template)).toHaveLength(1);
+    expect(server.app.db.prepare('SELECT delta, showstate FROM integral_log WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id)).toEqual({ delta: -50, showstate: '兑换优惠券' });
+
+    const history = await call<{ list: Page<ExchangeRecord> }>(server.app, 'index/Coupon/exchangelist', { token: member.token, type: '', page: '1' });
+    expect(history.body.data.list.data).toEqual([{ cnumber: expect.stringMatching(/^DH\d{20}$/), coupon_moneys: '5.00', coupon_name: '兑换测试', add_time: expect.any(Number) }]);
+    expect(titlesOf((await coupon('ordercouponlist', { token: member.token, moneys: '50' })).data)).toEqual(['兑换测试']);
+
+    // A repeat within 10 s is refused; after them it is another purchase.
+    const before = written();
+    expect(await coupon('exchangecoupon', { cid: String(template), token: member.token })).toEqual({ code: 0, msg: '请勿重复提交', data: null });
+    expect(written()).toEqual(before);
+    server.app.db.prepare('UPDATE coupon_exchanges SET add_time = add_time - 10 WHERE member_id = ?').run(member.id);
+    expect((await coupon('exchangecoupon', { cid: String(template), token: member.token })).code).toBe(1);
+    expect(pointsOf(server.app, member.id)).toBe(20);
+  });
+
+  it.each<[string, () => { cid: string; points: number }, string]>([
+    ['a balance short by one point', () => ({ cid: String(addCouponTemplate(server.app, { points: 50 })), points: 49 }), '积分不足'],
+    ['no copy left', () => ({ cid: String(addCouponTemplate(server.app, { points: 5, stock: 0 })), points: 100 }), '优惠券已兑完'],
+    ['a centre offer', () => ({ cid: String(addCouponTemplate(server.app)), points: 100 }), '优惠券不存在'],
+    ['a hidden coupon', () => ({ cid: String(addCouponTemplate(server.app, { points: 5, show: 0 })), points: 100 }), '优惠券不存在'],
+    ['a malformed id', () => ({ cid: '-1', points: 100 }), '优惠券不存在'],
+  ])('refuses %s, changing nothing', async (_name, make, msg) => {
+    const { cid, points } = make();
+    const member = addMember(server.app);
+    givePoints(server.app, member.id, points);
+    const before = written();
+    expect(await coupon('exchangecoupon', { cid, token: member.token })).toEqual({ code: 0, msg, data: null });
+    expect(written()).toEqual(before);
+  });
+
+  it("lists the demo customer's seeded exchange, whose coupon has long expired", async () => {
+    const { id, token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const history = await call<{ list: Page<ExchangeRecord> }>(server.app, 'index/Coupon/exchangelist', { token, type: '', page: '1' });
+    expect(history.body.data.list.data.map((row) => [row.coupon_name, row.coupon_moneys])).toEqual([['积分兑换券 3元', '3.00']]);
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND endtime > unixepoch()').pluck().get(id)).toBe(2);
+  });
+
+  it.each(['addcoupon', 'exchangecoupon', 'exchangelist'])('refuses %s to a guest with code -1', async (path) => {
+    expect(await coupon(path, { cid: '1', token: 'false', type: '', page: '1' })).toEqual({ code: -1, msg: '请先登录', data: null });
+  });
+
+  it.each([
+    ['type', '1', '订单类型不正确'],
+    ['page', '0', '页码不正确'],
+  ])('refuses the history with %s %j', async (field, value, msg) => {
+    expect(await coupon('exchangelist', { token: addMember(server.app).token, type: '', page: '1', [field]: value })).toEqual({ code: 0, msg, data: null });
   });
 });

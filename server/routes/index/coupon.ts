@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok200 } from '../../lib/envelope';
-import { fieldsOf, optionalText } from '../../lib/fields';
+import { fail, ok, ok200 } from '../../lib/envelope';
+import { fieldsOf, idField, optionalText, pageField } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
+import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
-import type { HeldCoupons } from '../../repositories/coupons';
+import { COUPON_DONE, type HeldCoupons } from '../../repositories/coupons';
 import { endpoint } from '../endpoint';
 import { openMember } from '../signedIn';
+import { allOrdersField } from './integral';
 import { MALL_REFUSALS } from './mallFields';
 
 export const BAD_AMOUNT = '金额不正确';
@@ -13,7 +15,10 @@ export const BAD_AMOUNT = '金额不正确';
 /** `stype` of the held-coupon list: 1 usable (also when absent), 2 used, 3 expired. */
 const HELD: Record<string, HeldCoupons> = { '': 'usable', 1: 'usable', 2: 'used', 3: 'expired' };
 
-/** index/Coupon/…: the coupons the customer holds. */
+/** `cid`: a coupon template's id; 0, which names none, when it cannot be one. */
+const couponIdField = (fields: Record<string, unknown>): number => idField(fields, 'cid') ?? 0;
+
+/** index/Coupon/…: the coupons the customer holds, the coupon centre and the coupons bought with points. */
 export default async function couponController(app: FastifyInstance) {
   // `moneys` is the goods total the phone worked out; it only narrows the offer, the order's own
   // total is the server's.
@@ -29,5 +34,27 @@ export default async function couponController(app: FastifyInstance) {
     const which = HELD[optionalText(fieldsOf(request), 'stype')?.trim() ?? ''];
     if (!which) return fail(MALL_REFUSALS.badField);
     return ok200(app.couponsRepository.held(member.id, which, nowSeconds()));
+  });
+
+  // Both offer lists are public, as the catalogue is; taking or buying one needs the session.
+  endpoint(app, '/index/Coupon/allCoupon', () => ok(app.couponsRepository.offers()));
+
+  endpoint(app, '/index/Coupon/addcoupon', (request) => {
+    const member = openMember(app, request);
+    return answer(app.couponsRepository.claim(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.claimed));
+  });
+
+  endpoint(app, '/index/Coupon/allexchangeCoupon', () => ok(app.couponsRepository.exchangeOffers()));
+
+  endpoint(app, '/index/Coupon/exchangecoupon', (request) => {
+    const member = openMember(app, request);
+    return answer(app.couponsRepository.exchange(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.exchanged));
+  });
+
+  endpoint(app, '/index/Coupon/exchangelist', (request) => {
+    const member = openMember(app, request);
+    const fields = fieldsOf(request);
+    allOrdersField(fields);
+    return ok({ list: app.couponsRepository.exchanges(member.id, pageField(fields)) });
   });
 }

@@ -1,0 +1,264 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { freeOrderNumber } from '../lib/orderNumbers';
+import { createPagedRead, offsetOf, pageOf, type Page } from '../lib/paging';
+import { changeIn, refused, Refusal, type Result } from '../lib/result';
+import type { AssetUrl } from '../lib/urls';
+import { addressLine, type AddressesRepository } from './addresses';
+import { resolvePictures, sliderText, type Category, type GoodsSort } from './mallCatalogue';
+import { ORDER_REFUSALS } from './orderRecords';
+import { createPointsLedger } from './points';
+
+export const INTEGRAL_REFUSALS = {
+  badLine: '商品信息不正确',
+  notFound: '商品不存在',
+  notOpen: '未到兑换时间',
+  noAddress: '请选择收货地址',
+  address: '地址不存在',
+  duplicate: ORDER_REFUSALS.duplicate,
+  stock: '库存不足',
+  points: '积分不足',
+} as const;
+
+export const REDEEMED = '兑换成功';
+/** The points record's row of a redemption. */
+export const REDEEM_REASON = '积分商城兑换';
+/** A second redemption of the same product by the same customer within this many seconds is taken for a repeat. */
+export const REPEAT_SECONDS = 10;
+export const INTEGRAL_PAGE_SIZE = 10;
+
+/** The server's state text of a points order; the app shows it as it comes. */
+export const PAYSTATE: Record<number, string> = { 1: '待发货', 2: '已发货', 3: '已完成' };
+/** What the detail writes after "积分": "积分支付". */
+export const PAY_TYPE = '支付';
+
+const ORDER_BY: Record<GoodsSort, string> = {
+  default: 'sort, id',
+  sales: 'sales DESC, id',
+  priceDesc: 'price DESC, id',
+  priceAsc: 'price, id',
+};
+
+/** A points product as the catalogue lists it; prices are whole points written as digits. */
+export interface PointsSummary {
+  id: number;
+  image: string;
+  store_name: string;
+  price: string;
+  sales: number;
+  stock: number;
+}
+
+/** A points product as its screen reads it from `data.info`. */
+export interface PointsDetail extends PointsSummary {
+  store_info: string;
+  /** Operator HTML, picture paths in it made absolute. */
+  description: string;
+  /** JSON text of the carousel's picture addresses. */
+  slider_image: string;
+  /** 1 when it may be redeemed now. */
+  is_open: 0 | 1;
+}
+
+/** A line of a points order as both order screens read it from `goodslist`. */
+export interface PointsOrderLine {
+  image: string;
+  store_name: string;
+  cart_num: number;
+  price: string;
+}
+
+export interface PointsOrderRecord {
+  order_id: string;
+  add_time: number;
+  paystate: string;
+  /** JSON text of the order's lines. */
+  goodslist: string;
+  total_num: number;
+  total_price: string;
+}
+
+export interface PointsOrderDetail extends PointsOrderRecord {
+  user_address: string;
+  pay_type: string;
+  pay_time: number;
+}
+
+interface GoodsRow {
+  id: number;
+  image: string;
+  store_name: string;
+  price: number;
+  sales: number;
+  stock: number;
+}
+
+interface DetailRow extends GoodsRow {
+  store_info: string;
+  description: string;
+  slider_image: string;
+  open_at: number;
+}
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  status: number;
+  total_num: number;
+  total_price: number;
+  user_address: string;
+  add_time: number;
+  pay_time: number;
+}
+
+const SUMMARY = 'id, image, store_name, price, sales, stock';
+// Listed: shown, in a shown category, and not past its closing time.
+const LISTED = 'g.is_show = 1 AND (g.close_at = 0 OR g.close_at > @now) AND g.cate_id IN (SELECT id FROM integral_categories WHERE is_show = 1)';
+const ORDER_COLUMNS = 'id, order_no, status, total_num, total_price, user_address, add_time, pay_time';
+
+const toSummary = (row: GoodsRow, url: AssetUrl): PointsSummary => ({
+  id: row.id,
+  image: url(row.image),
+  store_name: row.store_name,
+  price: String(row.price),
+  sales: row.sales,
+  stock: row.stock,
+});
+
+/**
+ * The points mall: its catalogue, the redemption that spends a customer's points on one unit of a
+ * product, and the customer's points orders.
+ */
+export function createIntegralMallRepository(db: Database, addresses: AddressesRepository) {
+  const categories = db.prepare<[], Category>('SELECT id, cate_name FROM integral_categories WHERE is_show = 1 ORDER BY sort, id');
+  const lists = new Map<string, { page: Statement<Record<string, unknown>, GoodsRow>; count: Statement<Record<string, unknown>, number> }>();
+  function statementsFor(sort: GoodsSort, byCategory: boolean) {
+    const key = `${sort} ${byCategory}`;
+    let statements = lists.get(key);
+    if (!statements) {
+      const where = byCategory ? `${LISTED} AND g.cate_id = @pid` : LISTED;
+      statements = {
+        page: db.prepare(`SELECT ${SUMMARY} FROM integral_goods g WHERE ${where} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
+        count: db.prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM integral_goods g WHERE ${where}`).pluck(),
+      };
+      lists.set(key, statements);
+    }
+    return statements;
+  }
+  const detail = db.prepare<Record<string, unknown>, DetailRow>(
+    `SELECT ${SUMMARY}, store_info, description, slider_image, open_at FROM integral_goods g WHERE g.id = @id AND ${LISTED}`,
+  );
+
+  const ledger = createPointsLedger(db);
+  const recentlyRedeemed = db.prepare<[number, number, number], number>(
+    `SELECT 1 FROM integral_orders o JOIN integral_order_lines l ON l.order_ref = o.id
+     WHERE o.member_id = ? AND l.goods_id = ? AND o.add_time > ? LIMIT 1`,
+  ).pluck();
+  const takeUnit = db.prepare<[number]>('UPDATE integral_goods SET stock = stock - 1, sales = sales + 1 WHERE id = ? AND stock >= 1');
+  const numberTaken = db.prepare<[string], number>('SELECT 1 FROM integral_orders WHERE order_no = ?').pluck();
+  const insertOrder = db.prepare(
+    `INSERT INTO integral_orders (order_no, member_id, total_num, total_price, user_address, add_time, pay_time)
+     VALUES (@orderNo, @memberId, 1, @price, @address, @now, @now)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO integral_order_lines (order_ref, goods_id, store_name, image, price, cart_num) VALUES (?, ?, ?, ?, ?, 1)',
+  );
+
+  const orderPages = createPagedRead<[memberId: number], OrderRow>(db, {
+    page: `SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE member_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+    count: 'SELECT COUNT(*) FROM integral_orders WHERE member_id = ?',
+  });
+  const byNumber = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE order_no = ? AND member_id = ?`);
+  const linesOf = db.prepare<[number], { image: string; store_name: string; cart_num: number; price: number }>(
+    'SELECT image, store_name, cart_num, price FROM integral_order_lines WHERE order_ref = ? ORDER BY id',
+  );
+
+  function toOrder(row: OrderRow, url: AssetUrl): PointsOrderRecord {
+    const lines: PointsOrderLine[] = linesOf.all(row.id).map((line) => ({
+      image: url(line.image),
+      store_name: line.store_name,
+      cart_num: line.cart_num,
+      price: String(line.price),
+    }));
+    return {
+      order_id: row.order_no,
+      add_time: row.add_time,
+      paystate: PAYSTATE[row.status] ?? '',
+      goodslist: JSON.stringify(lines),
+      total_num: row.total_num,
+      total_price: String(row.total_price),
+    };
+  }
+
+  const redeem = changeIn(
+    db,
+    (memberId: number, productId: number, addressId: number | null, now: number): Result<{ orderNo: string }> => {
+      const product = detail.get({ id: productId, now });
+      if (!product) return refused(INTEGRAL_REFUSALS.notFound);
+      if (product.open_at > now) return refused(INTEGRAL_REFUSALS.notOpen);
+      if (addressId === null) return refused(INTEGRAL_REFUSALS.noAddress);
+      const address = addresses.find(memberId, addressId);
+      if (!address) return refused(INTEGRAL_REFUSALS.address);
+      if (recentlyRedeemed.get(memberId, product.id, now - REPEAT_SECONDS) !== undefined) return refused(INTEGRAL_REFUSALS.duplicate);
+      // Both conditional: the last unit goes to one redemption, and no balance is taken below what it holds.
+      if (takeUnit.run(product.id).changes !== 1) return refused(INTEGRAL_REFUSALS.stock);
+      if (!ledger.spend(memberId, product.price, REDEEM_REASON, now)) throw new Refusal(INTEGRAL_REFUSALS.points);
+      const orderNo = freeOrderNumber('JF', now, (taken) => numberTaken.get(taken) !== undefined);
+      const orderRef = Number(insertOrder.run({ orderNo, memberId, price: product.price, address: addressLine(address), now }).lastInsertRowid);
+      insertLine.run(orderRef, product.id, product.store_name, product.image, product.price);
+      return { done: true, orderNo };
+    },
+  );
+
+  return {
+    categories(): Category[] {
+      return categories.all();
+    },
+
+    /** One page of the listed products, of one category or of all. */
+    goodsPage(query: { sort: GoodsSort; pid?: number }, page: number, url: AssetUrl, now: number): Page<PointsSummary> {
+      const statements = statementsFor(query.sort, query.pid !== undefined);
+      const params: Record<string, unknown> = { now };
+      if (query.pid !== undefined) params.pid = query.pid;
+      const rows = statements.page.all({ ...params, limit: INTEGRAL_PAGE_SIZE, offset: offsetOf(page, INTEGRAL_PAGE_SIZE) });
+      return pageOf(
+        rows.map((row) => toSummary(row, url)),
+        statements.count.get(params) ?? 0,
+        page,
+        INTEGRAL_PAGE_SIZE,
+      );
+    },
+
+    /** A listed product; undefined when it is unknown, hidden or past its closing time. */
+    detail(id: number, url: AssetUrl, now: number): PointsDetail | undefined {
+      const row = detail.get({ id, now });
+      if (!row) return undefined;
+      return {
+        ...toSummary(row, url),
+        store_info: row.store_info,
+        description: resolvePictures(row.description, url),
+        slider_image: sliderText(row.slider_image, url),
+        is_open: row.open_at <= now ? 1 : 0,
+      };
+    },
+
+    /**
+     * One unit of a product for its catalogue price in points, delivered to one of the customer's
+     * addresses: the unit, the points with their record row and the order in one transaction.
+     * `addressId` null is no address given.
+     */
+    redeem,
+
+    orders(memberId: number, page: number, url: AssetUrl): Page<PointsOrderRecord> {
+      return orderPages([memberId], page, INTEGRAL_PAGE_SIZE, (row) => toOrder(row, url));
+    },
+
+    /** One of the customer's points orders; undefined for anyone else's. */
+    order(memberId: number, orderNo: string, url: AssetUrl): PointsOrderDetail | undefined {
+      const row = byNumber.get(orderNo, memberId);
+      if (!row) return undefined;
+      return { ...toOrder(row, url), user_address: row.user_address, pay_type: PAY_TYPE, pay_time: row.pay_time };
+    },
+  };
+}
+
+export type IntegralMallRepository = ReturnType<typeof createIntegralMallRepository>;
