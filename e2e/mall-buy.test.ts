@@ -124,7 +124,7 @@ describe('buying in the mall', () => {
     for (const text of ['购买商品清单', PRODUCT_NAME, 'x 2', `￥${price}`, '配送方式', '免运送货上门', '券', '优惠券', '选择优惠券', '请选择支付方式', '微信支付', '推荐使用微信支付', '支付宝支付', '线下支付', '实付款', '提交订单']) {
       assert.ok((await textOf(order)).includes(text), `order confirmation shows "${text}"`);
     }
-    assert.equal(await textOf(order.locator('.create-order__total')), `￥${unit * 2}`);
+    assert.equal(await textOf(order.locator('.submit-footer__figure')), `￥${unit * 2}`);
 
     // A new address through the chooser, so that the walk does not depend on a seeded one.
     await order.getByRole('button', { name: /选择收货地址/ }).tap();
@@ -171,7 +171,8 @@ describe('buying in the mall', () => {
     await card.tap();
     await panel.waitFor({ state: 'detached' });
     assert.equal(await textOf(order.locator('.create-order__coupon-value')), `¥${coupon}`);
-    assert.equal(await textOf(order.locator('.create-order__total')), `￥${unit * 2}`, 'the footer keeps the goods total');
+    const payable = (Math.round(unit * 100) * 2 - Math.round(Number(coupon) * 100)) / 100;
+    assert.equal(await textOf(order.locator('.submit-footer__figure')), `￥${payable}`, '实付款 is the goods total less the coupon');
     await order.getByRole('radio', { name: /支付宝支付/ }).check();
     await accessible(page, 'order confirmation');
     await phone.shot('order confirmation');
@@ -191,6 +192,7 @@ describe('buying in the mall', () => {
     assert.equal(fen(placed.total_price), fen(price) * 2);
     assert.equal(fen(placed.coupon_price), fen(coupon));
     assert.equal(fen(placed.pay_price), fen(price) * 2 - fen(coupon), 'the server took the coupon off');
+    assert.equal(fen(placed.pay_price), Math.round(payable * 100), 'the order is charged what 实付款 showed');
     assert.deepEqual(
       placed.cartinfo.map((line) => [line.productInfo.store_name, line.cart_num]),
       [[PRODUCT_NAME, 2]],

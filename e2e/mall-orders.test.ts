@@ -119,7 +119,7 @@ describe('mall orders', () => {
     assert.deepEqual(await doneCard.getByRole('button', { name: '评价' }).count(), 1);
 
     // The detail of the received order.
-    await doneCard.locator('.mall-card__line').first().tap();
+    await doneCard.locator('.order-lines-card__line').first().tap();
     await phone.expectTop(DETAIL);
     const detail = phone.screen(DETAIL);
     await eventually(async () => assert.ok((await textOf(detail)).includes(sent)));

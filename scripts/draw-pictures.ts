@@ -10,6 +10,7 @@ import { mallPictures } from './pictures/mall'
 import { mallBuyPictures } from './pictures/mallBuy'
 import { mallOrderPictures } from './pictures/mallOrders'
 import { pointsPictures } from './pictures/points'
+import { pointsMallPictures } from './pictures/pointsMall'
 import { drawRecyclingPictures } from './pictures/recycling'
 import { drawTradeInPictures } from './pictures/tradein'
 
@@ -346,6 +347,7 @@ const pictures: Picture[] = [
   { file: 'icon_close_white.png', width: 64, height: 64, body: closeWhite() },
   { file: 'empty.png', width: 240, height: 240, body: emptyBox() },
   ...pointsPictures,
+  ...pointsMallPictures,
   ...courierPictures,
   ...mallPictures,
   ...mallBuyPictures,

@@ -1,7 +1,11 @@
-// The coupon record as the mall's coupon lists send it, and how its expiry is written.
+// The coupon record as every coupon list sends it (the mall's held coupons, the coupon centre's
+// offers, the coupons on sale for points), and how its expiry is written.
 import { formatDate, recordsOf } from '@/core/format';
 
-/** A coupon the customer holds; `id` is what an order sends back as `couponId`. */
+/**
+ * A coupon; each list sends the fields it has. `id` is what an order sends back as `couponId`, or
+ * what taking or buying an offer sends as `cid`.
+ */
 export interface CouponRecord {
   id?: number | string;
   titles?: string;
@@ -11,6 +15,14 @@ export interface CouponRecord {
   moneys?: string;
   /** Least order amount in yuan. */
   payminmoneys?: string;
+  /** The same threshold, as the coupons on sale for points name it. */
+  minmoneys?: string;
+  /** Price in points ("金币") of a coupon on sale for points. */
+  exchange_moneys?: string | number;
+  /** Days a coupon taken or bought stays valid. */
+  endday?: number | string;
+  /** A date text formatted by the server. */
+  addtime?: string;
 }
 
 /** The coupons of a reply's `data`; anything that is not a record is left out. */

@@ -99,7 +99,7 @@ export function orderIdOf(order: MallOrder | undefined): string {
 }
 
 /** "付款时间": empty for an order not paid yet (a time of 0), never the first day of 1970. */
-export function payTimeText(order: MallOrder | undefined): string {
+export function payTimeText(order: Pick<MallOrder, 'pay_time'> | undefined): string {
   const time = Number(order?.pay_time);
   return Number.isFinite(time) && time > 0 ? formatDate(time, 'yyyy-mm-dd hh:MM:ss') : '';
 }

@@ -159,7 +159,7 @@ describe('order confirmation', () => {
       expect(model.couponInfo).toBeNull();
     });
 
-    it('a tap on a coupon chooses it and hides the panel at once, also before it finished opening; the footer keeps the goods total', async () => {
+    it('a tap on a coupon chooses it and hides the panel at once, also before it finished opening; the goods total stays', async () => {
       vi.useFakeTimers();
       const { model } = await open([line(5, '100.00', 1)], (p) => serve(p));
       model.toggleMask('show');
@@ -169,6 +169,17 @@ describe('order confirmation', () => {
       const other = { ...coupon, id: 22, moneys: '50.00' };
       model.changeCoupon(other);
       expect([model.couponInfo, model.couponId]).toEqual([other, 22]);
+    });
+
+    it.each([
+      ['no coupon', [line(5, '100.00', 1)], null, 100],
+      ['a coupon of 10 on 100', [line(5, '100.00', 1)], '10.00', 90],
+      ['a coupon of 5.5 on 19.9 × 3 and 0.1', [line(5, '19.9', 3), line(9, '0.1', 1)], '5.5', 54.3],
+      ['a coupon whose value cannot be read', [line(5, '100.00', 1)], 'x', 100],
+    ])('shows as 实付款 the goods total less the chosen coupon: %s', async (_name, lines, moneys, payable) => {
+      const { model } = await open(lines, (p) => serve(p));
+      if (moneys !== null) model.changeCoupon({ ...coupon, moneys });
+      expect(model.payable).toBe(payable);
     });
   });
 

@@ -7,7 +7,7 @@ import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 import { fetchMember, type MemberRecord } from '@/domain/account/member';
 import { ADDRESS_CHOOSER, fetchAddresses, hasAddress, preselectAddress, type AddressRecord } from '@/domain/mall/address';
 import { couponsOf, type CouponRecord } from '@/domain/mall/coupons';
-import { goodsTotal } from '@/domain/mall/totals';
+import { fenOf, goodsTotal, totalFen, yuanOf } from '@/domain/mall/totals';
 import { PAY_WAYS, platformPay, providerOfPayType } from '@/domain/payment';
 
 /** A cart row as the cart hands it over (the fields this screen reads). */
@@ -87,6 +87,15 @@ export default class CreateOrder extends Screen {
   async getCoupons(): Promise<void> {
     const reply = await this.app.http({ url: 'index/Coupon/ordercouponlist', method: 'POST', data: { token: this.app.getToken(), moneys: String(this.allMoney) } });
     if (isCode(reply, 1, 200)) this.couponList = couponsOf(reply.data);
+  }
+
+  /**
+   * "实付款": what the order will be charged, the goods total less the chosen coupon (the server
+   * takes the same coupon off the same total), never below 0.
+   */
+  get payable(): number {
+    const coupon = this.couponInfo ? (fenOf(this.couponInfo.moneys) ?? 0) : 0;
+    return yuanOf(Math.max(0, totalFen(this.goodlist) - coupon));
   }
 
   /** The member record on every show, stored as the signed-in user's. */
