@@ -158,7 +158,7 @@ describe('buying in the mall', () => {
     await phone.shot('address chooser');
     await entry.locator('.address__choose').tap();
     await phone.expectTop(CREATE);
-    await eventually(async () => assert.ok((await textOf(order.locator('.create-order__address'))).includes(`周建国 13812345678 浙江省 杭州市 拱墅区 ${door}`)));
+    await eventually(async () => assert.ok((await textOf(order.locator('.address-block'))).includes(`周建国 13812345678 浙江省 杭州市 拱墅区 ${door}`)));
 
     await order.getByRole('button', { name: /优惠券/ }).tap();
     const panel = page.getByRole('dialog', { name: '选择优惠券' });
@@ -225,7 +225,7 @@ describe('buying in the mall', () => {
     await phone.expectTop(CREATE);
     const order = phone.screen(CREATE);
     // The new default address is the one preselected.
-    await eventually(async () => assert.ok((await textOf(order.locator('.create-order__address'))).includes(`李娜 13912345678 江西省 南昌市 东湖区 ${door}`)));
+    await eventually(async () => assert.ok((await textOf(order.locator('.address-block'))).includes(`李娜 13912345678 江西省 南昌市 东湖区 ${door}`)));
     await order.getByRole('radio', { name: /线下支付/ }).check();
     await order.getByRole('button', { name: '提交订单' }).tap();
     await toast(page, '订单创建成功！');
