@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
 import { AnsweredLog, loggerOptions } from './lib/logging';
+import { createOutbox, type Outbox, type SmsSender } from './lib/sms';
 import type { ThrottleLimits } from './lib/throttle';
 import { API_PREFIX } from './lib/urls';
 import { decorateAuth } from './plugins/auth';
@@ -30,10 +31,22 @@ export interface BuildOptions {
   demoCourierPhone?: string;
   /** Largest picture the upload call takes. Default 5 MB. */
   uploadMaxBytes?: number;
-  /** Mounts the sandbox payment bridge (sandbox/pay) for test deployments. Off by default. */
+  /**
+   * Mounts the endpoints of test deployments (sandbox/pay, sandbox/ship, sandbox/sms,
+   * sandbox/sms/expire, sandbox/review). Off by default.
+   */
+  sandbox?: boolean;
+  /** The same switch as `sandbox`, under its earlier name. */
   sandboxPay?: boolean;
+  /**
+   * Where text messages go. Default: with the sandbox on, an outbox kept in memory for the sandbox
+   * endpoints to read; otherwise none, and the code call answers that the service is unavailable.
+   */
+  smsSender?: SmsSender;
   /** Sign-in failure limits. Default: 5 per phone and 100 per address in 15 minutes. */
   signInLimits?: ThrottleLimits;
+  /** Wrong verification codes allowed, apart from sign-ins. Default as for sign-ins. */
+  codeLimits?: ThrottleLimits;
   /** Uploads one address may send in a window. Default: 60 in 10 minutes. */
   uploadLimit?: { perAddress: number; windowMs: number };
   /**
@@ -105,7 +118,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   decorateRepositories(app, db, uploadsDir);
   app.decorate('publicApiRoot', publicApiRoot(options.publicUrl));
   decorateAuth(app);
-  decorateThrottles(app, options.signInLimits);
+  decorateThrottles(app, options.signInLimits, options.codeLimits);
+  const sandbox = options.sandbox === true || options.sandboxPay === true;
+  const smsOutbox = options.smsSender === undefined && sandbox ? createOutbox() : undefined;
+  app.decorate('smsSender', options.smsSender ?? smsOutbox);
+  app.decorate('smsOutbox', smsOutbox);
   setErrorHandlers(app);
   registerFormParser(app);
   const distDir = options.distDir ?? DEFAULTS.distDir;
@@ -115,7 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: API_PREFIX,
     uploadMaxBytes,
     uploadLimit: options.uploadLimit ?? DEFAULTS.uploadLimit,
-    sandboxPay: options.sandboxPay ?? false,
+    sandbox,
   });
   return app;
 }
@@ -135,6 +152,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The configured public address of the API root, ending with "/"; undefined when not set. */
     publicApiRoot: string | undefined;
+    /** Where text messages go; undefined when the server has no way to send them. */
+    smsSender: SmsSender | undefined;
+    /** The sandbox's outbox, when it is the sender. */
+    smsOutbox: Outbox | undefined;
   }
 }
 

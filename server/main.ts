@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { pathToFileURL } from 'node:url';
 import { buildApp, DEFAULTS } from './app';
+import { createTerminalSender, isLoopback, loadSenderModule, type SmsSender } from './lib/sms';
 import { demoAccounts } from './seed/accounts';
 import { readSettings } from './settings';
 
@@ -24,7 +26,26 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const settings = readSettings(process.env);
-app = await buildApp(settings.app);
+
+// Text messages: the sandbox outbox on a test deployment, else the named gateway, else, on a server
+// reachable from this machine only, this console; otherwise no codes can be sent.
+let smsSender: SmsSender | undefined;
+let smsNote: string;
+if (settings.app.sandbox) {
+  // The app builds the outbox itself, for the sandbox endpoints to read.
+  smsNote = 'test deployment: sandbox endpoints on, verification codes kept in the SMS outbox (POST /api/sandbox/sms)';
+} else if (settings.smsSenderModule) {
+  const specifier = /^[./]/.test(settings.smsSenderModule) ? pathToFileURL(settings.smsSenderModule).href : settings.smsSenderModule;
+  smsSender = await loadSenderModule(specifier, process.env);
+  smsNote = `text messages go through ${settings.smsSenderModule}`;
+} else if (isLoopback(settings.host)) {
+  smsSender = createTerminalSender();
+  smsNote = 'verification codes are printed here (this server is reachable from this machine only)';
+} else {
+  smsNote = 'no text-message sender (set VORELO_SMS_SENDER): verification codes cannot be sent';
+}
+
+app = await buildApp({ ...settings.app, smsSender });
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;
@@ -37,3 +58,4 @@ const phones = {
   demoCourierPhone: settings.app.demoCourierPhone ?? DEFAULTS.demoCourierPhone,
 };
 for (const account of demoAccounts(phones)) console.log(`    ${account.phone}  ${account.who}`);
+console.log(`  SMS: ${smsNote}`);

@@ -11,7 +11,7 @@ describe('readSettings', () => {
       demoPassword: 'vorelo123',
       demoCustomerPhone: '13800000001',
       demoCourierPhone: '13900000001',
-      sandboxPay: false,
+      sandbox: false,
     });
   });
 
@@ -36,11 +36,21 @@ describe('readSettings', () => {
       demoCustomerPhone: '13811112222',
       demoCourierPhone: '13933334444',
       uploadMaxBytes: 2 * 1024 * 1024,
-      sandboxPay: true,
+      sandbox: true,
       publicUrl: 'https://vorelo.example/',
       pictureHosts: ['https://img1.vorelo.example', 'https://img2.vorelo.example'],
     });
     expect(readSettings({ VORELO_DB: '/a/b.db', VORELO_UPLOADS: '/c/pictures' }).app.uploadsDir).toBe('/c/pictures');
+  });
+
+  it.each([['VORELO_SANDBOX'], ['VORELO_SANDBOX_PAY'], ['VORELO_SANDBOX_SMS']])('turns the test-deployment endpoints on with %s=1', (name) => {
+    expect(readSettings({ [name]: '1' }).app.sandbox).toBe(true);
+    expect(readSettings({ [name]: 'yes' }).app.sandbox).toBe(false);
+  });
+
+  it('names the text-message gateway module only when one is set', () => {
+    expect(readSettings({}).smsSenderModule).toBeUndefined();
+    expect(readSettings({ VORELO_SMS_SENDER: './gateway.mjs' }).smsSenderModule).toBe('./gateway.mjs');
   });
 
   it.each([

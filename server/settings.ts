@@ -7,7 +7,12 @@ export interface ServerSettings {
   app: BuildOptions;
   /** Whether the demo password is the built-in one, which may then be printed. */
   defaultPassword: boolean;
+  /** The text-message gateway module (VORELO_SMS_SENDER), when one is named. */
+  smsSenderModule: string | undefined;
 }
+
+/** The switch of the test-deployment endpoints, under its name and its two earlier ones. */
+export const SANDBOX_FLAGS = ['VORELO_SANDBOX', 'VORELO_SANDBOX_PAY', 'VORELO_SANDBOX_SMS'] as const;
 
 /** The server's settings from the environment, with the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
@@ -28,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     port,
     host: env.HOST || '127.0.0.1',
     defaultPassword: demoPassword === DEFAULTS.demoPassword,
+    smsSenderModule: env.VORELO_SMS_SENDER || undefined,
     app: {
       dbPath,
       uploadsDir: env.VORELO_UPLOADS || join(dirname(dbPath), 'uploads'),
@@ -36,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       demoCustomerPhone: env.VORELO_DEMO_PHONE || DEFAULTS.demoCustomerPhone,
       demoCourierPhone: env.VORELO_DEMO_COURIER_PHONE || DEFAULTS.demoCourierPhone,
       uploadMaxBytes: maxMb === undefined ? undefined : Math.floor(maxMb * 1024 * 1024),
-      sandboxPay: env.VORELO_SANDBOX_PAY === '1',
+      sandbox: SANDBOX_FLAGS.some((name) => env[name] === '1'),
       publicUrl,
       pictureHosts,
       logger: env.VORELO_LOG !== '0',

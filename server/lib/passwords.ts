@@ -42,3 +42,14 @@ export async function verifyNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummyHash);
   return false;
 }
+
+export const PASSWORD_RULE = '密码须为8-20位，包含字母和数字';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+
+/**
+ * Whether a new password may be set: 8 to 20 characters of letters, digits and ASCII punctuation
+ * (no spaces, nothing else), with at least one letter and one digit.
+ */
+export function acceptablePassword(password: string): boolean {
+  return /^[\x21-\x7e]{8,20}$/.test(password) && /[A-Za-z]/.test(password) && /\d/.test(password);
+}

@@ -8,9 +8,15 @@ declare module 'fastify' {
      * "courier:<phone>", addresses as `request.ip`).
      */
     signInThrottle: Throttle;
+    /**
+     * Guards every verification code redeemed (registration, password recovery; accounts as
+     * "code:<phone>"), apart from the sign-in's, so that wrong codes never lock the password sign-in.
+     */
+    codeThrottle: Throttle;
   }
 }
 
-export function decorateThrottles(app: FastifyInstance, limits: ThrottleLimits = SIGN_IN_LIMITS): void {
+export function decorateThrottles(app: FastifyInstance, limits: ThrottleLimits = SIGN_IN_LIMITS, codeLimits: ThrottleLimits = SIGN_IN_LIMITS): void {
   app.decorate('signInThrottle', createThrottle(limits));
+  app.decorate('codeThrottle', createThrottle(codeLimits));
 }

@@ -22,6 +22,7 @@ export function createCouriersRepository(db: Database) {
   const record = db.prepare<[number], CourierRecord>(
     'SELECT id, uname, headimg, phone FROM couriers WHERE id = ? AND status = 1',
   );
+  const setHash = db.prepare('UPDATE couriers SET password_hash = ? WHERE id = ? AND status = 1');
   const active = db.prepare<[number], number>('SELECT 1 FROM couriers WHERE id = ? AND status = 1').pluck();
   const openOrders = db.prepare<[{ id: number }], number>(`SELECT ${openOrderLoadSql('@id')}`).pluck();
 
@@ -34,6 +35,11 @@ export function createCouriersRepository(db: Database) {
     courierRecord(id: number, url: AssetUrl): CourierRecord | undefined {
       const row = record.get(id);
       return row && { ...row, headimg: url(row.headimg) };
+    },
+
+    /** Sets the password hash of an active courier; false when disabled or unknown. */
+    setPassword(id: number, passwordHash: string): boolean {
+      return setHash.run(passwordHash, id).changes === 1;
     },
 
     isActive(id: number): boolean {

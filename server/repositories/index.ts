@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { createPaymentService } from '../lib/payments';
+import { createAccountClosingRepository } from './accountClosing';
 import { createAddressesRepository } from './addresses';
 import { createCartRepository } from './cart';
 import { createContentRepository } from './content';
@@ -10,20 +11,28 @@ import { createGoodsRepository } from './goods';
 import { createIntegralMallRepository } from './integralMall';
 import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMallOrdersRepository } from './mallOrders';
+import { createMemberPicturesRepository } from './memberPictures';
 import { createMembersRepository } from './members';
+import { createPayoutAccountsRepository } from './payoutAccounts';
 import { createPointsRepository } from './points';
 import { createRecyclingRepository } from './recycling';
 import { createRecyclingPricesRepository } from './recyclingPrices';
 import { createSandboxPaymentsRepository } from './sandboxPayments';
 import { createSessionsRepository } from './sessions';
+import { createSmsCodesRepository } from './smsCodes';
 import { createTradeinsRepository } from './tradeins';
 import { createUploadsRepository } from './uploads';
+import { createVerificationRepository } from './verification';
 
 /** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
 export function createRepositories(db: Database, uploadsDir: string) {
   // Each kind of order registers its settlement with the one payments service.
   const payments = createPaymentService(db);
   const addressesRepository = createAddressesRepository(db);
+  const uploadsRepository = createUploadsRepository(uploadsDir);
+  const mallOrdersRepository = createMallOrdersRepository(db, payments, addressesRepository);
+  // Accounts: the pictures members put on their records, which closing an account deletes.
+  const memberPicturesRepository = createMemberPicturesRepository(db, uploadsRepository);
   return {
     payments,
     addressesRepository,
@@ -34,7 +43,7 @@ export function createRepositories(db: Database, uploadsDir: string) {
     goodsRepository: createGoodsRepository(db),
     integralMallRepository: createIntegralMallRepository(db, addressesRepository),
     mallCatalogueRepository: createMallCatalogueRepository(db),
-    mallOrdersRepository: createMallOrdersRepository(db, payments, addressesRepository),
+    mallOrdersRepository,
     membersRepository: createMembersRepository(db),
     // The sandbox bridge's record of the payments it confirmed.
     paymentsRepository: createSandboxPaymentsRepository(db),
@@ -43,7 +52,12 @@ export function createRepositories(db: Database, uploadsDir: string) {
     recyclingPricesRepository: createRecyclingPricesRepository(db),
     sessionsRepository: createSessionsRepository(db),
     tradeinsRepository: createTradeinsRepository(db, payments),
-    uploadsRepository: createUploadsRepository(uploadsDir),
+    uploadsRepository,
+    accountClosingRepository: createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository),
+    memberPicturesRepository,
+    payoutAccountsRepository: createPayoutAccountsRepository(db),
+    smsCodesRepository: createSmsCodesRepository(db),
+    verificationRepository: createVerificationRepository(db, memberPicturesRepository),
   };
 }
 

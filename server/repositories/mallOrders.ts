@@ -356,16 +356,23 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
 
   const payWithBalance = changeIn(db, (memberId: number, orderNo: string, now: number): Result => payFromBalance(memberId, unpaid(memberId, orderNo), now));
 
+  /** Cancels one unpaid order of the member; false when it is no longer unpaid. */
+  const cancelUnpaid = (memberId: number, ref: number, now: number): boolean => {
+    if (cancel.run(now, ref, memberId).changes !== 1) return false;
+    // Only the update that cancelled the order gives back its stock and coupon, so that happens once.
+    restock.run({ ref });
+    releaseCoupon.run(ref);
+    payments.closePending(PAYMENT_KIND, ref, now);
+    return true;
+  };
+  const unpaidOf = db.prepare<[number], number>('SELECT id FROM shop_orders WHERE member_id = ? AND status = 0').pluck();
+
   const cancelOrder = changeIn(
     db,
     (memberId: number, orderNo: string, now: number): Result => {
       const row = byNumber.get(orderNo, memberId);
       if (!row) return refused(MALL_REFUSALS.notFound);
-      if (cancel.run(now, row.id, memberId).changes !== 1) return refused(MALL_REFUSALS.cannotCancel);
-      // Only the update that cancelled the order gives back its stock and coupon, so that happens once.
-      restock.run({ ref: row.id });
-      releaseCoupon.run(row.id);
-      payments.closePending(PAYMENT_KIND, row.id, now);
+      if (!cancelUnpaid(memberId, row.id, now)) return refused(MALL_REFUSALS.cannotCancel);
       return { done: true };
     },
   );
@@ -422,6 +429,11 @@ export function createMallOrdersRepository(db: Database, payments: PaymentServic
 
     /** Cancels an unpaid order, giving back its stock and its coupon. */
     cancel: cancelOrder,
+
+    /** Cancels every unpaid order of the member, inside the caller's transaction (an account being closed). */
+    cancelAllUnpaid(memberId: number, now: number): number {
+      return unpaidOf.all(memberId).filter((ref) => cancelUnpaid(memberId, ref, now)).length;
+    },
 
     urge(memberId: number, orderNo: string, now: number): Result {
       return change(memberId, orderNo, (row) => urge.run(now, row.id, memberId).changes, () => MALL_REFUSALS.cannotUrge);

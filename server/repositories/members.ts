@@ -31,6 +31,10 @@ interface MemberRow extends Omit<MemberRecord, 'moneys'> {
   moneys_cents: number;
 }
 
+/** The profile fields the member sets; the names are fixed here, never taken from a request. */
+export const PROFILE_FIELDS = ['nickname', 'headpic', 'realname', 'address', 'store_name', 'store_type', 'store_img'] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
 export interface MemberCredentials {
   id: number;
   password_hash: string;
@@ -48,6 +52,11 @@ export function createMembersRepository(db: Database) {
     FROM members m
     WHERE m.id = ? AND m.status = 1`);
   const standing = db.prepare<[number], { is_shopreal: number }>('SELECT is_shopreal FROM members WHERE id = ? AND status = 1');
+  const insert = db.prepare('INSERT INTO members (phone, password_hash, created_at) VALUES (?, ?, ?)');
+  const setHash = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND status = 1');
+  const stored = db.prepare<[number], Record<ProfileField | 'idpositive' | 'idback', string>>(
+    `SELECT ${PROFILE_FIELDS.join(', ')}, idpositive, idback FROM members WHERE id = ? AND status = 1`,
+  );
   // Ten screens read the record, the user centre on every visit; any write forgets it.
   const cache = createReadCache(db);
 
@@ -61,6 +70,29 @@ export function createMembersRepository(db: Database) {
     standing(id: number): { verified: boolean } | undefined {
       const row = standing.get(id);
       return row && { verified: row.is_shopreal === 1 };
+    },
+
+    /** A new open account; throws on a phone that an open account already has. */
+    register(phone: string, passwordHash: string, now: number): number {
+      return Number(insert.run(phone, passwordHash, now).lastInsertRowid);
+    },
+
+    /** Sets the password hash of an open account; false when the account is closed or unknown. */
+    setPassword(id: number, passwordHash: string): boolean {
+      return setHash.run(passwordHash, id).changes === 1;
+    },
+
+    /** The profile fields as stored (pictures relative), of an open account. */
+    storedProfile(id: number) {
+      return stored.get(id);
+    },
+
+    /** Changes the given profile fields of an open account in one update; false when it is closed or unknown. */
+    updateProfile(id: number, changes: Partial<Record<ProfileField, string>>): boolean {
+      const names = PROFILE_FIELDS.filter((name) => changes[name] !== undefined);
+      if (names.length === 0) return false;
+      const update = db.prepare(`UPDATE members SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ? AND status = 1`);
+      return update.run(...names.map((name) => changes[name]), id).changes === 1;
     },
 
     /** The record as the app reads it; shared by callers until the database changes, so not to be changed. */

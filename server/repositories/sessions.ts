@@ -31,6 +31,7 @@ export function createSessionsRepository(db: Database) {
   );
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare('DELETE FROM sessions WHERE kind = ? AND user_id = ? AND token_hash <> ?');
   // Every authenticated call looks its session up; any write to the database forgets what was read.
   const cache = createReadCache(db);
 
@@ -59,8 +60,14 @@ export function createSessionsRepository(db: Database) {
       return row.user_id;
     },
 
-    revoke(token: string): void {
-      remove.run(hashToken(token));
+    /** Ends one session; false when there was none. */
+    revoke(token: string): boolean {
+      return remove.run(hashToken(token)).changes > 0;
+    },
+
+    /** Ends every session of one account of that kind, except the one of `exceptToken` when given. */
+    revokeAll(kind: SessionKind, userId: number, exceptToken?: string): number {
+      return removeAll.run(kind, userId, exceptToken === undefined ? '' : hashToken(exceptToken)).changes;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PICTURE_KINDS, type PictureKind } from '../lib/pictures';
 import { API_PREFIX } from '../lib/urls';
@@ -34,6 +34,12 @@ export function createUploadsRepository(dir: string) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await writeFile(join(dir, name), content, { flag: 'wx' });
       return `${UPLOADS_PATH}/${name}`;
+    },
+
+    /** Deletes a stored picture named by its stored path; anything else is left alone. */
+    async remove(path: string): Promise<void> {
+      const name = path.startsWith(`${UPLOADS_PATH}/`) ? path.slice(UPLOADS_PATH.length + 1) : '';
+      if (STORED_NAME.test(name)) await rm(join(dir, name), { force: true });
     },
 
     /** Whether `path` is one of our stored pictures exactly as the upload call answered it, "uploads/<name>". */

@@ -1,9 +1,14 @@
-// What the customer's and the courier's account calls share: the phone-and-password sign-in.
+// What the customer's and the courier's account calls share: the phone-and-password sign-in, the
+// redemption of a verification code, and the checks of a new password.
 import type { FastifyInstance } from 'fastify';
-import { fail, ok200 } from '../lib/envelope';
-import { fieldsOf, requiredText } from '../lib/fields';
-import { verifyNothing, verifyPassword } from '../lib/passwords';
+import { fail, FieldError, ok200, type Envelope } from '../lib/envelope';
+import { fieldsOf, optionalText, requiredText } from '../lib/fields';
+import { acceptablePassword, hashPassword, PASSWORD_RULE, PASSWORDS_DIFFER, verifyNothing, verifyPassword } from '../lib/passwords';
+import { answer, changeIn, Refusal, refused, type Done, type Result } from '../lib/result';
+import { PASSWORD_CHANGED_TEXT } from '../lib/sms';
+import { nowSeconds } from '../lib/time';
 import type { SessionKind } from '../repositories/sessions';
+import { CODE_REFUSALS, MOBILE, type LiveCode } from '../repositories/smsCodes';
 import { credentialEndpoint } from './endpoint';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -34,4 +39,87 @@ export function passwordSignIn(app: FastifyInstance, url: string, account: Accou
     if (!found || !verdict.ok) return fail((!verdict.ok && verdict.msg) || WRONG_CREDENTIALS);
     return ok200({ [account.tokenField]: app.sessionsRepository.issue(account.kind, found.id) }, '登录成功');
   });
+}
+
+// ---------- verification codes and new passwords ----------
+
+/** What a verification code is redeemed for; each is bound to the accounts the phone had at the send. */
+export type CodePurpose = 'register' | 'customerRecovery' | 'courierRecovery';
+
+/** The answer to a right code of the wrong purpose: only whoever holds the phone's code sees it. */
+export const WRONG_PURPOSE: Record<CodePurpose, string> = {
+  register: '该手机号已注册，请直接登录',
+  customerRecovery: '该手机号未注册',
+  courierRecovery: '该手机号未注册配送员账号',
+};
+
+/** Whether a checked code may serve `purpose` now. */
+function servesPurpose(app: FastifyInstance, phone: string, code: LiveCode, purpose: CodePurpose): boolean {
+  const now = app.smsCodesRepository.accountsOf(phone);
+  if (purpose === 'register') return code.member_id === null && now.memberId === undefined;
+  if (purpose === 'customerRecovery') return code.member_id !== null && now.memberId === code.member_id;
+  return code.courier_id !== null && now.courierId === code.courier_id;
+}
+
+/** The phone of a code form: a mainland mobile number. */
+export function mobileField(fields: Record<string, unknown>): string {
+  const phone = optionalText(fields, 'phone')?.trim() ?? '';
+  if (!MOBILE.test(phone)) throw new FieldError(CODE_REFUSALS.badPhone);
+  return phone;
+}
+
+/** A new password field: the password rule, refused with its own text. */
+export function newPasswordField(fields: Record<string, unknown>, name = 'password'): string {
+  const password = optionalText(fields, name) ?? '';
+  if (!acceptablePassword(password)) throw new FieldError(PASSWORD_RULE);
+  return password;
+}
+
+/**
+ * A call that redeems a verification code (`phone`, `password`, `code`): the fields, the code's own
+ * throttle, the phone's live code and its purpose; then the new password is hashed and, in one
+ * transaction, the code is spent and `change` makes what the code was for. A wrong, expired, spent
+ * or missing code answers one message; a right code of the wrong purpose is neither spent nor counted.
+ */
+export function codeRedemption<T extends object>(
+  app: FastifyInstance,
+  url: string,
+  purpose: CodePurpose,
+  change: (args: { phone: string; code: LiveCode; passwordHash: string; now: number }) => Result<T>,
+  reply: (done: Done<T>, phone: string) => Envelope,
+): void {
+  const spendAndChange = changeIn(app.db, (phone: string, code: LiveCode, passwordHash: string, now: number): Result<T> => {
+    if (!app.smsCodesRepository.spend(code.id, now)) return refused(CODE_REFUSALS.wrong);
+    const result = change({ phone, code, passwordHash, now });
+    if (!result.done) throw new Refusal(result.msg, result.code);
+    return result;
+  });
+  credentialEndpoint(app, url, async (request) => {
+    const fields = fieldsOf(request);
+    const phone = mobileField(fields);
+    const password = newPasswordField(fields);
+    const sent = optionalText(fields, 'code')?.trim() ?? '';
+    if (sent === '') return fail(CODE_REFUSALS.noCode);
+    let checked: LiveCode | undefined;
+    const verdict = await app.codeThrottle.attempt({ account: `code:${phone}`, address: request.ip }, async () => {
+      checked = /^\d{6}$/.test(sent) ? app.smsCodesRepository.check(phone, sent, nowSeconds()) : undefined;
+      return checked !== undefined;
+    });
+    if (!verdict.ok || checked === undefined) return fail((!verdict.ok && verdict.msg) || CODE_REFUSALS.wrong);
+    if (!servesPurpose(app, phone, checked, purpose)) return fail(WRONG_PURPOSE[purpose]);
+    const passwordHash = await hashPassword(password);
+    return answer(spendAndChange(phone, checked, passwordHash, nowSeconds()), (done) => reply(done, phone));
+  });
+}
+
+/** The best-effort notice of a changed password; a sender that fails changes nothing. */
+export function noticePasswordChanged(app: FastifyInstance, phone: string): void {
+  app.smsSender?.send(phone, PASSWORD_CHANGED_TEXT).catch((error: unknown) => app.log.warn({ err: error }, 'password notice not sent'));
+}
+
+/** The two fields of a password change: the rule, then the repeat. */
+export function passwordChangeFields(fields: Record<string, unknown>): string {
+  const password = newPasswordField(fields);
+  if ((optionalText(fields, 'repeatpassword') ?? '') !== password) throw new FieldError(PASSWORDS_DIFFER);
+  return password;
 }

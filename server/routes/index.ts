@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import baseController from './index/base';
+import baseController, { sendCodeController } from './index/base';
 import catalogueController from './index/catalogue';
 import couponController from './index/coupon';
 import goodsController from './index/goods';
 import indexController from './index/index';
 import integralController from './index/integral';
 import memberController from './index/member';
+import memberCardsController from './index/memberCards';
+import memberProfileController from './index/memberProfile';
 import orderController from './index/order';
 import pointsController from './index/points';
 import recoveryController from './index/recovery';
@@ -21,7 +23,8 @@ import sandboxController from './sandbox';
 export interface ApiOptions {
   uploadMaxBytes: number;
   uploadLimit: { perAddress: number; windowMs: number };
-  sandboxPay: boolean;
+  /** Mounts the endpoints of test deployments. */
+  sandbox: boolean;
 }
 
 /** Every API call, mounted under the API root. */
@@ -33,6 +36,9 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   });
   await app.register(indexController);
   await app.register(memberController);
+  await app.register(sendCodeController);
+  await app.register(memberProfileController);
+  await app.register(memberCardsController);
   await app.register(pointsController);
   await app.register(recoveryController);
   await app.register(staffController);
@@ -48,5 +54,5 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
   await app.register(integralController);
   await app.register(shoporderinfoController);
   await app.register(baseController, { uploadMaxBytes: options.uploadMaxBytes, uploadLimit: options.uploadLimit });
-  if (options.sandboxPay) await app.register(sandboxController);
+  if (options.sandbox) await app.register(sandboxController);
 }

@@ -3,6 +3,7 @@ import { fail, ok } from '../lib/envelope';
 import { fieldsOf, requiredText } from '../lib/fields';
 import { isProvider, type ConfirmRefusal } from '../lib/payments';
 import { nowSeconds } from '../lib/time';
+import { registerAccountsSandbox } from './accountsSandbox';
 import { registerMallSandbox } from './mallSandbox';
 
 export const CONFIRM_REFUSALS: Record<ConfirmRefusal, string> = {
@@ -16,7 +17,7 @@ export const CONFIRM_REFUSALS: Record<ConfirmRefusal, string> = {
 /**
  * sandbox/pay: the payment bridge of test deployments, standing in for a channel's notice that an
  * order string was paid. The app's browser platform posts here in place of a real payment channel;
- * the order string is the credential. Mounted only when the server is started with sandbox payments on.
+ * the order string is the credential. Mounted, with the other sandbox calls, only on test deployments.
  */
 export default async function sandboxController(app: FastifyInstance) {
   app.post('/sandbox/pay', async (request) => {
@@ -29,4 +30,5 @@ export default async function sandboxController(app: FastifyInstance) {
     return outcome.paid ? ok(null, '支付成功') : fail(CONFIRM_REFUSALS[outcome.reason]);
   });
   registerMallSandbox(app);
+  registerAccountsSandbox(app);
 }

@@ -4,6 +4,7 @@ import { nowSeconds } from '../lib/time';
 import { DEMO_ACCOUNT_COUNT, seedAccounts } from './accounts';
 import { seedIntegral } from './integral';
 import { seedMall } from './mall';
+import { seedMerchants } from './merchants';
 import { seedPoints } from './points';
 import { seedRecycling } from './recycling';
 import { seedTradein } from './tradein';
@@ -28,6 +29,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
     seedTradein(db, options, now);
     seedMall(db, options, now);
     seedIntegral(db, options, now);
+    seedMerchants(db, now);
   })();
   return true;
 }

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { envelope, Code, fail } from '../../lib/envelope';
+import { envelope, Code, fail, ok } from '../../lib/envelope';
+import { fieldsOf } from '../../lib/fields';
 import { pictureKind } from '../../lib/pictures';
+import { codeText } from '../../lib/sms';
 import { WindowCounter } from '../../lib/throttle';
+import { nowSeconds } from '../../lib/time';
 import { registerMultipart } from '../../plugins/external';
+import { CODE_REFUSALS } from '../../repositories/smsCodes';
+import { mobileField } from '../accounts';
+import { credentialEndpoint } from '../endpoint';
 
 export const UPLOAD_REFUSALS = {
   notMultipart: '请以表单文件上传图片',
@@ -52,5 +58,27 @@ export default async function baseController(app: FastifyInstance, options: Uplo
     const path = await app.uploadsRepository.save(content, kind);
     // The app reads the stored path from `msg`.
     return envelope(Code.ok, path, path);
+  });
+}
+
+/**
+ * index/Base/send_msg: a verification code to a phone. The reply is the same for every well-formed
+ * phone, registered or not, and never carries the code.
+ */
+export async function sendCodeController(app: FastifyInstance) {
+  credentialEndpoint(app, '/index/Base/send_msg', async (request) => {
+    const phone = mobileField(fieldsOf(request));
+    const sender = app.smsSender;
+    if (!sender) return fail(CODE_REFUSALS.unavailable);
+    const issued = app.smsCodesRepository.issue(phone, request.ip, nowSeconds());
+    if (!issued.done) return fail(issued.msg);
+    try {
+      await sender.send(phone, codeText(issued.code));
+    } catch (error) {
+      request.log.warn({ err: error }, 'verification code not sent');
+      app.smsCodesRepository.drop(issued.id);
+      return fail(CODE_REFUSALS.sendFailed);
+    }
+    return ok(null, '验证码已发送');
   });
 }

@@ -1,9 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../lib/envelope';
+import { ok, ok200 } from '../../lib/envelope';
+import { fieldsOf, optionalText } from '../../lib/fields';
+import { hashPassword } from '../../lib/passwords';
+import { answer, refused } from '../../lib/result';
+import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
-import { passwordSignIn } from '../accounts';
-import { endpoint } from '../endpoint';
-import { sessionGone } from '../signedIn';
+import { CLOSING_TEXTS } from '../../repositories/accountClosing';
+import { codeRedemption, noticePasswordChanged, passwordChangeFields, passwordSignIn, WRONG_PURPOSE } from '../accounts';
+import { credentialEndpoint, endpoint } from '../endpoint';
+import { openMember, sessionGone } from '../signedIn';
+
+export const MEMBER_TEXTS = {
+  registered: '注册成功',
+  reset: '密码重置成功',
+  changed: '修改成功',
+  signedOut: '已退出登录',
+} as const;
 
 /** index/member/…: the customer account. */
 export default async function memberController(app: FastifyInstance) {
@@ -19,5 +31,72 @@ export default async function memberController(app: FastifyInstance) {
     // A session can outlive its account (closed meanwhile); the app then signs in again.
     if (!record) throw sessionGone('customer');
     return ok(record);
+  });
+
+  // A new customer, signed in at once. Five identical registrations at once make one account.
+  codeRedemption(
+    app,
+    '/index/member/register',
+    'register',
+    ({ phone, passwordHash, now }) => {
+      if (app.membersRepository.credentialsByPhone(phone)) return refused(WRONG_PURPOSE.register);
+      const memberId = app.membersRepository.register(phone, passwordHash, now);
+      return { done: true, token: app.sessionsRepository.issue('customer', memberId) };
+    },
+    (done) => ok200({ token: done.token }, MEMBER_TEXTS.registered),
+  );
+
+  // A new password for a customer who proves the phone: every customer session of the account ends.
+  codeRedemption(
+    app,
+    '/index/member/vipforget',
+    'customerRecovery',
+    ({ code, passwordHash }) => {
+      if (code.member_id === null || !app.membersRepository.setPassword(code.member_id, passwordHash)) return refused(WRONG_PURPOSE.customerRecovery);
+      app.sessionsRepository.revokeAll('customer', code.member_id);
+      return { done: true };
+    },
+    (_done, phone) => {
+      noticePasswordChanged(app, phone);
+      return ok200(null, MEMBER_TEXTS.reset);
+    },
+  );
+
+  // A signed-in customer's new password: this session stays, the account's others end.
+  credentialEndpoint(app, '/index/member/updatepwd', async (request) => {
+    const member = openMember(app, request);
+    const password = passwordChangeFields(fieldsOf(request));
+    const passwordHash = await hashPassword(password);
+    const token = optionalText(fieldsOf(request), 'token') ?? '';
+    const changed = app.db.transaction(() => {
+      if (!app.membersRepository.setPassword(member.id, passwordHash)) return false;
+      app.sessionsRepository.revokeAll('customer', member.id, token);
+      return true;
+    })();
+    if (!changed) throw sessionGone('customer');
+    const phone = app.membersRepository.memberRecord(member.id, assetUrlFor(request))?.phone;
+    if (phone) noticePasswordChanged(app, phone);
+    return ok200(null, MEMBER_TEXTS.changed);
+  });
+
+  // Log-out ends the session of the token sent (and the courier session of a `stafftoken` sent with
+  // it, which the phone forgets as well). Always the same answer: the phone forgets its tokens anyway.
+  endpoint(app, '/index/member/logout', (request) => {
+    const fields = fieldsOf(request);
+    for (const name of ['token', 'stafftoken']) {
+      const token = optionalText(fields, name);
+      if (token !== undefined) app.sessionsRepository.revoke(token);
+    }
+    return ok(null, MEMBER_TEXTS.signedOut);
+  });
+
+  endpoint(app, '/index/Member/cancellationuser', async (request) => {
+    const member = openMember(app, request);
+    const result = app.accountClosingRepository.close(member.id, nowSeconds());
+    if (result.done) {
+      // The files go once the closing is committed; one that cannot be deleted stays, unreferenced.
+      await Promise.all(result.pictures.map((path) => app.uploadsRepository.remove(path).catch((error: unknown) => request.log.warn({ err: error }, 'picture not deleted'))));
+    }
+    return answer(result, () => ok(null, CLOSING_TEXTS.closed));
   });
 }

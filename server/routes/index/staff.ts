@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../lib/envelope';
+import { ok, ok200 } from '../../lib/envelope';
+import { fieldsOf, optionalText } from '../../lib/fields';
+import { hashPassword } from '../../lib/passwords';
+import { refused } from '../../lib/result';
 import { assetUrlFor } from '../../lib/urls';
-import { passwordSignIn } from '../accounts';
-import { endpoint } from '../endpoint';
-import { sessionGone } from '../signedIn';
+import { codeRedemption, noticePasswordChanged, passwordChangeFields, passwordSignIn, WRONG_PURPOSE } from '../accounts';
+import { credentialEndpoint, endpoint } from '../endpoint';
+import { activeCourier, sessionGone } from '../signedIn';
+import { MEMBER_TEXTS } from './member';
 
 /** index/Staff/…: the courier account. */
 export default async function staffController(app: FastifyInstance) {
@@ -19,5 +23,39 @@ export default async function staffController(app: FastifyInstance) {
     // A disabled courier's session signs in again, as a missing one does.
     if (!record) throw sessionGone('courier');
     return ok(record);
+  });
+
+  // A courier who proves the phone sets a new password: every courier session of the account ends;
+  // a customer account of the same phone is left alone.
+  codeRedemption(
+    app,
+    '/index/Staff/forgetpsd',
+    'courierRecovery',
+    ({ code, passwordHash }) => {
+      if (code.courier_id === null || !app.couriersRepository.setPassword(code.courier_id, passwordHash)) return refused(WRONG_PURPOSE.courierRecovery);
+      app.sessionsRepository.revokeAll('courier', code.courier_id);
+      return { done: true };
+    },
+    (_done, phone) => {
+      noticePasswordChanged(app, phone);
+      return ok200(null, MEMBER_TEXTS.reset);
+    },
+  );
+
+  // A signed-in courier's new password: this session stays, the courier's others end.
+  credentialEndpoint(app, '/index/Staff/updatepwd', async (request) => {
+    const courierId = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const passwordHash = await hashPassword(passwordChangeFields(fields));
+    const token = optionalText(fields, 'stafftoken') ?? '';
+    const changed = app.db.transaction(() => {
+      if (!app.couriersRepository.setPassword(courierId, passwordHash)) return false;
+      app.sessionsRepository.revokeAll('courier', courierId, token);
+      return true;
+    })();
+    if (!changed) throw sessionGone('courier');
+    const phone = app.couriersRepository.courierRecord(courierId, assetUrlFor(request))?.phone;
+    if (phone) noticePasswordChanged(app, phone);
+    return ok200(null, MEMBER_TEXTS.changed);
   });
 }
