@@ -80,3 +80,12 @@ export function listField(fields: Record<string, unknown>, name: string): string
   if (!items.every((item): item is string => typeof item === 'string')) throw new FieldError(BAD_FIELD);
   return items;
 }
+
+/** Whether a text holds control characters (line breaks, tabs, NUL, DEL …). */
+export function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}

@@ -1,5 +1,6 @@
 // Wires the app core together: API client, session, navigator and the services each screen gets.
 import type { Platform } from '@/platform/types';
+import { createEvents } from './events';
 import { COURIER_LOGIN, CUSTOMER_LOGIN, createApiClient, TransportFailure, type ApiClient, type HttpRequest, type Reply } from './http';
 import { formatTarget, Navigator, type ScreenInstance } from './navigation';
 import { entryPath } from './registry';
@@ -34,6 +35,7 @@ export function linkTarget(name: string, params?: unknown): string {
 export function createAppCore({ platform, bestURL, loader, settings: given }: AppCoreOptions): AppCore {
   const settings: AppSettings = { iosStoreUrl: given?.iosStoreUrl ?? '' };
   const store = createSessionStore();
+  const events = createEvents((...args) => platform.log(...args));
   const session = createSessionOps(platform.storage, (...args) => platform.log(...args));
   const api = createApiClient({
     network: platform.network,
@@ -67,6 +69,7 @@ export function createAppCore({ platform, bestURL, loader, settings: given }: Ap
       settings,
       bestURL,
       store,
+      events,
       $api: {
         msg,
         prePage<T extends Screen>() {

@@ -2,6 +2,7 @@
 // its methods the hooks and operations. It never touches the DOM; its Vue view only binds to it.
 import { markRaw, reactive } from '@vue/reactivity';
 import type { Platform } from '@/platform/types';
+import type { AppEvents } from './events';
 import type { ApiClient, HttpRequest, Reply } from './http';
 import type { SessionOps, SessionStore } from './session';
 
@@ -29,6 +30,8 @@ export interface ScreenServices extends SessionOps {
   readonly bestURL: string;
   readonly store: SessionStore;
   readonly $api: ApiServices;
+  /** App-wide events between screens (`on`/`off` in a screen's load and unload). */
+  readonly events: AppEvents;
   http<T = unknown>(req: HttpRequest): Promise<Reply<T>>;
   /** As `http`, but a request without a reply rejects (after its toast) instead of never settling. */
   send<T = unknown>(req: HttpRequest): Promise<Reply<T>>;

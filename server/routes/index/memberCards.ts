@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, FieldError, ok } from '../../lib/envelope';
 import { alipayAccount, cardNumber } from '../../lib/cards';
-import { charCount, fieldsOf, idField, optionalText } from '../../lib/fields';
+import { charCount, fieldsOf, hasControlCharacters, idField, optionalText } from '../../lib/fields';
 import { answer } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
@@ -18,12 +18,11 @@ export const CARD_CHECKS = {
   alipayAccount: '请输入正确的支付宝账号',
 } as const;
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A holder's name: 1 to 20 characters, no control characters. */
 function holderName(fields: Record<string, unknown>, name: string, message: string): string {
   const text = optionalText(fields, name)?.trim() ?? '';
-  if (text === '' || charCount(text) > 20 || CONTROL.test(text)) throw new FieldError(message);
+  if (text === '' || charCount(text) > 20 || hasControlCharacters(text)) throw new FieldError(message);
   return text;
 }
 

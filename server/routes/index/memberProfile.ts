@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST } from '../../lib/envelope';
-import { charCount, fieldsOf, optionalText } from '../../lib/fields';
+import { charCount, fieldsOf, hasControlCharacters, optionalText } from '../../lib/fields';
 import { creditCode, residentIdNumber } from '../../lib/identity';
 import { answer, changeIn, refused, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
@@ -34,13 +34,12 @@ export const CARD_TYPE = '居民身份证';
 
 const TEXT_LIMITS: Partial<Record<ProfileField, number>> = { nickname: 20, store_name: 30, realname: 20, address: 100 };
 const PICTURE_FIELDS: ReadonlySet<ProfileField> = new Set(['headpic', 'store_img']);
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A short text of a form, trimmed: refused blank with `blank`, past `max` characters or with control characters. */
 function shortText(fields: Record<string, unknown>, name: string, max: number, blank: string): string {
   const text = optionalText(fields, name)?.trim() ?? '';
   if (text === '') throw new FieldError(blank);
-  if (CONTROL.test(text)) throw new FieldError(PROFILE_TEXTS.badCharacters);
+  if (hasControlCharacters(text)) throw new FieldError(PROFILE_TEXTS.badCharacters);
   if (charCount(text) > max) throw new FieldError(PROFILE_TEXTS.tooLong);
   return text;
 }

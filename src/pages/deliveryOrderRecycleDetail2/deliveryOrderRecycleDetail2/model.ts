@@ -4,6 +4,7 @@
 import { handBack } from '@/core/handBack';
 import { isRecord, textOf } from '@/core/format';
 import { isCode } from '@/core/http';
+import { chooseAndUpload } from '@/core/pictures';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 import { money2 } from '@/domain/money';
@@ -59,27 +60,8 @@ export default class DeliveryOrderRecycleDetail2 extends Screen {
   async upload(): Promise<void> {
     if (!this.editable) return;
     this.imgType = 0;
-    let picked;
-    try {
-      picked = await this.app.platform.pictures.choose({ sourceType: ['album', 'camera'] });
-    } catch {
-      this.app.$api.msg('选择照片出错');
-      return;
-    }
-    if (!picked) return;
-    this.app.platform.dialogs.showLoading('上传中');
-    let result;
-    try {
-      result = await this.app.uploadImg(picked.path);
-    } catch {
-      this.app.platform.dialogs.hideLoading();
-      return;
-    }
-    if (result.code !== 1) {
-      this.app.$api.msg('上传失败');
-      return;
-    }
-    this.rQrcode = this.app.bestURL + result.data;
+    const path = await chooseAndUpload(this.app);
+    if (path !== undefined) this.rQrcode = this.app.bestURL + path;
   }
 
   /**
