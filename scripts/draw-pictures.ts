@@ -4,6 +4,7 @@
 // Re-run with `npm run pictures` after changing a drawing.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountPictures } from './pictures/accounts'
 import { courierPictures } from './pictures/courier'
 import { battery, bolt as plainBolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
 import { mallPictures } from './pictures/mall'
@@ -352,6 +353,7 @@ const pictures: Picture[] = [
   ...mallPictures,
   ...mallBuyPictures,
   ...mallOrderPictures,
+  ...accountPictures,
 ]
 
 writePictures(OUT_DIR, pictures)
