@@ -11,6 +11,7 @@ export const MAX_PAYOUT_ACCOUNTS = 10;
 export const PAYOUT_TEXTS = {
   added: '添加成功',
   defaultSet: '设置成功',
+  deleted: '删除成功',
   notFound: '收款方式不存在',
   duplicate: '该收款方式已添加',
   tooMany: `最多添加${MAX_PAYOUT_ACCOUNTS}个收款方式`,
@@ -55,6 +56,8 @@ export function createPayoutAccountsRepository(db: Database) {
   );
   const own = db.prepare<[number, number], { is_default: number }>('SELECT is_default FROM payout_accounts WHERE id = ? AND member_id = ?');
   const makeDefault = db.prepare('UPDATE payout_accounts SET is_default = 1 WHERE id = ? AND member_id = ? AND is_default = 0');
+  const remove = db.prepare('DELETE FROM payout_accounts WHERE id = ? AND member_id = ?');
+  const newestOf = db.prepare<[number], number>('SELECT id FROM payout_accounts WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck();
 
   return {
     /** The member's accounts, newest first; no number is answered whole. */
@@ -83,6 +86,16 @@ export function createPayoutAccountsRepository(db: Database) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(PAYOUT_TEXTS.duplicate);
         throw error;
       }
+    }),
+
+    /** Deletes one of the member's accounts; when it was the default, the newest one left takes its place. */
+    remove: changeIn(db, (memberId: number, id: number | undefined): Result => {
+      const row = id === undefined ? undefined : own.get(id, memberId);
+      if (id === undefined || !row) return refused(PAYOUT_TEXTS.notFound);
+      if (remove.run(id, memberId).changes !== 1) throw new Refusal(PAYOUT_TEXTS.notFound);
+      const next = row.is_default === 1 ? newestOf.get(memberId) : undefined;
+      if (next !== undefined) makeDefault.run(next, memberId);
+      return { done: true };
     }),
 
     /** Makes one of the member's accounts the default; another member's id is answered like an unknown one. */

@@ -86,6 +86,19 @@ describe('payout accounts', () => {
     expect((await call(server.app, 'index/member/addcard', bankCard(spaced))).body.msg).toBe('该收款方式已添加');
   });
 
+  it('deletes an own account, hands the default to the newest one left, and refuses anyone else\'s id like an unknown one', async () => {
+    const [theirs] = await list(other);
+    expect((await call(server.app, 'index/member/delcard', { token, id: String(theirs.id) })).body).toEqual({ code: 0, msg: '收款方式不存在', data: null });
+    expect(await list(other)).toHaveLength(1);
+    const before = await list();
+    const current = before.find((row) => row.is_default === 1)!;
+    expect((await call(server.app, 'index/member/delcard', { token, id: String(current.id) })).body).toEqual({ code: 1, msg: '删除成功', data: null });
+    const after = await list();
+    expect(after).toHaveLength(before.length - 1);
+    expect(after.filter((row) => row.is_default === 1).map((row) => row.id)).toEqual([after[0].id]);
+    expect((await call(server.app, 'index/member/delcard', { token, id: String(current.id) })).body.msg).toBe('收款方式不存在');
+  });
+
   it('keeps at most 10 accounts', async () => {
     for (let i = (await list()).length; i < 10; i++) {
       expect((await call(server.app, 'index/member/addcard', bankCard(card(`62220202100${String(i).padStart(7, '0')}`)))).body.code).toBe(1);

@@ -46,6 +46,12 @@ export default async function memberCardsController(app: FastifyInstance) {
     return answer(result, () => ok(null, PAYOUT_TEXTS.defaultSet));
   });
 
+  endpoint(app, '/index/member/delcard', (request) => {
+    const member = openMember(app, request);
+    const result = app.payoutAccountsRepository.remove(member.id, idField(fieldsOf(request), 'id'));
+    return answer(result, () => ok(null, PAYOUT_TEXTS.deleted));
+  });
+
   // The other kind's fields are ignored and stored empty.
   endpoint(app, '/index/member/addcard', (request) => {
     const member = openMember(app, request);

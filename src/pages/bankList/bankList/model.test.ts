@@ -60,6 +60,22 @@ describe('the payout account list', () => {
     expect(platform.dialogs.texts).toEqual([]);
   });
 
+  it('"删除" confirmed removes the account and reloads; a refusal shows why; a cancel sends nothing', async () => {
+    const { model, platform } = await openScreen<BankList>(LIST, (p) => {
+      p.network.reply('index/member/cardlist', { code: 1, data: { list: [card, alipay] } });
+      p.network.reply('index/member/delcard', { code: 1, msg: '删除成功' }).reply('index/member/delcard', { code: 0, msg: '收款方式不存在' });
+      p.network.reply('index/member/cardlist', { code: 1, data: { list: [{ ...alipay, is_default: 1 }] } });
+      p.dialogs.answerConfirm(false).answerConfirm(true).answerConfirm(true);
+    });
+    await model.remove(card);
+    await model.remove(card);
+    await model.remove(card);
+    expect(platform.dialogs.confirms.map((c) => c.content)).toEqual(Array(3).fill('确定要删除该收款方式吗？'));
+    expect(platform.network.requests.map((r) => r.endpoint)).toEqual(['index/member/cardlist', 'index/member/delcard', 'index/member/cardlist', 'index/member/delcard']);
+    expect(platform.dialogs.texts).toEqual(['删除成功', '收款方式不存在']);
+    expect(model.list.map((row) => row.id)).toEqual([2]);
+  });
+
   it('a failed list leaves the list as it was, with no message', async () => {
     const { model, platform } = await openScreen<BankList>(LIST, (p) => p.network.reply('index/member/cardlist', { code: 1, data: { list: [card] } }).reply('index/member/cardlist', { code: 0, msg: '系统繁忙' }));
     model.refreshList();
