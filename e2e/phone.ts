@@ -24,7 +24,7 @@ let origin = GIVEN_SERVER ?? '';
 before(async () => {
   if (!GIVEN_SERVER) {
     ensureBuilt();
-    server = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`), { VORELO_SANDBOX_PAY: '1' });
+    server = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`), { VORELO_SANDBOX: '1' });
     origin = server.url;
   }
   browser = await launchChromium();
@@ -279,4 +279,38 @@ export async function anotherPhone(phone: Phone, label: string): Promise<Phone> 
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: RECORD_CALLS });
   return new Phone(context, await context.newPage(), `${FILE}--${label}`);
+}
+
+/** The last verification code the server sent to `mobile`, read from the sandbox outbox. */
+export async function smsCode(mobile: string): Promise<string> {
+  const reply = await api<{ code: string }>('sandbox/sms', { phone: mobile });
+  assert.equal(reply.code, 1, `a code was sent to ${mobile} (${reply.msg})`);
+  return reply.data.code;
+}
+
+let nextShop = 0;
+
+/** A phone number no account of this server run has. */
+export function freshMobile(): string {
+  nextShop += 1;
+  return `137${String(Date.now() % 100_000).padStart(5, '0')}${String(nextShop).padStart(3, '0')}`;
+}
+
+/** A new shop registered through the server, as the registration screen would have done; gives its token. */
+export async function registeredShop(mobile = freshMobile(), password = 'newshop123'): Promise<{ mobile: string; password: string; token: string }> {
+  const sent = await api('index/Base/send_msg', { phone: mobile });
+  assert.equal(sent.code, 1, `the code is sent (${sent.msg})`);
+  const reply = await api<{ token?: string }>('index/member/register', { phone: mobile, password, code: await smsCode(mobile) });
+  assert.equal(reply.code, 200, `the shop registers (${reply.msg})`);
+  assert.ok(reply.data?.token);
+  // The phone may be sent a code again at once (as if the resend interval had passed).
+  await api('sandbox/sms/expire', { phone: mobile });
+  return { mobile, password, token: reply.data.token };
+}
+
+/** Hands a customer token to the app's storage before its next start, as a sign-in would have left it. */
+export async function storeCustomerToken(phone: Phone, token: string): Promise<void> {
+  await phone.context.addInitScript((stored) => {
+    if (window.localStorage.getItem('tokenApp') === null) window.localStorage.setItem('tokenApp', stored);
+  }, JSON.stringify(token));
 }

@@ -11,8 +11,9 @@ const RUN_LIMIT_MS = 15 * 60_000;
 ensureBuilt();
 rmSync(SCREENSHOTS_DIR, { recursive: true, force: true });
 
-// The sandbox payment bridge stands in for the payment channels, so that payments can be walked.
-const server = await startServer(join(OUTPUT_DIR, 'server.log'), { VORELO_SANDBOX_PAY: '1' });
+// The sandbox endpoints stand in for the payment channels, the text messages and the operator, so
+// that payments, registrations and reviews can be walked.
+const server = await startServer(join(OUTPUT_DIR, 'server.log'), { VORELO_SANDBOX: '1' });
 console.log(`Reference server at ${server.url} (log: .e2e/server.log)`);
 
 const files = readdirSync(join(ROOT, 'e2e'))
