@@ -20,20 +20,20 @@ describe('courier settings', () => {
     expect(platform.calls.filter((c) => c.service === 'storage' && c.method !== 'getSync')).toEqual([]);
   });
 
-  it('"意见反馈" says "开发中..."; rows whose screens come later open nothing', async () => {
+  it('"意见反馈" says "开发中..."; "修改密码" opens the password change; rows whose screens come later open nothing', async () => {
     const { model, platform, stack, core } = await openScreen<DeliverySetting>(SETTING);
     model.toFeedback();
-    model.toChangePassword();
     model.toHelp();
     model.toPlatformIntroduction();
+    model.toChangePassword();
     await core.nav.settled();
     expect(platform.dialogs.texts).toEqual(['开发中...']);
-    expect(stack()).toEqual([SETTING]);
+    expect(stack()).toEqual([SETTING, 'pages/deliveryChangePassword/deliveryChangePassword']);
     expect(core.nav.history.map((h) => h.url)).toEqual([
       SETTING,
-      '/pages/deliveryChangePassword/deliveryChangePassword',
       `/pages/afterDaqoList/afterDaqoList?title=${encodeURIComponent('帮助中心')}&type=3`,
       '/pages/platformIntroduction/platformIntroduction',
+      '/pages/deliveryChangePassword/deliveryChangePassword',
     ]);
   });
 
