@@ -18,6 +18,8 @@ export abstract class VerificationScreen extends Screen {
   /** The slot being filled: 0 the first, 1 the second. */
   imgType = 0;
   readonly sending = new SubmitGuard();
+  /** A photo being chosen and uploaded: a second tap meanwhile does nothing. */
+  readonly uploading = new SubmitGuard();
 
   /** What a slot shows: the uploaded picture, else its placeholder. */
   photoOf(path: string, placeholder: string): string {
@@ -25,12 +27,14 @@ export abstract class VerificationScreen extends Screen {
   }
 
   /** A tap on a photo slot: one picture chosen and uploaded into it. */
-  async choosePhoto(slot: 0 | 1): Promise<void> {
-    this.imgType = slot;
-    const path = await chooseAndUpload(this.app, { toastOnCancel: true });
-    if (path === undefined) return;
-    if (slot === 0) this.urlPic1 = path;
-    else this.urlPic2 = path;
+  choosePhoto(slot: 0 | 1): Promise<void> {
+    return this.uploading.run(async () => {
+      this.imgType = slot;
+      const path = await chooseAndUpload(this.app, { toastOnCancel: true });
+      if (path === undefined) return;
+      if (slot === 0) this.urlPic1 = path;
+      else this.urlPic2 = path;
+    });
   }
 
   /** The checks, then the call; the server's message whatever the code, and back 200 ms after a success. */

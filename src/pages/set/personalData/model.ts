@@ -5,7 +5,7 @@ import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { chooseAndUpload, uploadPicture } from '@/core/pictures';
 import { Screen } from '@/core/screen';
-import { messageOf, replyOrNothing } from '@/core/submit';
+import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
 import { fetchMember, type MemberRecord } from '@/domain/account/member';
 import { AVATAR_CROPPED, fieldOfCode, namesOf, type ProfileEditorTarget } from '@/domain/account/profile';
 
@@ -26,6 +26,8 @@ export default class PersonalData extends Screen implements ProfileEditorTarget 
   /** The shop type picker is open. */
   storeType = false;
   imgType = 0;
+  /** The store-front photo being chosen, uploaded and saved: a second tap meanwhile does nothing. */
+  readonly uploading = new SubmitGuard();
   private readonly onCropped = (path: unknown) => void this.avatarCropped(path);
   private shown = 0;
 
@@ -98,12 +100,14 @@ export default class PersonalData extends Screen implements ProfileEditorTarget 
   }
 
   /** The store-front photo: chosen, uploaded, saved. */
-  async uploadStoreImg(): Promise<void> {
-    const stored = await chooseAndUpload(this.app, { toastOnCancel: true });
-    if (stored === undefined) return;
-    const storeImg = this.app.bestURL + stored;
-    this.userInfo = { ...this.userInfo, store_img: storeImg };
-    await this.save({ store_img: storeImg }, 'index/Member/set_shop_profile', '上传成功');
+  uploadStoreImg(): Promise<void> {
+    return this.uploading.run(async () => {
+      const stored = await chooseAndUpload(this.app, { toastOnCancel: true });
+      if (stored === undefined) return;
+      const storeImg = this.app.bestURL + stored;
+      this.userInfo = { ...this.userInfo, store_img: storeImg };
+      await this.save({ store_img: storeImg }, 'index/Member/set_shop_profile', '上传成功');
+    });
   }
 
   private async save(fields: Record<string, string>, url: string, done: string): Promise<void> {
