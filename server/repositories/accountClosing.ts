@@ -20,7 +20,8 @@ export function createAccountClosingRepository(db: Database, mallOrders: MallOrd
   const openOrders = db.prepare<{ id: number }, number>(
     `SELECT EXISTS (SELECT 1 FROM recycling_orders WHERE member_id = @id AND status = 1)
          OR EXISTS (SELECT 1 FROM tradein_orders WHERE member_id = @id AND status IN (1, 2, 3))
-         OR EXISTS (SELECT 1 FROM shop_orders WHERE member_id = @id AND status IN (1, 2))`,
+         OR EXISTS (SELECT 1 FROM shop_orders WHERE member_id = @id AND status IN (1, 2))
+         OR EXISTS (SELECT 1 FROM integral_orders WHERE member_id = @id AND status IN (1, 2))`,
   ).pluck();
   const anonymise = db.prepare(
     `UPDATE members SET status = 0, closed_at = @now, phone = 'closed:' || id, password_hash = '',

@@ -204,6 +204,24 @@ describe('index/Member/cancellationuser', () => {
     }
   });
 
+  it('refuses while a points order waits to be sent', async () => {
+    const app = await startTestApp();
+    try {
+      const phone = DEMO_PHONES.unverifiedCustomer;
+      const token = await signIn(app.app, phone);
+      const memberId = app.app.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone);
+      app.app.db.prepare('UPDATE members SET moneys_cents = 0 WHERE id = ?').run(memberId);
+      app.app.db
+        .prepare("INSERT INTO integral_orders (order_no, member_id, status, total_num, total_price, user_address, add_time, pay_time) VALUES ('JF1', ?, 1, 1, 100, '{}', 1, 1)")
+        .run(memberId);
+      expect((await call(app.app, 'index/Member/cancellationuser', { token })).body.msg).toBe('还有未完成的订单，无法注销');
+      app.app.db.prepare("UPDATE integral_orders SET status = 3 WHERE order_no = 'JF1'").run();
+      expect((await call(app.app, 'index/Member/cancellationuser', { token })).body.code).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses while an order is open', async () => {
     const app = await startTestApp();
     try {
