@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freeOrderNumber, orderNumber, orderNumberOf } from './orderNumbers';
 
-// 2026-03-05 14:07:09 server local time.
-const AT = new Date(2026, 2, 5, 14, 7, 9).getTime() / 1000;
+// 2026-03-05 14:07:09 China time, whatever the zone the tests run in.
+const AT = Date.parse('2026-03-05T14:07:09+08:00') / 1000;
 
 describe('order numbers', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { localStamp } from './time';
+import { chinaStamp } from './time';
 
 /**
- * The kinds of order named on the wire by a number, by prefix: the local time to the second, then
+ * The kinds of order named on the wire by a number, by prefix: the China time to the second, then
  * this many serial digits ("HX" and 18 digits for a trade-in, "VO" and 20 for a mall order, "JF"
  * and 20 for a points order, "DH" and 20 for a coupon bought with points).
  */
@@ -16,7 +16,7 @@ const PATTERNS = Object.fromEntries(
 
 /** An order number of the kind `prefix` made at `now`, its serial random unless given. */
 export function orderNumber(prefix: OrderPrefix, now: number, serial = randomInt(10 ** SERIAL_DIGITS[prefix])): string {
-  return `${prefix}${localStamp(now)}${String(serial).padStart(SERIAL_DIGITS[prefix], '0')}`;
+  return `${prefix}${chinaStamp(now)}${String(serial).padStart(SERIAL_DIGITS[prefix], '0')}`;
 }
 
 /** A new order number that no stored order has yet; `taken` tells one that is. */

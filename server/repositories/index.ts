@@ -6,7 +6,9 @@ import { createAddressesRepository } from './addresses';
 import { createCartRepository } from './cart';
 import { createContentRepository } from './content';
 import { createCouponsRepository } from './coupons';
+import { createCourierStatisticsRepository } from './courierStatistics';
 import { createCouriersRepository } from './couriers';
+import { createFeedbackRepository } from './feedback';
 import { createGoodsRepository } from './goods';
 import { createIntegralMallRepository } from './integralMall';
 import { createMallCatalogueRepository } from './mallCatalogue';
@@ -40,6 +42,8 @@ export function createRepositories(db: Database, uploadsDir: string) {
     contentRepository: createContentRepository(db),
     couponsRepository: createCouponsRepository(db),
     couriersRepository: createCouriersRepository(db),
+    courierStatisticsRepository: createCourierStatisticsRepository(db),
+    feedbackRepository: createFeedbackRepository(db),
     goodsRepository: createGoodsRepository(db),
     integralMallRepository: createIntegralMallRepository(db, addressesRepository),
     mallCatalogueRepository: createMallCatalogueRepository(db),

@@ -3,7 +3,7 @@ import { createCourierAssignment } from '../lib/assignment';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
 import { changeIn, refused, type Refused, type Result } from '../lib/result';
-import { listTime } from '../lib/time';
+import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -129,7 +129,7 @@ function toRow(row: OrderDbRow): OrderRow {
     order_id: row.id,
     status: row.status,
     _state: stateLabel(row.status, row.goods_at !== null),
-    addtime: listTime(row.created_at),
+    addtime: chinaMinute(row.created_at),
     ...bookedFieldsOf(row),
     order_price: formatCents(row.order_price_cents),
   };

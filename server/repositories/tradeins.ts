@@ -7,7 +7,7 @@ import type { Page } from '../lib/paging';
 import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
 import { freeOrderNumber } from '../lib/orderNumbers';
 import { changeIn, refused, type Result } from '../lib/result';
-import { listTime } from '../lib/time';
+import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
   bookedFieldsOf,
@@ -206,7 +206,7 @@ function toRow(row: OrderDbRow): TradeinRow {
     order_id: row.order_no,
     status: row.status,
     _state: stateLabel(row.status, row.shop_state),
-    addtime: listTime(row.created_at),
+    addtime: chinaMinute(row.created_at),
     ...bookedFieldsOf(row),
     order_price: formatCents(row.order_price_cents),
     settlement_price: formatCents(row.settlement_price_cents),

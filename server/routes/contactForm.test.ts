@@ -12,7 +12,8 @@ const FORM = {
   estimate_num: '3',
   make_time: '2026-3-5',
 };
-const MARCH_5 = new Date(2026, 2, 5).getTime() / 1000;
+// 00:00 China time, whatever the zone the tests run in.
+const MARCH_5 = Date.parse('2026-03-05T00:00:00+08:00') / 1000;
 
 /** The form read with `checks`: the refusal's message, or the form. */
 function read(checks: typeof BOOKING_FORM, changes: Record<string, string>) {
@@ -25,7 +26,7 @@ function read(checks: typeof BOOKING_FORM, changes: Record<string, string>) {
 }
 
 describe('the contact form of a booking and of a trade-in application', () => {
-  it('reads a good form alike, trimmed, the date as local midnight, in one field order', () => {
+  it('reads a good form alike, trimmed, the date as 00:00 China time, in one field order', () => {
     const expected = { uname: '周建国', phone: '13800000009', province: '浙江省', city: '杭州市', area: '拱墅区', address: '湖州街168号', estimate_num: 3, make_time: MARCH_5 };
     for (const checks of [BOOKING_FORM, APPLICATION_FORM]) {
       const form = read(checks, {});

@@ -3,6 +3,7 @@
 // screen runs them; what the two forms do differently is a rule of one check, not a second reader.
 import { FieldError } from '../lib/envelope';
 import { optionalText, textField } from '../lib/fields';
+import { chinaDate, chinaDayStart, chinaMidnight } from '../lib/time';
 import type { BookedFields } from '../repositories/orderRecords';
 
 export const CONTACT_REFUSALS = {
@@ -28,23 +29,16 @@ type Check = (fields: Record<string, unknown>, form: Partial<ContactForm>) => vo
 
 const REGION_PARTS = ['province', 'city', 'area'] as const;
 
-/** Local midnight of the day of "YYYY-M-D" (padded or not) or of a Unix time in seconds. */
+/** 00:00 China time of the day of "YYYY-M-D" (padded or not) or of a Unix time in seconds, in the years 2000–2100. */
 function bookingDay(value: string | undefined): number | undefined {
   const text = value?.trim() ?? '';
-  let day: Date;
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (parts) {
-    const [year, month, date] = parts.slice(1).map(Number);
-    day = new Date(year, month - 1, date);
-    if (day.getFullYear() !== year || day.getMonth() !== month - 1 || day.getDate() !== date) return undefined;
-  } else if (/^\d{9,10}$/.test(text)) {
-    const at = new Date(Number(text) * 1000);
-    day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
-  } else {
-    return undefined;
-  }
-  if (day.getFullYear() < 2000 || day.getFullYear() > 2100) return undefined;
-  return day.getTime() / 1000;
+  let day: number | undefined;
+  if (parts) day = chinaDayStart(Number(parts[1]), Number(parts[2]), Number(parts[3]));
+  else if (/^\d{9,10}$/.test(text)) day = chinaMidnight(Number(text));
+  if (day === undefined) return undefined;
+  const year = chinaDate(day).getUTCFullYear();
+  return year < 2000 || year > 2100 ? undefined : day;
 }
 
 const name: Check = (fields, form) => {

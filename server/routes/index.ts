@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import baseController, { sendCodeController } from './index/base';
 import catalogueController from './index/catalogue';
+import contentController from './index/content';
 import couponController from './index/coupon';
 import goodsController from './index/goods';
 import indexController from './index/index';
@@ -19,6 +20,7 @@ import staffController from './index/staff';
 import stafforderController from './index/stafforder';
 import stafforderReplaceController from './index/stafforderReplace';
 import sandboxController from './sandbox';
+import shareLinks from './shareLinks';
 
 export interface ApiOptions {
   uploadMaxBytes: number;
@@ -35,6 +37,8 @@ export default async function apiRoutes(app: FastifyInstance, options: ApiOption
     done();
   });
   await app.register(indexController);
+  await app.register(contentController);
+  await app.register(shareLinks);
   await app.register(memberController);
   await app.register(sendCodeController);
   await app.register(memberProfileController);

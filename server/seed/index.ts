@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
 import { DEMO_ACCOUNT_COUNT, seedAccounts } from './accounts';
+import { seedReadingMatter } from './content';
 import { seedIntegral } from './integral';
 import { seedMall } from './mall';
 import { seedMerchants } from './merchants';
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   db.transaction(() => {
     const now = nowSeconds();
     seedContent(db, now);
+    seedReadingMatter(db, now);
     seedPoints(db, seedAccounts(db, options, hashes, now), now);
     seedRecycling(db, options, now);
     seedTradein(db, options, now);

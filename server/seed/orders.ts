@@ -1,7 +1,7 @@
 // What the recycling and trade-in seeds share: the demo customer and courier the orders belong to,
 // the contact they were booked with, their booking and pick-up times, and products by name.
 import type { Database } from 'better-sqlite3';
-import { DAY_SECONDS as DAY } from '../lib/time';
+import { chinaMidnight, DAY_SECONDS as DAY } from '../lib/time';
 import type { AccountSeedOptions } from './accounts';
 
 export type SeedOrderOptions = AccountSeedOptions;
@@ -19,12 +19,10 @@ export function demoParties(db: Database, options: SeedOrderOptions): { memberId
   return memberId === undefined || !courier ? undefined : { memberId, courier };
 }
 
-/** An order booked `daysAgo` days before `now`, for a pick-up on the next day at midnight (local time). */
+/** An order booked `daysAgo` days before `now`, for a pick-up on the next day (00:00 China time, as bookings store it). */
 export function bookingTimes(now: number, daysAgo: number): { createdAt: number; makeTime: number } {
   const createdAt = now - daysAgo * DAY;
-  const booked = new Date(createdAt * 1000);
-  const makeTime = new Date(booked.getFullYear(), booked.getMonth(), booked.getDate() + 1).getTime() / 1000;
-  return { createdAt, makeTime };
+  return { createdAt, makeTime: chinaMidnight(createdAt) + DAY };
 }
 
 /** Reads catalogue products by name with the given columns; a name the catalogue lacks is a fault of the seed. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { CHINA_OFFSET_SECONDS as CHINA_OFFSET, chinaDay, DAY_SECONDS as DAY } from '../lib/time';
+import { chinaDay, chinaMidnight, DAY_SECONDS as DAY } from '../lib/time';
 import { DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON } from '../repositories/points';
 
 // Earlier changes of the demo customer's points: days before the seed, points, reason.
@@ -22,7 +22,7 @@ export function seedPoints(db: Database, memberId: number, now: number): void {
   db.prepare("INSERT INTO site_settings (name, value) VALUES ('sign_in_points', ?)").run(String(DEFAULT_SIGN_IN_POINTS));
 
   // 09:00 China time of the day `daysAgo` days before today, plus a few minutes.
-  const todayStart = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+  const todayStart = chinaMidnight(now);
   const at = (daysAgo: number, minutes: number) => todayStart - daysAgo * DAY + 9 * 3600 + minutes * 60;
 
   const signIn = db.prepare('INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (?, ?, ?, ?)');

@@ -22,7 +22,8 @@ const listOf = async (token: string, type: string, page = '1') =>
 const detailsOf = async (token: string, orderId: string | number) =>
   (await call<{ info: OrderInfo }>(server.app, 'index/Recovery/getOrderDetails', { token, order_id: String(orderId) })).body;
 
-const localMidnight = (year: number, month: number, day: number) => new Date(year, month - 1, day).getTime() / 1000;
+/** 00:00 China time of a day, whatever the zone the tests run in. */
+const chinaMidnight = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / 1000 - 8 * 3600;
 
 describe('POST index/Recovery/getProductList', () => {
   it('answers at least ten lead-acid and lithium price rows as a plain list with code 1', async () => {
@@ -64,7 +65,7 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
       city: '杭州市',
       area: '拱墅区',
       address: '湖州街168号',
-      make_time: localMidnight(2026, 3, 5),
+      make_time: chinaMidnight(2026, 3, 5),
       order_price: '0.00',
       details: '',
     });
@@ -72,9 +73,9 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
   });
 
   it.each([
-    ['an unpadded date, as the date picker gives it', { make_time: '2026-3-5' }, localMidnight(2026, 3, 5)],
-    ['a date in the past', { make_time: '2020-01-31' }, localMidnight(2020, 1, 31)],
-    ['a Unix time in seconds, taken to its day', { make_time: String(localMidnight(2026, 7, 9) + 15 * 3600) }, localMidnight(2026, 7, 9)],
+    ['an unpadded date, as the date picker gives it', { make_time: '2026-3-5' }, chinaMidnight(2026, 3, 5)],
+    ['a date in the past', { make_time: '2020-01-31' }, chinaMidnight(2020, 1, 31)],
+    ['a Unix time in seconds, taken to its day', { make_time: String(chinaMidnight(2026, 7, 9) + 15 * 3600) }, chinaMidnight(2026, 7, 9)],
   ])('accepts %s and stores local midnight of that day', async (_case, overrides, midnight) => {
     const customer = addMember(server.app);
     const orderId = await book(server.app, customer.token, overrides);

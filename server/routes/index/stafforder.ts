@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST } from '../../lib/envelope';
-import { fieldsOf, optionalText } from '../../lib/fields';
+import { fieldsOf, optionalText, pageField } from '../../lib/fields';
 import { yuanToCents } from '../../lib/money';
 import { answer } from '../../lib/result';
-import { nowSeconds } from '../../lib/time';
+import { chinaDayOf, DAY_SECONDS, nowSeconds } from '../../lib/time';
+import { assetUrlFor } from '../../lib/urls';
+import { StatisticsType, type StatisticsKind } from '../../repositories/courierStatistics';
 import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
 import { endpoint } from '../endpoint';
 import { ORDER_NOT_FOUND, orderIdField, ownedOrderEndpoints, remarksField } from '../orders';
@@ -17,6 +19,19 @@ export const COURIER_REFUSALS = {
   badPrice: '请输入正确的确认价格',
   badQrcode: '收款二维码不正确',
 } as const;
+
+export const STATISTICS_REFUSALS = {
+  type: '统计类型不正确',
+  date: '请选择正确的日期',
+  range: '开始时间不能大于结束时间',
+} as const;
+
+/** A day field written "YYYY-MM-DD", as 00:00 China time; refused unless it is a real calendar day. */
+function dayField(fields: Record<string, unknown>, name: string): number {
+  const day = chinaDayOf(optionalText(fields, name)?.trim() ?? '');
+  if (day === undefined) throw new FieldError(STATISTICS_REFUSALS.date);
+  return day;
+}
 
 /** A quantity in hundredths: a number or decimal text with at most two places, above 0, at most 99999. */
 export function numCentiOf(value: unknown): number | undefined {
@@ -102,5 +117,19 @@ export default async function stafforderController(app: FastifyInstance) {
     if (ewmimg === undefined) return fail(COURIER_REFUSALS.badQrcode);
     const remarks = remarksField(fields);
     return answer(app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds()), () => ok(null, '操作成功'));
+  });
+
+  // The courier's own figures over whole China days, start and end included; whatever else the
+  // request carries (a courier id, a sum) is not read.
+  endpoint(app, '/index/Stafforder/data_list', (request) => {
+    const courier = activeCourier(app, request);
+    const fields = fieldsOf(request);
+    const type = Number(optionalText(fields, 'type')?.trim());
+    if (type !== StatisticsType.recycling && type !== StatisticsType.tradein) return fail(STATISTICS_REFUSALS.type);
+    const start = dayField(fields, 'starttime');
+    const end = dayField(fields, 'endtime');
+    if (start > end) return fail(STATISTICS_REFUSALS.range);
+    const page = pageField(fields);
+    return ok(app.courierStatisticsRepository.performance(courier, type as StatisticsKind, start, end + DAY_SECONDS, page, assetUrlFor(request)));
   });
 }
