@@ -4,6 +4,9 @@ window.VORELO_CONFIG = {
   best_url: '',
   // The app's page in the iOS app store, opened by the update box on iOS.
   iosStoreUrl: '',
+  // The customer-service chat page shown by "在线客服", an http(s) address (the app adds robotName=Vorelo);
+  // empty: the screen says the service is not open yet and shows the after-sales hotline.
+  serviceUrl: '',
   // The sandbox payment bridge for test deployments, for example { url: '/api/sandbox/pay' }; null turns it off.
   paymentBridge: null,
 };

@@ -5,6 +5,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures } from './pictures/accounts'
+import { contentPictures } from './pictures/content'
 import { courierPictures } from './pictures/courier'
 import { battery, bolt as plainBolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
 import { mallPictures } from './pictures/mall'
@@ -354,6 +355,7 @@ const pictures: Picture[] = [
   ...mallBuyPictures,
   ...mallOrderPictures,
   ...accountPictures,
+  ...contentPictures,
 ]
 
 writePictures(OUT_DIR, pictures)

@@ -33,7 +33,7 @@ export function linkTarget(name: string, params?: unknown): string {
 }
 
 export function createAppCore({ platform, bestURL, loader, settings: given }: AppCoreOptions): AppCore {
-  const settings: AppSettings = { iosStoreUrl: given?.iosStoreUrl ?? '' };
+  const settings: AppSettings = { iosStoreUrl: given?.iosStoreUrl ?? '', serviceUrl: given?.serviceUrl ?? '' };
   const store = createSessionStore();
   const events = createEvents((...args) => platform.log(...args));
   const session = createSessionOps(platform.storage, (...args) => platform.log(...args));

@@ -21,6 +21,17 @@ const detailData = {
   author: 'Vorelo',
   time: 1766390400,
   content: '<p>废旧电池规范回收，让资源循环利用。</p>',
+  imgList: ['static/recycle_home_top.png', 'static/replace_home_top.jpg', 'static/index-header-bg.png'],
+  episodeList: ['第1集', '第2集', '第3集'],
+  guessList: [
+    { title: '铅酸电池怎样存放更安全', picture: 'static/temp/product_dc.png' },
+    { title: '锂电池回收价格走势', picture: 'static/temp/product_dc.png' },
+    { title: '门店以旧换新指南', picture: 'static/temp/product_dc.png' },
+  ],
+  evaList: [
+    { name: '周师傅', avatar: 'static/missing-face.png', time: '2天前', text: '讲得很清楚，回收流程一看就懂。' },
+    { name: '李老板', avatar: 'static/missing-face.png', time: '5天前', text: '希望多出一些价格行情的内容。' },
+  ],
 };
 
 const sets: Record<string, unknown> = { cateList, shareList, detailData };

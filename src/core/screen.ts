@@ -21,6 +21,8 @@ export interface ApiServices {
 export interface AppSettings {
   /** The app's page in the iOS app store. */
   iosStoreUrl: string;
+  /** The customer-service chat page shown by the online service screen; "" when there is none. */
+  serviceUrl: string;
 }
 
 /** Everything a screen has at hand, bound to that screen. */

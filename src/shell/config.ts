@@ -2,6 +2,8 @@
 export interface DeploymentConfig {
   best_url: string;
   iosStoreUrl: string;
+  /** The customer-service chat page; "" when there is none. */
+  serviceUrl: string;
   paymentBridge: { url: string } | null;
 }
 
@@ -15,5 +17,6 @@ declare global {
 export function readConfig(given: Partial<DeploymentConfig> | undefined, origin: string): DeploymentConfig {
   let bestURL = given?.best_url || `${origin}/api/`;
   if (!bestURL.endsWith('/')) bestURL += '/';
-  return { best_url: bestURL, iosStoreUrl: given?.iosStoreUrl ?? '', paymentBridge: given?.paymentBridge ?? null };
+  const serviceUrl = typeof given?.serviceUrl === 'string' ? given.serviceUrl.trim() : '';
+  return { best_url: bestURL, iosStoreUrl: given?.iosStoreUrl ?? '', serviceUrl, paymentBridge: given?.paymentBridge ?? null };
 }

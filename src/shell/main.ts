@@ -30,7 +30,7 @@ platform.network.request = (req) => {
   if (!drawn) startupRequests.push(reply);
   return reply;
 };
-const core = createAppCore({ platform, bestURL: config.best_url, loader: browserLoader, settings: { iosStoreUrl: config.iosStoreUrl } });
+const core = createAppCore({ platform, bestURL: config.best_url, loader: browserLoader, settings: { iosStoreUrl: config.iosStoreUrl, serviceUrl: config.serviceUrl } });
 
 // A phone leaves the app on the last screen's back action; a page cannot, so a lone screen that
 // is not a tab falls back to the home screen instead of leaving the customer stuck.

@@ -1,7 +1,7 @@
 // Opens a screen through the real runtime on the in-memory platform with a scripted server.
 import { onTestFinished } from 'vitest';
 import { createAppCore, type AppCore } from '@/core/app';
-import type { Screen } from '@/core/screen';
+import type { AppSettings, Screen } from '@/core/screen';
 import { screenLoader } from '@/pages/screens';
 import { MemoryPlatform } from '@/platform/memory';
 
@@ -24,10 +24,10 @@ export interface Opened<T extends Screen> extends Harness {
 }
 
 /** A fresh app on the in-memory platform; `prepare` scripts replies before anything opens. */
-export function createHarness(prepare?: (platform: MemoryPlatform) => void): Harness {
+export function createHarness(prepare?: (platform: MemoryPlatform) => void, settings: Partial<AppSettings> = {}): Harness {
   const platform = new MemoryPlatform(BASE);
   prepare?.(platform);
-  const core = createAppCore({ platform, bestURL: BASE, loader: screenLoader, settings: { iosStoreUrl: 'https://store.invalid/app' } });
+  const core = createAppCore({ platform, bestURL: BASE, loader: screenLoader, settings: { iosStoreUrl: 'https://store.invalid/app', ...settings } });
   onTestFinished(() => {
     if (platform.problems.length) throw new Error(`the platform was asked for what the test did not script:\n${platform.problems.join('\n')}`);
   });
@@ -46,8 +46,12 @@ export function createHarness(prepare?: (platform: MemoryPlatform) => void): Har
 }
 
 /** Opens `url` as the only screen (a restart) and gives back its model once its first load ran. */
-export async function openScreen<T extends Screen>(url: string, prepare?: (platform: MemoryPlatform) => void): Promise<Opened<T>> {
-  const harness = createHarness(prepare);
+export async function openScreen<T extends Screen>(
+  url: string,
+  prepare?: (platform: MemoryPlatform) => void,
+  settings?: Partial<AppSettings>,
+): Promise<Opened<T>> {
+  const harness = createHarness(prepare, settings);
   const ok = await harness.core.nav.reLaunch(url);
   if (!ok) throw new Error(`${url} could not be opened`);
   await harness.flush();

@@ -48,9 +48,9 @@ describe('order evaluation', () => {
       const { model, platform } = await open((p) => {
         for (const n of [1, 2, 3]) serveUpload(p, n);
       });
-      for (let i = 0; i < 4; i += 1) await model.upload();
-      expect(model.imgs).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png']);
-      expect(model.thumbnails[0]).toBe(`${BASE}uploads/p1.png`);
+      for (let i = 0; i < 4; i += 1) await model.pictures.add();
+      expect(model.pictures.paths).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png']);
+      expect(model.pictures.thumbnails[0]).toBe(`${BASE}uploads/p1.png`);
       expect(platform.dialogs.loadingTitles).toEqual(['上传中', '上传中', '上传中']);
       expect(platform.dialogs.loading).toBeNull();
       expect(platform.calls.filter((c) => c.service === 'pictures')).toHaveLength(3);
@@ -63,16 +63,16 @@ describe('order evaluation', () => {
       ['an upload that got no reply', (p: MemoryPlatform) => serveUpload(p, 1, 'fail'), '上传失败'],
     ])('%s adds nothing and shows %j', async (_name, script, text) => {
       const { model, platform } = await open(script);
-      await model.upload();
-      expect(model.imgs).toEqual([]);
+      await model.pictures.add();
+      expect(model.pictures.paths).toEqual([]);
       expect(platform.dialogs.texts).toEqual([text]);
       expect(platform.dialogs.loading).toBeNull();
     });
 
     it('a second tap while a picture uploads opens no second chooser', async () => {
       const { model, platform } = await open((p) => serveUpload(p, 1));
-      await Promise.all([model.upload(), model.upload()]);
-      expect(model.imgs).toEqual(['uploads/p1.png']);
+      await Promise.all([model.pictures.add(), model.pictures.add()]);
+      expect(model.pictures.paths).toEqual(['uploads/p1.png']);
       expect(platform.calls.filter((c) => c.service === 'pictures')).toHaveLength(1);
     });
   });
@@ -86,7 +86,7 @@ describe('order evaluation', () => {
         for (let n = 1; n <= count; n += 1) serveUpload(p, n);
         p.network.reply(SEND, { code: 0, msg: '订单不存在' });
       });
-      for (let n = 1; n <= count; n += 1) await model.upload();
+      for (let n = 1; n <= count; n += 1) await model.pictures.add();
       model.chooseQuick(2);
       await model.publish();
       expect(platform.network.requests.map((r) => [r.endpoint, r.method, r.fields])).toEqual([[SEND, 'POST', fields]]);

@@ -1,0 +1,27 @@
+// One notice: its title, publisher line, date and HTML text on the notice's own background.
+import { isCode } from '@/core/http';
+import { Screen, type Query } from '@/core/screen';
+import { noticeColour, recordIn, type NoticeRecord } from '@/domain/content/records';
+
+export default class NoticeDetails extends Screen {
+  id = '';
+  /** The notice, absent until its reply has arrived. */
+  info: NoticeRecord | null = null;
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const reply = await this.app.http({ url: 'index/index/noticeinfo', method: 'POST', data: { id: this.id, token: this.app.getToken() } });
+    if (!isCode(reply, 1)) return;
+    const notice = recordIn<NoticeRecord>(reply.data, 'list');
+    if (notice) this.info = notice;
+  }
+
+  /** The text box's background, or "" for none of its own. */
+  get background(): string {
+    return noticeColour(this.info?.bgcolor);
+  }
+}
