@@ -76,6 +76,8 @@ describe('courier home', () => {
       p.network.reply(RECORD, { code: 1, data: record }, { persist: true });
       p.network.reply('index/Stafforder/getOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } });
       p.network.reply('index/Stafforder/getReplaceOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } });
+      // The online service shows the hotline while no chat page is configured.
+      p.network.reply('index/index/configure', { code: 1, data: { info: { phone: '400-820-6688' } } });
     });
     expect(HOME_CELLS.map((group) => group.map((cell) => cell.title))).toEqual([['回收订单', '以旧换新订单'], ['业绩统计'], ['在线客服', '设置']]);
     const opened: string[][] = [];
@@ -89,8 +91,8 @@ describe('courier home', () => {
     expect(opened).toEqual([
       [HOME, 'pages/deliveryOderRecycle/deliveryOderRecycle'],
       [HOME, 'pages/deliveryOrderReplace/deliveryOrderReplace'],
-      [HOME],
-      [HOME],
+      [HOME, 'pages/deliveryPerformanceStatistics/deliveryPerformanceStatistics'],
+      [HOME, 'pages/customerService/customerService'],
       [HOME, 'pages/deliverySetting/deliverySetting'],
     ]);
   });

@@ -20,15 +20,23 @@ describe('courier settings', () => {
     expect(platform.calls.filter((c) => c.service === 'storage' && c.method !== 'getSync')).toEqual([]);
   });
 
-  it('"意见反馈" says "开发中..."; "修改密码" opens the password change; rows whose screens come later open nothing', async () => {
-    const { model, platform, stack, core } = await openScreen<DeliverySetting>(SETTING);
+  it('"意见反馈" says "开发中..."; the other rows open their screens over the settings', async () => {
+    const { model, platform, stack, core } = await openScreen<DeliverySetting>(SETTING, (p) => {
+      p.network.reply('index/index/articleslist', { code: 200, data: { list: { data: [], last_page: 1 } } });
+      p.network.reply('index/index/getAboutContent', { code: 200, data: { info: '' } });
+    });
     model.toFeedback();
     model.toHelp();
     model.toPlatformIntroduction();
     model.toChangePassword();
     await core.nav.settled();
     expect(platform.dialogs.texts).toEqual(['开发中...']);
-    expect(stack()).toEqual([SETTING, 'pages/deliveryChangePassword/deliveryChangePassword']);
+    expect(stack()).toEqual([
+      SETTING,
+      'pages/afterDaqoList/afterDaqoList',
+      'pages/platformIntroduction/platformIntroduction',
+      'pages/deliveryChangePassword/deliveryChangePassword',
+    ]);
     expect(core.nav.history.map((h) => h.url)).toEqual([
       SETTING,
       `/pages/afterDaqoList/afterDaqoList?title=${encodeURIComponent('帮助中心')}&type=3`,

@@ -134,7 +134,8 @@ describe('home screen navigation', () => {
   });
 
   it('opens a banner target with the blanks at both ends removed; an empty advert slot does nothing', async () => {
-    const { model, core, flush } = await home();
+    const { model, core, flush, platform } = await home();
+    platform.network.reply('index/index/notice_list', { code: 1, data: { list: { data: [], last_page: 1 } } });
     model.navToBanner(model.carouselList[0]);
     model.navToBanner(model.adverList[1]);
     model.navToBanner({ img_url: '   ' });

@@ -113,7 +113,10 @@ describe('mall order detail', () => {
   });
 
   it('"评价" opens the evaluation and "联系客服" asks for the customer-service screen', async () => {
-    const { model, core, flush } = await openScreen<NotDelivered>(`${PATH}?id=A1`, (p) => p.network.reply(GET, detail(mallOrder('A1', 3))));
+    const { model, core, flush } = await openScreen<NotDelivered>(`${PATH}?id=A1`, (p) => {
+      p.network.reply(GET, detail(mallOrder('A1', 3)));
+      p.network.reply('index/index/configure', { code: 1, data: { info: { phone: '400-820-6688' } } });
+    });
     await model.act('evaluate');
     await flush();
     await core.nav.navigateBack();

@@ -122,6 +122,7 @@ describe('product detail', () => {
     const { model, core, flush } = await openScreen<Product>('pages/product/product?id=1', (p) => {
       serve(p);
       serveCart(p);
+      p.network.reply('index/index/configure', { code: 1, data: { info: { phone: '400-820-6688' } } });
     });
     model.toService();
     model.toCart();
