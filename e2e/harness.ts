@@ -55,21 +55,29 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** Where a test server started by `startServer` keeps its data, for the operator's commands. */
+export interface ServerData {
+  readonly db: string;
+  readonly uploads: string;
+}
+
 /**
  * Starts the reference server on a free port of 127.0.0.1 with a fresh database and uploads folder,
  * and resolves once it has printed its address. Its output goes to `logFile`.
  */
-export async function startServer(logFile: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+export async function startServer(logFile: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer & { data: ServerData }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-server-'));
+  const data: ServerData = { db: join(dataDir, 'vorelo.db'), uploads: join(dataDir, 'uploads') };
   try {
     const server = await startListening(join('server', 'main.ts'), logFile, {
-      VORELO_DB: join(dataDir, 'vorelo.db'),
-      VORELO_UPLOADS: join(dataDir, 'uploads'),
+      VORELO_DB: data.db,
+      VORELO_UPLOADS: data.uploads,
       VORELO_DEMO_PASSWORD: DEMO.password,
       ...env,
     });
     return {
       url: server.url,
+      data,
       async stop() {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

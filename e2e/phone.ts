@@ -1,12 +1,13 @@
 // The browser tests' fixture: one server and one Chromium per test file, a fresh phone (browser
 // context) per test, its page errors and console errors, and a screenshot of how each test ended.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer } from './harness';
+import { DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, ROOT, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer, type ServerData } from './harness';
 
 /** This test file's name, e.g. "home" for e2e/home.test.ts. */
 const FILE = basename(process.argv[1] ?? 'e2e', '.ts').replace(/\.test$/, '');
@@ -20,12 +21,15 @@ const LOGIN = 'pages/public/login';
 let server: RunningServer | undefined;
 let browser: Browser | undefined;
 let origin = GIVEN_SERVER ?? '';
+let data: ServerData | undefined = process.env.VORELO_E2E_DB ? { db: process.env.VORELO_E2E_DB, uploads: process.env.VORELO_E2E_UPLOADS ?? '' } : undefined;
 
 before(async () => {
   if (!GIVEN_SERVER) {
     ensureBuilt();
-    server = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`), { VORELO_SANDBOX: '1' });
-    origin = server.url;
+    const started = await startServer(join(OUTPUT_DIR, `server-${basename(process.argv[1] ?? 'e2e', ".ts")}.log`), { VORELO_SANDBOX: '1' });
+    server = started;
+    origin = started.url;
+    data = started.data;
   }
   browser = await launchChromium();
 });
@@ -40,6 +44,25 @@ export function api<T = unknown>(endpoint: string, fields: Record<string, string
   return postForm<T>(origin, endpoint, fields);
 }
 
+/** The server's address, e.g. "http://127.0.0.1:40123". */
+export function serverOrigin(): string {
+  return origin;
+}
+
+/**
+ * Runs one of the operator's command scripts against the server's database, as an operator on the
+ * server's machine would, and gives back its exit code and output.
+ */
+export function operatorCommand(script: string, args: string[]): { code: number; stdout: string; stderr: string } {
+  assert.ok(data, 'the server\'s data folder is known');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', script), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VORELO_DB: data.db, VORELO_UPLOADS: data.uploads },
+    encoding: 'utf8',
+  });
+  return { code: run.status ?? 1, stdout: run.stdout, stderr: run.stderr };
+}
+
 export interface ScreenState {
   path: string;
   visible: boolean;
@@ -52,6 +75,14 @@ export interface ScreenState {
 const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
   console.error('CSP violation: ' + event.effectiveDirective + ' refused ' + (event.blockedURI || 'an inline script or style') + (event.sourceFile ? ' (' + event.sourceFile + ':' + event.lineNumber + ')' : ''));
 });`;
+
+/** How Chromium's console words a refusal of each directive that parsing hostile markup draws. */
+const REFUSAL_TEXTS: Record<string, RegExp> = {
+  'script-src-attr': /^Executing inline event handler violates the following Content Security Policy directive/,
+  'style-src-attr': /^Applying inline style violates the following Content Security Policy directive/,
+  'style-src-elem': /^Applying inline style violates the following Content Security Policy directive/,
+  'base-uri': /^Setting the document's base URI to .* violates the following Content Security Policy directive/,
+};
 
 /** The axe impacts that fail a test; moderate and minor findings are left to review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -77,6 +108,8 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 export class Phone {
   /** Uncaught page errors, console errors and refusals of the Content-Security-Policy, in order. */
   readonly errors: string[] = [];
+  /** Policy directives whose refusals are expected while hostile content is shown (see `expectPolicyRefusals`). */
+  private readonly expectedRefusals = new Set<string>();
 
   constructor(
     readonly context: BrowserContext,
@@ -87,7 +120,7 @@ export class Phone {
     page.on('console', (message) => {
       // A resource that failed to load is named by the message's location only.
       const where = message.location().url;
-      if (message.type() === 'error') this.errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+      if (message.type() === 'error' && !this.isExpectedRefusal(message.text())) this.errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
     });
   }
 
@@ -101,6 +134,43 @@ export class Phone {
     assert.ok(token, `the demo customer signs in (${reply.msg})`);
     await this.context.addInitScript((stored) => {
       if (window.localStorage.getItem('tokenApp') === null) window.localStorage.setItem('tokenApp', stored);
+    }, JSON.stringify(token));
+    return token;
+  }
+
+  /**
+   * From now on, refusals of these policy directives do not fail the test. Chromium reports them
+   * when the sanitiser merely parses hostile markup (inline handlers, styles, <base>), although
+   * nothing of it runs; such a test judges the DOM that is shown instead.
+   */
+  expectPolicyRefusals(directives: string[]): void {
+    for (const directive of directives) this.expectedRefusals.add(directive);
+  }
+
+  private isExpectedRefusal(text: string): boolean {
+    for (const directive of this.expectedRefusals) {
+      if (text.startsWith(`CSP violation: ${directive} `) || REFUSAL_TEXTS[directive]?.test(text)) return true;
+    }
+    return false;
+  }
+
+  /** From the next page load on, `tel:` links the app follows are noted in `window.__dialled` instead of called. */
+  async recordCalls(): Promise<void> {
+    await this.context.addInitScript({ content: RECORD_CALLS });
+  }
+
+  /** The numbers the app dialled since the page loaded (see `recordCalls`). */
+  dialled(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __dialled?: string[] }).__dialled ?? []);
+  }
+
+  /** Signs the demo courier in through the server and leaves the token where the courier sign-in would. */
+  async signInAsCourier(): Promise<string> {
+    const reply = await api<{ stafftoken?: string }>('index/Staff/login', { phone: DEMO.courierPhone, password: DEMO.password });
+    const token = reply.data?.stafftoken;
+    assert.ok(token, `the demo courier signs in (${reply.msg})`);
+    await this.context.addInitScript((stored) => {
+      if (window.localStorage.getItem('tokenDelivery') === null) window.localStorage.setItem('tokenDelivery', stored);
     }, JSON.stringify(token));
     return token;
   }

@@ -25,7 +25,7 @@ const files = readdirSync(join(ROOT, 'e2e'))
 // so two walks of the same account side by side would see each other's rows.
 const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
   cwd: ROOT,
-  env: { ...process.env, VORELO_E2E_URL: server.url },
+  env: { ...process.env, VORELO_E2E_URL: server.url, VORELO_E2E_DB: server.data.db, VORELO_E2E_UPLOADS: server.data.uploads },
   stdio: 'inherit',
 });
 

@@ -35,17 +35,6 @@ async function stateTab(screen: Locator, text: string, orderId: string, present:
   await eventually(async () => assert.equal(await cardOf(screen, orderId).count(), present ? 1 : 0, `order ${orderId} under "${text}"`));
 }
 
-/** Signs the demo courier in through the server and leaves the token where the courier sign-in would. */
-async function signInAsCourier(phone: Phone): Promise<string> {
-  const reply = await api<{ stafftoken?: string }>('index/Staff/login', { phone: DEMO.courierPhone, password: DEMO.password });
-  const token = reply.data?.stafftoken;
-  assert.ok(token, `the demo courier signs in (${reply.msg})`);
-  await phone.context.addInitScript((stored) => {
-    if (window.localStorage.getItem('tokenDelivery') === null) window.localStorage.setItem('tokenDelivery', stored);
-  }, JSON.stringify(token));
-  return token;
-}
-
 /** The shop applies for 铅酸电池 48V20Ah × 2 through the server, told apart by its address. */
 async function applyThroughServer(token: string, address: string): Promise<string> {
   const catalogue = await api<{ info: Array<{ productlist: Array<{ id: number; store_name: string }> }> }>('index/Replace/newsgetProductList', { token });
@@ -139,7 +128,7 @@ describe('the courier\'s trade-in', () => {
 /** From the courier home to the settled order: both choosers, a typed old amount, "结算订单". */
 async function courierSettles(courier: Phone, orderId: string, address: string): Promise<string> {
   const { page } = courier;
-  const stafftoken = await signInAsCourier(courier);
+  const stafftoken = await courier.signInAsCourier();
   await courier.open(COURIER_HOME);
   await courier.expectTop(COURIER_HOME);
   await courier.screen(COURIER_HOME).getByRole('button', { name: '以旧换新订单' }).tap();
