@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, ROOT, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer, type ServerData } from './harness';
 
 /** This test file's name, e.g. "home" for e2e/home.test.ts. */
@@ -247,13 +247,14 @@ export function pictureLoaded(picture: Locator): Promise<boolean> {
 /**
  * A test on a fresh phone. It fails when the page raised an error, logged one to the console or had
  * something refused by the Content-Security-Policy, even if every step passed; a picture of the
- * screen as the test left it is saved either way.
+ * screen as the test left it is saved either way. `options` change the phone (its time zone, a
+ * narrower screen).
  */
-export function phoneIt(name: string, body: (phone: Phone) => Promise<void>): void {
+export function phoneIt(name: string, body: (phone: Phone) => Promise<void>, options: BrowserContextOptions = {}): void {
   it(name, { timeout: 90_000 }, async () => {
     assert.ok(browser, 'Chromium did not start');
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, ...options });
     await context.addInitScript({ content: REPORT_CSP_VIOLATIONS });
     const phone = new Phone(context, await context.newPage(), `${FILE}--${slug(name)}`);
     try {

@@ -17,6 +17,8 @@ export abstract class ArticleDetailScreen extends Screen {
   id = '';
   /** The record, absent until its reply has arrived. */
   info: ArticleRecord | null = null;
+  /** The reply came without the record (unknown or withdrawn): the screen says so instead of staying blank. */
+  missing = false;
   /** The share panel is open. */
   shareShow = false;
   protected abstract readonly shareLink: string | undefined;
@@ -28,12 +30,12 @@ export abstract class ArticleDetailScreen extends Screen {
     void this.loadData();
   }
 
-  /** Asks for the record; a reply that is not code 200 with a record leaves the screen as it was. */
+  /** Asks for the record; a reply that is not code 200 with a record shows no message, only that there is nothing to read. */
   async loadData(): Promise<void> {
     const reply = await this.app.http(this.request(this.id));
-    if (!isCode(reply, 200)) return;
-    const info = recordIn<ArticleRecord>(reply.data, 'info');
+    const info = isCode(reply, 200) ? recordIn<ArticleRecord>(reply.data, 'info') : undefined;
     if (info) this.info = info;
+    this.missing = !info && !this.info;
   }
 
   /** The share record: the title, picture and summary, and the link into the app for this id. */

@@ -12,10 +12,10 @@ describe('a quotation', () => {
     async (path) => {
       const { model, platform } = await openScreen<MarketAnalysDetail | TodayPriceDetail>(`${path}?id=42`, (p) => p.network.hold(INFO, { code: 200, data: { info: quotation } }));
       expect(platform.network.requests.map((r) => [r.endpoint, r.method, r.fields])).toEqual([[INFO, 'POST', [['token', 'false'], ['page', '1'], ['catid', '42']]]]);
-      expect(model.info).toBeNull();
+      expect([model.info, model.missing]).toEqual([null, false]);
       platform.network.held[0].release();
       await new Promise((resolve) => setImmediate(resolve));
-      expect(model.info).toEqual(quotation);
+      expect([model.info, model.missing]).toEqual([quotation, false]);
     },
   );
 
@@ -31,10 +31,10 @@ describe('a quotation', () => {
   it.each([
     ['a refusal', { code: 0, msg: '内容不存在', data: null }],
     ['code 1', { code: 1, data: { info: quotation } }],
-  ])('after %s the screen stays empty, silent, and the share button opens nothing', async (_what, reply) => {
+  ])('after %s the screen says only that there is nothing to read, and the share button opens nothing', async (_what, reply) => {
     const { model, platform } = await openScreen<MarketAnalysDetail>('pages/marketAnalysDetail/marketAnalysDetail?id=42', (p) => p.network.reply(INFO, reply));
     model.onNavigationBarButtonTap();
-    expect([model.info, model.shareShow, platform.dialogs.texts]).toEqual([null, false, []]);
+    expect([model.info, model.missing, model.shareShow, platform.dialogs.texts]).toEqual([null, true, false, []]);
   });
 
   it('the today-price detail has nothing to share', async () => {

@@ -10,7 +10,7 @@ describe('a notice', () => {
   it('asks for the notice by id and holds it once it has arrived', async () => {
     const { model, platform } = await openScreen<NoticeDetails>(`${PATH}?id=7`, (p) => p.network.reply(INFO, { code: 1, data: { list: { ...notice, bgcolor: '#fff7e6' } } }));
     expect(platform.network.requests.map((r) => [r.endpoint, r.fields])).toEqual([[INFO, [['id', '7'], ['token', 'false']]]]);
-    expect(model.info?.titles).toBe('价格公告');
+    expect([model.info?.titles, model.missing]).toEqual(['价格公告', false]);
     expect(model.background).toBe('#fff7e6');
   });
 
@@ -28,9 +28,9 @@ describe('a notice', () => {
   it.each([
     ['a refusal', { code: 0, msg: '内容不存在', data: null }],
     ['a reply without the record', { code: 1, data: { list: [] } }],
-  ])('%s leaves the detail empty without a message', async (_what, reply) => {
+  ])('%s leaves the detail empty without a message, saying only that there is no such notice', async (_what, reply) => {
     const { model, platform } = await openScreen<NoticeDetails>(`${PATH}?id=x`, (p) => p.network.reply(INFO, reply));
-    expect(model.info).toBeNull();
+    expect([model.info, model.missing]).toEqual([null, true]);
     expect(platform.dialogs.texts).toEqual([]);
   });
 });

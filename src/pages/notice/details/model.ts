@@ -7,6 +7,8 @@ export default class NoticeDetails extends Screen {
   id = '';
   /** The notice, absent until its reply has arrived. */
   info: NoticeRecord | null = null;
+  /** The reply came without the notice (unknown or withdrawn). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -15,9 +17,9 @@ export default class NoticeDetails extends Screen {
 
   async loadData(): Promise<void> {
     const reply = await this.app.http({ url: 'index/index/noticeinfo', method: 'POST', data: { id: this.id, token: this.app.getToken() } });
-    if (!isCode(reply, 1)) return;
-    const notice = recordIn<NoticeRecord>(reply.data, 'list');
+    const notice = isCode(reply, 1) ? recordIn<NoticeRecord>(reply.data, 'list') : undefined;
     if (notice) this.info = notice;
+    this.missing = !notice && !this.info;
   }
 
   /** The text box's background, or "" for none of its own. */

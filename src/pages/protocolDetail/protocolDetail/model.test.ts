@@ -18,6 +18,8 @@ describe('an agreement', () => {
     );
     expect(core.nav.top?.title).toBe(title);
     expect(model.content).toBe(content);
+    // A type that names no agreement says that there is nothing to read.
+    expect(model.missing).toBe(content === '');
     expect(platform.network.requests.map((r) => r.fields)).toEqual([[['token', 'false']]]);
   });
 

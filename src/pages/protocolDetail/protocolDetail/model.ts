@@ -14,6 +14,8 @@ export default class ProtocolDetail extends Screen {
   type = '';
   /** The agreement's HTML, "" until it has arrived. */
   content = '';
+  /** The reply came, but without an agreement of this type to show. */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.type = (query.type ?? '').trim();
@@ -31,5 +33,6 @@ export default class ProtocolDetail extends Screen {
     const agreement = AGREEMENTS[this.type];
     const text = agreement && isRecord(reply.data) ? (reply.data as Record<string, unknown>)[agreement.field] : undefined;
     this.content = typeof text === 'string' ? text : '';
+    this.missing = this.content === '';
   }
 }
