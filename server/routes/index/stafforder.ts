@@ -5,7 +5,7 @@ import { yuanToCents } from '../../lib/money';
 import { answer } from '../../lib/result';
 import { chinaDayOf, DAY_SECONDS, nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
-import { StatisticsType, type StatisticsKind } from '../../repositories/courierStatistics';
+import { StatisticsType } from '../../repositories/courierStatistics';
 import { closedRefusal, RECYCLING_REFUSALS, type OrderState, type RecordedLine } from '../../repositories/recycling';
 import { endpoint } from '../endpoint';
 import { ORDER_NOT_FOUND, orderIdField, ownedOrderEndpoints, remarksField } from '../orders';
@@ -25,6 +25,12 @@ export const STATISTICS_REFUSALS = {
   date: '请选择正确的日期',
   range: '开始时间不能大于结束时间',
 } as const;
+
+/** The statistics `type` as sent, and what it counts. */
+const STATISTICS_TYPES = new Map([
+  ['1', StatisticsType.recycling],
+  ['2', StatisticsType.tradein],
+]);
 
 /** A day field written "YYYY-MM-DD", as 00:00 China time; refused unless it is a real calendar day. */
 function dayField(fields: Record<string, unknown>, name: string): number {
@@ -124,12 +130,12 @@ export default async function stafforderController(app: FastifyInstance) {
   endpoint(app, '/index/Stafforder/data_list', (request) => {
     const courier = activeCourier(app, request);
     const fields = fieldsOf(request);
-    const type = Number(optionalText(fields, 'type')?.trim());
-    if (type !== StatisticsType.recycling && type !== StatisticsType.tradein) return fail(STATISTICS_REFUSALS.type);
+    const type = STATISTICS_TYPES.get(optionalText(fields, 'type')?.trim() ?? '');
+    if (type === undefined) return fail(STATISTICS_REFUSALS.type);
     const start = dayField(fields, 'starttime');
     const end = dayField(fields, 'endtime');
     if (start > end) return fail(STATISTICS_REFUSALS.range);
     const page = pageField(fields);
-    return ok(app.courierStatisticsRepository.performance(courier, type as StatisticsKind, start, end + DAY_SECONDS, page, assetUrlFor(request)));
+    return ok(app.courierStatisticsRepository.performance(courier, type, start, end + DAY_SECONDS, page, assetUrlFor(request)));
   });
 }

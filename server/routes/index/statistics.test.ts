@@ -124,6 +124,8 @@ describe('POST index/Stafforder/data_list', () => {
   it.each<[string, Record<string, string>, string]>([
     ['no type', { type: '' }, R.type],
     ['a type of 3', { type: '3' }, R.type],
+    ['a type of 1.0', { type: '1.0' }, R.type],
+    ['a type named like a property of every object', { type: 'constructor' }, R.type],
     ['a day that does not exist', { starttime: '2026-02-30' }, R.date],
     ['a thirteenth month', { endtime: '2026-13-01' }, R.date],
     ['a date without dashes', { starttime: '20261201' }, R.date],

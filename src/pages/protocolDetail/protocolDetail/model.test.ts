@@ -11,6 +11,7 @@ describe('an agreement', () => {
     ['2', 200, '隐私协议', '<p>隐私</p>'],
     [' 2 ', 1, '隐私协议', '<p>隐私</p>'],
     ['3', 1, '协议', ''],
+    ['constructor', 1, '协议', ''],
     ['', 1, '协议', ''],
   ])('type %j, answered with code %i, is titled %j and shows %j', async (type, code, title, content) => {
     const { model, core, platform } = await openScreen<ProtocolDetail>(`pages/protocolDetail/protocolDetail?type=${encodeURIComponent(type)}`, (p) =>

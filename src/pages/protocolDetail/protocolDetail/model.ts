@@ -17,9 +17,14 @@ export default class ProtocolDetail extends Screen {
   /** The reply came, but without an agreement of this type to show. */
   missing = false;
 
+  /** The agreement `type` names; undefined for any other value. */
+  private get agreement(): (typeof AGREEMENTS)[string] | undefined {
+    return Object.hasOwn(AGREEMENTS, this.type) ? AGREEMENTS[this.type] : undefined;
+  }
+
   override onLoad(query: Query): void {
     this.type = (query.type ?? '').trim();
-    const agreement = AGREEMENTS[this.type];
+    const agreement = this.agreement;
     if (agreement) this.app.setTitle(agreement.title);
     void this.loadData();
   }
@@ -30,7 +35,7 @@ export default class ProtocolDetail extends Screen {
       this.app.$api.msg(messageOf(reply));
       return;
     }
-    const agreement = AGREEMENTS[this.type];
+    const agreement = this.agreement;
     const text = agreement && isRecord(reply.data) ? (reply.data as Record<string, unknown>)[agreement.field] : undefined;
     this.content = typeof text === 'string' ? text : '';
     this.missing = this.content === '';
