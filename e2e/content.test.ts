@@ -224,6 +224,25 @@ describe('content', () => {
     }
   });
 
+  phoneIt('a quotation opened under "今日价格" and the demonstration screen show themselves', async (phone) => {
+    const [latest] = (await api<Paged<Article>>('index/index/quotationlist', { token: 'false', page: '1', catid: '0' })).data.list.data;
+    await phone.open();
+    await closeAdvert(phone);
+    const today = await openByAddress(phone, `pages/todayPriceDetail/todayPriceDetail?id=${latest.id}`);
+    await eventually(async () => assert.equal(await textOf(today.locator('.article-body__title')), latest.title));
+    assert.equal(await phone.page.locator('section.screen:visible .system-bar__title').innerText(), '今日价格');
+    assert.equal(await phone.page.locator('section.screen:visible .system-bar__button').count(), 0, 'nothing to share here');
+    await accessible(phone.page, 'the today-price detail');
+    const missing = await openByAddress(phone, 'pages/todayPriceDetail/todayPriceDetail?id=999999');
+    await eventually(async () => assert.equal(await textOf(missing.locator('.empty-state')), '内容不存在'));
+    const demo = await openByAddress(phone, 'pages/detail/detail');
+    await eventually(async () => assert.deepEqual(await demo.locator('.demo__episode').allInnerTexts(), ['第1集', '第2集', '第3集']));
+    await demo.getByRole('button', { name: '第2集' }).tap();
+    assert.equal(await demo.getByRole('button', { name: '第2集' }).getAttribute('aria-pressed'), 'true');
+    await accessible(phone.page, 'the demonstration screen');
+    await phone.shot('demo');
+  });
+
   phoneIt('hostile HTML published through the operator command shows as inert text and pictures', async (phone) => {
     phone.expectPolicyRefusals(['script-src-attr', 'style-src-attr', 'style-src-elem', 'base-uri']);
     const noticeId = publish('notice', { titles: '<img src=x onerror="window.__ran=1">标题', content: hostile(), bgcolor: '#fff7e6' });
