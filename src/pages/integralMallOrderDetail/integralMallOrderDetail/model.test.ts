@@ -40,7 +40,9 @@ describe('points order detail', () => {
   });
 
   it('leads "联系客服" to the customer service', async () => {
-    const { model, core, flush } = await open({ code: 1, data: { list: order } });
+    const { model, core, flush, platform } = await open({ code: 1, data: { list: order } });
+    // Without a chat page the service screen shows the hotline of the site configuration.
+    platform.network.reply('index/index/configure', { code: 1, data: { info: { phone: '400-820-6688' } } });
     model.toService();
     await flush();
     expect(core.nav.history.at(-1)).toMatchObject({ verb: 'navigateTo', url: '/pages/customerService/customerService' });
