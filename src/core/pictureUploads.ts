@@ -1,4 +1,5 @@
 // Up to a few pictures chosen one at a time and uploaded at once, as a screen's "上传图片" adds them.
+import { chooseAndUpload } from './pictures';
 import type { ScreenServices } from './screen';
 import { SubmitGuard } from './submit';
 
@@ -21,8 +22,8 @@ export class PictureUploads {
   }
 
   /**
-   * One picture chosen and uploaded under "上传中": past the limit "最多上传3张图片。" before the
-   * chooser opens; a chooser that fails or is cancelled "选择照片出错"; a failed upload "上传失败".
+   * One picture chosen and uploaded (`chooseAndUpload`: "上传中", "上传失败", and "选择照片出错" for a
+   * chooser that fails or is cancelled); past the limit "最多上传3张图片。" before the chooser opens.
    */
   add(): Promise<void> {
     return this.uploading.run(async () => {
@@ -30,30 +31,8 @@ export class PictureUploads {
         this.app.$api.msg(`最多上传${this.limit}张图片。`);
         return;
       }
-      let picked;
-      try {
-        picked = await this.app.platform.pictures.choose({ sourceType: ['album', 'camera'] });
-      } catch {
-        picked = null;
-      }
-      if (!picked) {
-        this.app.$api.msg('选择照片出错');
-        return;
-      }
-      const dialogs = this.app.platform.dialogs;
-      dialogs.showLoading('上传中');
-      let result;
-      try {
-        result = await this.app.uploadImg(picked.path);
-      } catch {
-        result = { code: 0 };
-      }
-      dialogs.hideLoading();
-      if (result.code !== 1 || typeof result.data !== 'string') {
-        this.app.$api.msg('上传失败');
-        return;
-      }
-      this.paths = [...this.paths, result.data];
+      const path = await chooseAndUpload(this.app, { toastOnCancel: true });
+      if (path !== undefined) this.paths = [...this.paths, path];
     });
   }
 }

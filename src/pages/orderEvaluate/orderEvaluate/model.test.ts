@@ -58,14 +58,15 @@ describe('order evaluation', () => {
     });
 
     it.each([
-      ['a cancelled chooser', (p: MemoryPlatform) => void p.pictures.pick(null), '选择照片出错'],
-      ['a refused upload', (p: MemoryPlatform) => serveUpload(p, 1, { body: { code: 0, msg: '文件类型不支持' } }), '上传失败'],
-      ['an upload that got no reply', (p: MemoryPlatform) => serveUpload(p, 1, 'fail'), '上传失败'],
-    ])('%s adds nothing and shows %j', async (_name, script, text) => {
+      ['a cancelled chooser', (p: MemoryPlatform) => void p.pictures.pick(null), ['选择照片出错']],
+      ['a refused upload', (p: MemoryPlatform) => serveUpload(p, 1, { body: { code: 0, msg: '文件类型不支持' } }), ['上传失败']],
+      // As for every upload, one that gets no reply only hides the indicator.
+      ['an upload that got no reply', (p: MemoryPlatform) => serveUpload(p, 1, 'fail'), []],
+    ])('%s adds nothing and toasts %j', async (_name, script, texts) => {
       const { model, platform } = await open(script);
       await model.pictures.add();
       expect(model.pictures.paths).toEqual([]);
-      expect(platform.dialogs.texts).toEqual([text]);
+      expect(platform.dialogs.texts).toEqual(texts);
       expect(platform.dialogs.loading).toBeNull();
     });
 

@@ -49,7 +49,13 @@ describe('settings', () => {
   });
 
   it('the rows open the profile, the password change and the agreements', async () => {
-    const { model, core, flush } = await openScreen<Settings>(SET, (p) => p.network.reply('index/member/index', { code: 1, data: {} }).reply('index/index/configure', { code: 1, data: { info: {} } }));
+    const { model, core, flush } = await openScreen<Settings>(SET, (p) =>
+      p.network
+        .reply('index/member/index', { code: 1, data: {} })
+        .reply('index/index/configure', { code: 1, data: { info: {} } })
+        // The agreement screen asks for the agreements.
+        .reply('index/index/agreement', { code: 1, data: { content: '', yscontent: '<p>隐私</p>' } }),
+    );
     model.toChangePassword();
     model.toAgreement(2);
     await flush();
