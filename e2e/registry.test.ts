@@ -2,7 +2,7 @@
 // stuck behind a loading indicator. The list comes from the registry, so a screen built later is
 // walked as soon as its folder exists; until then it is skipped and named in the output.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import { registry } from '../src/core/registry';
@@ -67,6 +67,9 @@ function drawn(phone: Phone, path: string) {
 
 async function walk(phone: Phone, paths: string[]): Promise<void> {
   const queries = await orderQueries(await phone.signInAsCustomer(), await phone.signInAsCourier());
+  // A screen that asks for a picture as it opens (the avatar cropper) is given one, as a person would choose it.
+  const picture = readFileSync(join(ROOT, 'public', 'static', 'logo.png'));
+  phone.page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: picture }));
   for (const path of paths) {
     await phone.open(`${path}${queries[path] ?? ''}`);
     await phone.expectTop(path);
