@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
-import { AnsweredLog, loggerOptions } from './lib/logging';
+import { AnsweredLog, batchedStdout, loggerOptions, readableLines, type LogFormat } from './lib/logging';
 import { createOutbox, type Outbox, type SmsSender } from './lib/sms';
 import type { ThrottleLimits } from './lib/throttle';
 import { API_PREFIX } from './lib/urls';
@@ -60,6 +60,8 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** The request log: on, off, or on into this stream (tests read it). */
   logger?: boolean | { write(line: string): void };
+  /** How the log on standard output is written: readable lines (the default) or JSON lines. */
+  logFormat?: LogFormat;
 }
 
 export const DEFAULTS = {
@@ -72,6 +74,12 @@ export const DEFAULTS = {
   distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
 } as const;
 
+/** Standard output for the log, as readable lines (coloured on a terminal unless NO_COLOR is set) or JSON lines. */
+function standardOutput(format: LogFormat) {
+  const out = batchedStdout();
+  return format === 'json' ? out : readableLines(out, { color: process.stdout.isTTY === true && !process.env.NO_COLOR });
+}
+
 /** The whole server, not yet listening: open the database, seed it when empty, mount everything. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = resolve(options.uploadsDir ?? join(dirname(options.dbPath), 'uploads'));
@@ -80,7 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const logger = options.logger ?? false;
 
   const app = Fastify({
-    logger: logger === false ? false : loggerOptions(logger === true ? undefined : logger),
+    logger: logger === false ? false : loggerOptions(logger === true ? standardOutput(options.logFormat ?? 'text') : logger),
     ...(logger === false ? {} : { logController: new AnsweredLog() }),
     // The app spells one controller several ways ("index/member/", "index/Member/") and sends a few
     // paths with a leading slash, which doubles the one after the API root.

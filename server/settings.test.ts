@@ -54,6 +54,16 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, true, { logger: true, logFormat: 'text' }],
+    [{}, false, { logger: true, logFormat: 'json' }],
+    [{ VORELO_LOG: 'json' }, true, { logger: true, logFormat: 'json' }],
+    [{ VORELO_LOG: 'text' }, false, { logger: true, logFormat: 'text' }],
+    [{ VORELO_LOG: '0' }, true, { logger: false }],
+  ])('reads the request log setting %j (terminal %s) as %j', (env, terminal, log) => {
+    expect(readSettings(env, terminal).app).toMatchObject(log);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ VORELO_UPLOAD_MAX_MB: '-1' }, /VORELO_UPLOAD_MAX_MB/],

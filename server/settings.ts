@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { DEFAULTS, type BuildOptions } from './app';
+import { logFormatOf } from './lib/logging';
 
 export interface ServerSettings {
   port: number;
@@ -15,7 +16,7 @@ export interface ServerSettings {
 export const SANDBOX_FLAGS = ['VORELO_SANDBOX', 'VORELO_SANDBOX_PAY', 'VORELO_SANDBOX_SMS'] as const;
 
 /** The server's settings from the environment, with the documented defaults. */
-export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+export function readSettings(env: NodeJS.ProcessEnv, terminal = process.stdout.isTTY === true): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const dbPath = env.VORELO_DB || join('data', 'vorelo.db');
@@ -46,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       publicUrl,
       pictureHosts,
       logger: env.VORELO_LOG !== '0',
+      logFormat: logFormatOf(env.VORELO_LOG, terminal),
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../test/helpers';
-import { batchedStdout, maskFields, maskUrl } from './logging';
+import { batchedStdout, logFormatOf, maskFields, maskUrl, readableLines } from './logging';
 
 describe('maskUrl', () => {
   it.each([
@@ -102,5 +102,83 @@ describe('batchedStdout', () => {
     const stream = batchedStdout((text) => void written.push(text));
     stream.write('x'.repeat(70 * 1024));
     expect(written).toHaveLength(1);
+  });
+});
+
+describe('logFormatOf', () => {
+  it.each([
+    [undefined, true, 'text'],
+    [undefined, false, 'json'],
+    ['1', true, 'text'],
+    ['json', true, 'json'],
+    ['text', false, 'text'],
+  ] as const)('VORELO_LOG=%s with a terminal %s writes %s', (setting, terminal, format) => {
+    expect(logFormatOf(setting, terminal)).toBe(format);
+  });
+});
+
+describe('readableLines', () => {
+  const at = new Date(2026, 4, 7, 9, 5, 3).getTime();
+  const written = (records: object[], color = false) => {
+    const out: string[] = [];
+    const stream = readableLines({ write: (text) => void out.push(text) }, { color });
+    for (const record of records) stream.write(`${JSON.stringify({ time: at, ...record })}\n`);
+    return out.join('');
+  };
+
+  it.each([
+    [{ level: 30, msg: 'answered', method: 'POST', url: '/api/index/index/goodslist', status: 200, ms: 1.4 }, '09:05:03 POST /api/index/index/goodslist 200 1.4 ms\n'],
+    [{ level: 30, msg: 'answered', method: 'GET', url: '/api/index/member/index?token=***', status: 404, ms: 0.3 }, '09:05:03 GET  /api/index/member/index?token=*** 404 0.3 ms\n'],
+    [{ level: 40, msg: 'database busy' }, '09:05:03 WARN database busy\n'],
+    [{ level: 30, msg: 'Server listening at http://127.0.0.1:8080' }, '09:05:03 Server listening at http://127.0.0.1:8080\n'],
+  ])('writes %j as one short line', (record, line) => {
+    expect(written([record])).toBe(line);
+  });
+
+  it('writes a failed request with its error below it, indented', () => {
+    const text = written([{ level: 50, msg: 'answered', method: 'POST', url: '/api/x', status: 500, ms: 2, err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at here' } }]);
+    expect(text).toBe('09:05:03 POST /api/x 500 2 ms\n    Error: boom\n        at here\n');
+  });
+
+  it('makes warnings and failures stand out in colour, and leaves a plain answer plain', () => {
+    const [ok, refused, failed, warning] = [
+      written([{ level: 30, method: 'POST', url: '/api/x', status: 200, ms: 1 }], true),
+      written([{ level: 30, method: 'POST', url: '/api/x', status: 403, ms: 1 }], true),
+      written([{ level: 50, method: 'POST', url: '/api/x', status: 500, ms: 1, err: { message: 'boom' } }], true),
+      written([{ level: 40, msg: 'database busy' }], true),
+    ];
+    const yellow = '\u001b[33m';
+    const red = '\u001b[31m';
+    expect(ok).toContain(' 200 ');
+    expect(ok).not.toMatch(new RegExp(`${yellow.replace('[', '\\[')}|${red.replace('[', '\\[')}`));
+    expect(refused).toContain(`${yellow}403`);
+    expect(failed).toContain(red);
+    expect(warning).toContain(yellow);
+  });
+
+  it('passes a line that is not JSON through as it is', () => {
+    const out: string[] = [];
+    readableLines({ write: (text) => void out.push(text) }, { color: false }).write('plain words');
+    expect(out).toEqual(['plain words\n']);
+  });
+});
+
+describe('the request log in readable lines', () => {
+  const out: string[] = [];
+  let server: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestApp({ logger: readableLines({ write: (text) => void out.push(text) }, { color: false }) });
+    token = await signIn(server.app);
+    await call(server.app, 'index/member/index', { token }, 'GET');
+  });
+  afterAll(() => server.close());
+
+  it('writes one line per answered request with the token masked', () => {
+    const lines = out.join('').trimEnd().split('\n');
+    expect(lines.at(-1)).toMatch(/^\d\d:\d\d:\d\d GET  \/api\/index\/member\/index\?token=\*\*\* 200 [\d.]+ ms$/);
+    expect(out.join('')).not.toContain(token);
+    expect(out.join('')).not.toContain(TEST_PASSWORD);
   });
 });

@@ -1,3 +1,4 @@
+import { styleText } from 'node:util';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Field names whose values never reach the log: tokens, passwords and verification codes. */
@@ -43,6 +44,18 @@ export function maskFields(value: unknown, depth = 0): unknown {
 /** What the log keeps of a request: never headers, and the address with its secrets masked. */
 export function serializeRequest(request: FastifyRequest) {
   return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+}
+
+/** How the log is written: a short line a person reads, or one JSON record a line for programs. */
+export type LogFormat = 'text' | 'json';
+
+/**
+ * The format `VORELO_LOG` asks for: "json" or "text" as named; otherwise readable lines on a
+ * terminal and JSON lines when the output goes to a pipe or a file.
+ */
+export function logFormatOf(setting: string | undefined, terminal: boolean): LogFormat {
+  if (setting === 'json' || setting === 'text') return setting;
+  return terminal ? 'text' : 'json';
 }
 
 /** Log settings: serializers that mask secrets wherever a request, its address or its body is logged. */
@@ -94,4 +107,66 @@ export class AnsweredLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'answered');
     else reply.log.info(line, 'answered');
   }
+}
+
+interface LogRecord {
+  level?: number;
+  time?: number;
+  msg?: string;
+  method?: string;
+  url?: string;
+  status?: number;
+  ms?: number;
+  err?: { type?: string; message?: string; stack?: string };
+}
+
+const WARN = 40;
+const ERROR = 50;
+type Style = Parameters<typeof styleText>[0];
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+const clock = (time: number) => {
+  const at = new Date(time);
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+};
+
+/**
+ * A stream that takes the logger's JSON lines and writes each as a short line for a person: the
+ * time, then for an answered request its method, address (secrets already masked), status and
+ * duration, otherwise the message. Warnings and refusals by the server (4xx) are yellow, errors
+ * and failures (5xx) red with the error's stack below, when `color` is on.
+ */
+export function readableLines(out: { write(text: string): void }, options: { color: boolean }) {
+  // Whether to colour is decided here (a terminal, NO_COLOR), not by the stream styleText would check.
+  const paint = (style: Style, text: string) => (options.color ? styleText(style, text, { validateStream: false }) : text);
+  const dim = (text: string) => paint('dim', text);
+  return {
+    write(line: string) {
+      let record: LogRecord;
+      try {
+        record = JSON.parse(line) as LogRecord;
+      } catch {
+        out.write(line.endsWith('\n') ? line : `${line}\n`);
+        return;
+      }
+      const level = record.level ?? 30;
+      const time = dim(clock(record.time ?? Date.now()));
+      let text: string;
+      if (record.method !== undefined && record.url !== undefined && record.status !== undefined) {
+        const status = String(record.status);
+        const shownStatus = record.status >= 500 ? paint(['red', 'bold'], status) : record.status >= 400 ? paint('yellow', status) : status;
+        text = `${time} ${record.method.padEnd(4)} ${record.url} ${shownStatus} ${dim(`${record.ms ?? 0} ms`)}`;
+      } else {
+        const label = level >= ERROR ? paint(['red', 'bold'], 'ERROR') : level >= WARN ? paint(['yellow', 'bold'], 'WARN') : '';
+        const message = record.msg ?? '';
+        text = `${time} ${label ? `${label} ` : ''}${level >= ERROR ? paint('red', message) : level >= WARN ? paint('yellow', message) : message}`;
+      }
+      if (record.err) {
+        const detail = record.err.stack ?? `${record.err.type ?? 'Error'}: ${record.err.message ?? ''}`;
+        const indented = detail.split('\n').map((row) => `    ${row}`).join('\n');
+        text += `\n${level >= ERROR ? paint('red', indented) : paint('yellow', indented)}`;
+      }
+      out.write(`${text}\n`);
+    },
+  };
 }
