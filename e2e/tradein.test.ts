@@ -162,7 +162,7 @@ describe('the customer\'s trade-in', () => {
     assert.equal(after.shop_state, 1, 'the merchant\'s choice is recorded');
   });
 
-  phoneIt('a shop pays the difference with 微信支付 through the sandbox: a cancel leaves the order unpaid, a payment settles it', async (phone) => {
+  phoneIt('a shop pays the difference with 微信支付 through the sandbox: a cancel leaves the order unpaid, a payment settles it, and the list shows it settled', async (phone) => {
     const { page } = phone;
     const token = await phone.signInAsCustomer();
     await phone.context.route('**/config.js', (route) => route.fulfill({ contentType: 'application/javascript', body: SANDBOX_CONFIG }));
@@ -170,7 +170,11 @@ describe('the customer\'s trade-in', () => {
     await courierSettles(orderId);
     const statusOf = async () => (await api<{ info: TradeIn }>('index/Replace/getOrderDetails', { token, order_id: orderId })).data.info;
 
-    await phone.open(`${DETAIL}?orderId=${orderId}`);
+    await phone.open(LIST);
+    await phone.expectTop(LIST);
+    const card = phone.screen(LIST).locator('button.order-card').filter({ hasText: `订单编号：${orderId}` });
+    await eventually(async () => assert.equal(await textOf(card.locator('.order-card__state')), '待付款'));
+    await card.tap();
     await phone.expectTop(DETAIL);
     const detail = phone.screen(DETAIL);
     const pay = detail.getByRole('button', { name: '确认支付' });
@@ -194,6 +198,11 @@ describe('the customer\'s trade-in', () => {
     assert.equal(settled.status, 4, 'the server settled the order on the confirmation');
     assert.equal(settled._state, '已结算');
     await phone.shot('paid');
+
+    // Back on the list, the order no longer waits for a payment.
+    await detail.getByRole('button', { name: '返回' }).tap();
+    await phone.expectTop(LIST);
+    await eventually(async () => assert.equal(await textOf(card.locator('.order-card__state')), '已结算'));
   });
 
   phoneIt('the payment result says 支付成功, or 下单成功 for an order placed without payment, and leads back home', async (phone) => {

@@ -177,7 +177,7 @@ describe('the request log in readable lines', () => {
 
   it('writes one line per answered request with the token masked', () => {
     const lines = out.join('').trimEnd().split('\n');
-    expect(lines.at(-1)).toMatch(/^\d\d:\d\d:\d\d GET  \/api\/index\/member\/index\?token=\*\*\* 200 [\d.]+ ms$/);
+    expect(lines.at(-1)).toMatch(/^\d\d:\d\d:\d\d GET {2}\/api\/index\/member\/index\?token=\*\*\* 200 [\d.]+ ms$/);
     expect(out.join('')).not.toContain(token);
     expect(out.join('')).not.toContain(TEST_PASSWORD);
   });

@@ -6,13 +6,22 @@ interface Refreshable {
 }
 
 /**
+ * Calls `refreshList` on the screen below when that screen offers it: a screen that changed an
+ * order's state and stays (or gives its place to another) leaves the list below showing the new
+ * state for when it is shown again.
+ */
+export function refreshBelow(app: Pick<ScreenServices, '$api'>): void {
+  const below = app.$api.prePage<Screen & Refreshable>();
+  if (below && typeof below.refreshList === 'function') (below.refreshList as () => unknown).call(below);
+}
+
+/**
  * After `delay` ms: calls `refreshList` on the screen below when that screen offers it, then goes
  * back. A screen reached by a restart has nothing below it and only tries to go back.
  */
 export function handBack(app: Pick<ScreenServices, '$api' | 'navigateBack'>, delay: number): Promise<void> {
   const run = () => {
-    const below = app.$api.prePage<Screen & Refreshable>();
-    if (below && typeof below.refreshList === 'function') (below.refreshList as () => unknown).call(below);
+    refreshBelow(app);
     return app.navigateBack().then(() => undefined);
   };
   if (delay <= 0) return run();

@@ -20,6 +20,8 @@ export interface RegistryEntry {
   custom?: boolean;
   /** The system title bar lies transparent over the top of the content. */
   transparent?: boolean;
+  /** That content is dark: the transparent bar's title and back arrow are white until it turns white. */
+  lightTitle?: boolean;
   /** The screen has title-bar buttons (see `titleButtons`). */
   buttons?: boolean;
   /** Pull-down refresh enabled. */
@@ -85,7 +87,7 @@ export const registry: readonly RegistryEntry[] = [
   { path: 'pages/deliveryLogin/deliveryLogin', custom: true },
   { path: 'pages/deliveryRegister/deliveryRegister', custom: true },
   { path: 'pages/deliveryForgetPassword/deliveryForgetPassword', custom: true },
-  { path: 'pages/deliveryHome/deliveryHome', title: '我的', transparent: true, noBounce: true },
+  { path: 'pages/deliveryHome/deliveryHome', title: '我的', transparent: true, lightTitle: true, noBounce: true },
   { path: 'pages/deliverySetting/deliverySetting', title: '设置' },
   { path: 'pages/deliveryOderRecycle/deliveryOderRecycle', custom: true },
   { path: 'pages/deliveryOrderSend/deliveryOrderSend', title: '配送订单' },

@@ -33,6 +33,18 @@ describe('the system title bar', () => {
     }
   });
 
+  it.each([
+    [0, '#FFFFFF'],
+    [0.4, '#FFFFFF'],
+    [0.5, windowDefaults.titleColor],
+    [1, windowDefaults.titleColor],
+  ])('over the courier home\'s dark picture, faded %s, draws its title and back arrow in %s', async (fade, colour) => {
+    const html = await render('pages/deliveryHome/deliveryHome', '我的', fade);
+    expect(titleOf(html)).toBe('我的');
+    expect(colourOf(html)).toBe(colour);
+    expect(html).toMatch(/class="system-bar__back"[^>]*>\s*<svg[^>]*>\s*<path[^>]*stroke="currentColor"/);
+  });
+
   it('shows an ordinary bar\'s title in the same colour', async () => {
     const html = await render('pages/set/set', '设置');
     expect(titleOf(html)).toBe('设置');

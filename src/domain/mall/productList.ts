@@ -23,6 +23,8 @@ export function SortedProductList(sorts: SortCodes) {
     totalPage = 1;
     status: LoadStatus = 'loadmore';
     goodsList: ProductSummary[] = [];
+    /** Page 1 arrived without a single row: the list says nothing was found. */
+    empty = false;
     /** The category whose products are listed; empty for all. */
     pid = '';
 
@@ -31,7 +33,10 @@ export function SortedProductList(sorts: SortCodes) {
       ok: (reply) => this.accepts(reply),
       // The rows are never changed in place: kept raw, a new page neither wraps every row in a proxy
       // again nor has the grid track each field it reads; the list is replaced whole, which redraws.
-      apply: (rows, append) => (this.goodsList = markRaw(append ? [...this.goodsList, ...rows] : rows)),
+      apply: (rows, append) => {
+        this.goodsList = markRaw(append ? [...this.goodsList, ...rows] : rows);
+        if (!append) this.empty = rows.length === 0;
+      },
       settled: () => this.app.stopPullDownRefresh(),
     });
 

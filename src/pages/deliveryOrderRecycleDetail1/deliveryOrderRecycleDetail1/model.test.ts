@@ -85,10 +85,10 @@ describe('courier goods screen', () => {
     expect(quantityOf(typed)).toBe(number);
   });
 
-  it('"确定" sends the lines of every category in catalogue order and replaces itself with the settlement screen', async () => {
+  it('"确定" sends the lines of every category in catalogue order, replaces itself with the settlement screen and has the list below reloaded', async () => {
     const harness = createHarness((p) => {
       serve(p);
-      p.network.reply('index/Stafforder/getOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } });
+      p.network.reply('index/Stafforder/getOrderList', { code: 1, data: { list: { data: [], last_page: 1 } } }, { persist: true });
       p.network.reply(CREATE, { code: 1, msg: '操作成功' });
       p.network.reply(DETAILS, { code: 1, data: { info: { ...info, status: 1, order_price: '310.00' } } });
     });
@@ -111,6 +111,8 @@ describe('courier goods screen', () => {
     expect(harness.stack()).toEqual([LIST, SETTLE]);
     expect(harness.core.nav.top?.query).toEqual({ orderId: '12' });
     expect(harness.platform.dialogs.texts).toEqual([]);
+    // Shown again, the list has the order with its recorded goods.
+    expect(harness.platform.network.requests.filter((r) => r.endpoint === 'index/Stafforder/getOrderList')).toHaveLength(2);
   });
 
   it.each([

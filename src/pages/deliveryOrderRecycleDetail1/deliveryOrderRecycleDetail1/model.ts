@@ -1,6 +1,7 @@
 // The courier's goods screen: the order's contact and address, and the recycling catalogue with a
 // quantity stepper per product; "确定" records the collected goods and moves on to the settlement.
 import { isRecord } from '@/core/format';
+import { refreshBelow } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { quantityOf } from '@/core/quantity';
@@ -78,6 +79,8 @@ export default class DeliveryOrderRecycleDetail1 extends WithCountedCatalogue<Ca
         this.app.$api.msg(messageOf(reply));
         return;
       }
+      // The list below shows the order's new state when the courier comes back to it.
+      refreshBelow(this.app);
       await this.app.redirectTo(formatTarget('../deliveryOrderRecycleDetail2/deliveryOrderRecycleDetail2', { orderId: this.orderId }));
       return true;
     });

@@ -23,7 +23,7 @@ const open = (...replies: ScriptedBody[]) =>
 async function fromList(loaded: Partial<TradeInOrder>, ...scripts: Array<(p: MemoryPlatform) => void>) {
   const harness = createHarness((p) => {
     courier(p);
-    p.network.reply(LIST, { code: 1, data: { list: { data: [], last_page: 1 } } });
+    p.network.reply(LIST, { code: 1, data: { list: { data: [], last_page: 1 } } }, { persist: true });
     p.network.reply(DETAILS, detailsReply(loaded));
     for (const script of scripts) script(p);
   });
@@ -78,7 +78,7 @@ describe('courier trade-in processing screen', () => {
     ['no old batteries', { settlement_price: '0.00' }, [undefined, undefined], ['2410.00', '0.00', '1', '2410.00']],
     ['10.1 and 3.3', {}, ['10.1', '3.3'], ['10.10', '3.30', '1', '6.80']],
     ['both boxes emptied', {}, ['', ''], ['0.00', '0.00', '1', '0.00']],
-  ])('"结算订单" with %s sends the figures in order and replaces itself with the detail screen', async (_, loaded, [typedNew, typedOld], [a, s, type, pay]) => {
+  ])('"结算订单" with %s sends the figures in order, replaces itself with the detail screen and has the list below reloaded', async (_, loaded, [typedNew, typedOld], [a, s, type, pay]) => {
     const { model, platform, stack, flush } = await fromList(
       loaded,
       (p) => p.network.reply(ORDERPAY, { code: 1, msg: '操作成功' }),
@@ -101,7 +101,8 @@ describe('courier trade-in processing screen', () => {
       ],
     ]);
     expect(stack()).toEqual([LIST_SCREEN, DETAIL]);
-    expect(platform.network.requests.filter((r) => r.endpoint === LIST)).toHaveLength(1);
+    // Shown again, the list has the order under its new state.
+    expect(platform.network.requests.filter((r) => r.endpoint === LIST)).toHaveLength(2);
   });
 
   it('a refused settlement shows the server message and keeps the screen and its values for another try', async () => {

@@ -1,6 +1,7 @@
 // The courier's trade-in processing screen, for an open order: both battery lists with their
 // choosers, the two amounts to confirm, a remark, and "结算订单".
 import { textOf } from '@/core/format';
+import { refreshBelow } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { formatTarget } from '@/core/navigation';
 import { messageOf, replyOrNothing, SubmitGuard } from '@/core/submit';
@@ -63,6 +64,8 @@ export default class DeliveryOrderReplaceDetail1 extends CourierTradeInScreen {
         this.app.$api.msg(messageOf(reply));
         return;
       }
+      // The list below shows the order's new state when the courier comes back to it.
+      refreshBelow(this.app);
       await this.app.redirectTo(formatTarget('/pages/deliveryOrderReplaceDetail2/deliveryOrderReplaceDetail2', { orderId: this.orderId }));
       return true;
     });

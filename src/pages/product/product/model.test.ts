@@ -83,6 +83,16 @@ describe('product detail', () => {
   });
 
   it.each([
+    ['a number', 2],
+    ['a text', '2'],
+  ])('never recommends the product on show (the server names it by %s)', async (_, id) => {
+    const { model } = await openScreen<Product>('pages/product/product?id=2', (p) =>
+      serve(p, detail(), { code: 200, data: { list: [product(1), product(3), { ...product(2), id }] } }),
+    );
+    expect(idsOf(model.goodsList)).toEqual([1, 3]);
+  });
+
+  it.each([
     ['a failed reply', { code: 0 }],
     ['a list that is not a list', { code: 200, data: { list: 'x' } }],
   ])('recommendations with %s stay empty', async (_, recommend) => {

@@ -64,7 +64,8 @@ export default class Product extends Screen {
   async getRecommend(): Promise<void> {
     const reply = await this.app.http<{ list?: ProductSummary[] }>({ url: 'index/index/tjgoodslist', method: 'POST', data: { token: this.app.getToken() } });
     if (!isCode(reply, 200)) return;
-    this.goodsList = listOf<ProductSummary>(reply.data?.list);
+    // The product on show is not recommended to itself.
+    this.goodsList = listOf<ProductSummary>(reply.data?.list).filter((row) => String(row.id) !== this.id);
   }
 
   /** "+加入购物车": each tap asks for `num` more. */

@@ -3,6 +3,7 @@ import { KEYS } from '@/core/session';
 import type { TradeInOrder } from '@/domain/tradeIn/record';
 import type { MemoryPlatform } from '@/platform/memory';
 import { openScreen } from '@/testing/harness';
+import type ReplaceOrder from '../../replaceOrder/replaceOrder/model';
 import type ReplaceOrderDetail from './model';
 
 const PATH = 'pages/replaceOrderDetail/replaceOrderDetail';
@@ -231,5 +232,34 @@ describe('trade-in order detail', () => {
       await flush();
       expect(model.orderInfo.shop_state).toBe(1);
     });
+  });
+});
+
+describe('the trade-in order list below the detail', () => {
+  const LIST = 'index/Replace/getOrderList';
+  const listed = (state: string) => ({ code: 1, data: { list: { data: [{ order_id: ID, status: 3, _state: state }], last_page: 1 } } });
+
+  it.each([
+    ['paid online', 1, { code: 1, data: 'o-9' }, '已完成'],
+    ['declared paid offline', 3, { code: 1, msg: '已选择线下支付，请向配送员付款', data: null }, '待确认收款'],
+  ])('shows the order in its new state when shown again after it was %s', async (_how, payType, payReply, after) => {
+    const { core, platform, flush, stack } = await openScreen('pages/replaceOrder/replaceOrder', (p) => {
+      p.storage.setSync(KEYS.token, 'tok-1');
+      p.network.reply(LIST, listed('待付款')).reply(LIST, listed(after));
+      p.network.reply(DETAIL, { code: 1, data: { info: order() } }, { persist: true }).reply(MEMBER, { code: 1, data: { id: 3 } }, { persist: true });
+      p.network.reply(PAY, payReply);
+      p.payment.script({ ok: true });
+    });
+    await core.nav.navigateTo(`/${PATH}?orderId=${ID}`);
+    await flush();
+    const detail = core.nav.top?.model as ReplaceOrderDetail;
+    detail.choosePayType(payType);
+    await detail.confirmPay();
+    await flush();
+    await core.nav.navigateBack();
+    await flush();
+    expect(stack()).toEqual(['pages/replaceOrder/replaceOrder']);
+    expect(asked(platform, LIST)).toHaveLength(2);
+    expect((core.nav.top?.model as ReplaceOrder).cartList.map((row) => row._state)).toEqual([after]);
   });
 });

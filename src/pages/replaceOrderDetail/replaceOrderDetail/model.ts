@@ -1,5 +1,6 @@
 // One trade-in order of the customer: its figures, the new and old batteries, the log, and, while
 // the order waits for the merchant's payment, the choice of how to pay the difference.
+import { refreshBelow } from '@/core/handBack';
 import { isCode } from '@/core/http';
 import { Screen, type Query } from '@/core/screen';
 import { messageOf, SubmitGuard } from '@/core/submit';
@@ -91,10 +92,13 @@ export default class ReplaceOrderDetail extends Screen {
           // Offline only records the merchant's choice: the courier confirms the money, so the
           // order is not paid yet. The server says what to do, and the order shows its new state.
           this.app.$api.msg(messageOf(outcome.reply));
+          refreshBelow(this.app);
           await this.loadData();
           return false;
         case 'paid':
           this.app.$api.msg('支付成功！');
+          // The order list below shows the paid order in its new state when it is shown again.
+          refreshBelow(this.app);
           setTimeout(() => {
             this.orderInfo.status = 4;
           }, SETTLED_DELAY);

@@ -59,6 +59,19 @@ describe('search results', () => {
     expect(model).toMatchObject({ keyword: '充电器', page: 1, status: 'nomore' });
   });
 
+  it('a search that finds nothing says so, and one that finds rows again does not; a failed reply changes neither', async () => {
+    const { model } = await openScreen<SearchResult>('pages/search/searchResult?searchName=无此商品', (p) => {
+      p.network.reply(GOODS, productPage([], 0)).reply(GOODS, { code: 0, msg: '无' }).reply(GOODS, productPage([4], 1));
+    });
+    expect(model.empty).toBe(true);
+    model.inputVal = '锂';
+    await model.search();
+    expect(model.empty).toBe(true);
+    await model.search();
+    expect(model.empty).toBe(false);
+    expect(idsOf(model.goodsList)).toEqual([4]);
+  });
+
   it('a changed but unconfirmed field does not leak into the next page', async () => {
     const { model, platform, flush } = await openScreen<SearchResult>('pages/search/searchResult?searchName=锂电池', (p) => {
       p.network.reply(GOODS, productPage([1], 2)).reply(GOODS, productPage([2], 2));
