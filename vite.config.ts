@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const PAGES_DIR = fileURLToPath(new URL('./src/pages', import.meta.url));
@@ -40,6 +40,66 @@ function screenList(): Plugin {
   };
 }
 
+const EARLY_HEAD = fileURLToPath(new URL('./src/shell/earlyHead.ts', import.meta.url));
+const EARLY_MARK = '<!-- early calls -->';
+
+/**
+ * Writes the home screen's early calls (src/shell/earlyHead.ts, built on its own into one small
+ * function) into the page head in place of its mark, right after config.js, so that they go out
+ * before the app's bundle has arrived. The server allows the inline script by its hash.
+ */
+function earlyCalls(): Plugin {
+  let code: Promise<string> | undefined;
+  const compile = async () => {
+    const output = await build({
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      build: { write: false, minify: true, target: 'es2022', lib: { entry: EARLY_HEAD, formats: ['iife'], name: 'voreloEarly', fileName: 'early' } },
+    });
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []));
+    const chunk = chunks.find((file) => file.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the early calls did not build');
+    return chunk.code.trim();
+  };
+  return {
+    name: 'vorelo-early-calls',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        code ??= compile();
+        return html.replace(EARLY_MARK, `<script>${await code}</script>`);
+      },
+    },
+    handleHotUpdate() {
+      code = undefined;
+    },
+  };
+}
+
+/**
+ * V8 compiles every function of the entry chunk while it streams in, on another thread, instead of
+ * lazily on the main thread as each is first called: nearly all of them run before the first frame.
+ */
+function compileEagerly(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vorelo-compile-eagerly',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // Written into the file itself, once every addition to the chunk is made: the comment must open it.
+    writeBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.isEntry) continue;
+        const path = join(outDir, file.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /**
  * Writes a .br and a .gz copy beside every built text file but config.js, so that the server
  * can send them compressed without compressing on each request.
@@ -68,7 +128,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // Pictures live in public/static and are addressed as "static/..." from the page, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), screenList(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), screenList(), earlyCalls(), compileEagerly(), precompress()],
   base: './',
   // Every component here and in the kit is written with setup(): Vue's options API can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

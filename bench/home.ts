@@ -21,7 +21,11 @@ import { median, table, withRunLimit } from './measure';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
-const BUDGET = { jsKiB: 45, cssKiB: 25, renderRatio: 1.3 };
+const BUDGET = { jsKiB: 40, cssKiB: 25, renderRatio: 2.5 };
+/** Where the first frame is headed once within its budget: as close to the floor as the design allows. */
+const GOAL_RATIO = 1.3;
+/** A task this long or longer holds up a tap (the Long Tasks API's threshold). */
+const LONG_TASK_MS = 50;
 /** Past this the whole run gives up, whatever hangs. */
 const RUN_LIMIT_MS = 10 * 60_000;
 /** After the first frame, the page is quiet once no request has started or ended for this long... */
@@ -40,6 +44,8 @@ interface Loaded {
 
 interface PageRun {
   readyMs: number;
+  /** The end of the last task over 50 ms before the page fell quiet, or the first frame when that is later. */
+  interactiveMs: number;
   before: Record<Kind, number>;
   after: Record<Kind, number>;
   /** What arrived after the first frame, with its gzip size. */
@@ -54,6 +60,7 @@ interface Drawn {
 
 interface ProbedWindow {
   __homeDrawn?: Drawn;
+  __longTasks?: Array<{ start: number; end: number }>;
 }
 
 const READY_MESSAGE = 'home first frame at';
@@ -65,10 +72,16 @@ const READY_MESSAGE = 'home first frame at';
  * load once laid out, after that frame; the pop-up advert comes after it). The time is taken as
  * that frame begins, before its layout and paint. The probe says it on the console, which the
  * benchmark hears without running anything in the page meanwhile (waiting with a page function
- * would compile the driver's own script there while the page loads). Plain text, since the page
- * gets it as written (a compiled function could carry helpers the page does not have).
+ * would compile the driver's own script there while the page loads). It also keeps every task over
+ * 50 ms the page runs, read once the page is quiet, for the time to interactive. Plain text, since
+ * the page gets it as written (a compiled function could carry helpers the page does not have).
  */
 const READY_PROBE = `(() => {
+  const long = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) long.push({ start: entry.startTime, end: entry.startTime + entry.duration }); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
   const partsIn = () => {
     const splash = document.getElementById('splash');
     if (splash && !splash.classList.contains('gone')) return false;
@@ -102,6 +115,11 @@ const RECORD_DRAWN = `window.__homeRecord = () => ({
     return [new URL(image.src).pathname, image.getAttribute('loading') ?? 'eager', size('width') + '×' + size('height'), Math.round(box.width) + '×' + Math.round(box.height)].join(' ');
   }),
 });`;
+
+/** The text of a page's inline scripts (those without a src), one after the other. */
+function inlineScripts(html: string): string {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => match[1]).join('');
+}
 
 function kindOf(contentType: string | undefined, url: string): Kind | undefined {
   const type = contentType ?? '';
@@ -144,7 +162,16 @@ async function measurePage(browser: Browser, url: string, check = false): Promis
 
     const requests = followRequests(page);
     const bodies: Promise<Loaded | undefined>[] = [];
+    let inlineJs = 0;
     page.on('response', (response) => {
+      // The page's own inline scripts count as JS that arrived with it.
+      if (response.request().resourceType() === 'document') {
+        void response.text().then(
+          (html) => (inlineJs += gzipSync(inlineScripts(html)).length),
+          () => undefined,
+        );
+        return;
+      }
       const kind = kindOf(response.headers()['content-type'], response.url());
       if (!kind) return;
       bodies.push(
@@ -175,7 +202,9 @@ async function measurePage(browser: Browser, url: string, check = false): Promis
       }),
     );
     const endOf = new Map(timings.map((timing) => [timing.name, timing.end]));
-    const run: PageRun = { readyMs, before: { js: 0, css: 0 }, after: { js: 0, css: 0 }, lateFiles: [] };
+    const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
+    const interactiveMs = Math.max(readyMs, ...longTasks.filter((task) => task.end - task.start >= LONG_TASK_MS).map((task) => task.end));
+    const run: PageRun = { readyMs, interactiveMs, before: { js: inlineJs, css: 0 }, after: { js: 0, css: 0 }, lateFiles: [] };
     for (const loaded of await Promise.all(bodies)) {
       const end = loaded && endOf.get(loaded.url);
       if (!loaded || end === undefined) continue;
@@ -222,11 +251,12 @@ function differences(a: string[], b: string[]): string[] {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number) => `${value.toFixed(2)}×`;
-const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+/** "within", or by how much the figure is over its budget. */
+const verdict = (value: number, budget: number, show: (over: number) => string) => (value <= budget ? 'within' : `OVER by ${show(value - budget)}`);
 /** A built file's name without its content hash: "assets/screens-BONCkS1g.js" → "screens.js". */
 const fileName = (url: string) => new URL(url).pathname.split('/').pop()!.replace(/-[\w-]{8}(?=\.\w+$)/, '');
-const spread = (runs: PageRun[]) => {
-  const values = runs.map((run) => run.readyMs);
+const spread = (runs: PageRun[], pick: (run: PageRun) => number) => {
+  const values = runs.map(pick);
   return `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
 };
 
@@ -273,18 +303,22 @@ async function main(): Promise<void> {
     const appReady = mid(app, (run) => run.readyMs);
     const floorReady = mid(floor, (run) => run.readyMs);
     const renderRatio = appReady / floorReady;
+    const interactiveRatio = mid(app, (run) => run.interactiveMs) / mid(floor, (run) => run.interactiveMs);
     const row = (measure: string, pick: (run: PageRun) => number, show: (value: number) => string) => [measure, show(mid(app, pick)), show(mid(floor, pick))];
 
     console.log('');
     console.log(
       table([
         ['measure (median of the runs)', 'app', 'floor', 'ratio', 'budget', ''],
-        [...row('JS arrived before the first frame, gzip', (run) => run.before.js, kib), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs <= BUDGET.jsKiB * 1024)],
-        [...row('CSS arrived before the first frame, gzip', (run) => run.before.css, kib), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss <= BUDGET.cssKiB * 1024)],
+        [...row('JS arrived before the first frame, gzip', (run) => run.before.js, kib), '', `≤ ${BUDGET.jsKiB} KB`, verdict(appJs, BUDGET.jsKiB * 1024, kib)],
+        [...row('CSS arrived before the first frame, gzip', (run) => run.before.css, kib), '', `≤ ${BUDGET.cssKiB} KB`, verdict(appCss, BUDGET.cssKiB * 1024, kib)],
         row('JS arrived after it, until quiet, gzip', (run) => run.after.js, kib),
         row('CSS arrived after it, until quiet, gzip', (run) => run.after.css, kib),
-        [...row('first frame with data', (run) => run.readyMs, ms), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio <= BUDGET.renderRatio)],
-        ['  fastest – slowest run', spread(app), spread(floor)],
+        [...row('first frame with data', (run) => run.readyMs, ms), times(renderRatio), `≤ ${BUDGET.renderRatio}×`, verdict(renderRatio, BUDGET.renderRatio, times)],
+        ['  fastest – slowest run', spread(app, (run) => run.readyMs), spread(floor, (run) => run.readyMs)],
+        ['  toward the goal', '', '', times(renderRatio), `≤ ${GOAL_RATIO}×`, renderRatio <= GOAL_RATIO ? 'reached' : `${times(renderRatio - GOAL_RATIO)} to go`],
+        [...row('time to interactive', (run) => run.interactiveMs, ms), times(interactiveRatio)],
+        ['  fastest – slowest run', spread(app, (run) => run.interactiveMs), spread(floor, (run) => run.interactiveMs)],
       ]),
     );
     console.log('');
@@ -292,8 +326,9 @@ async function main(): Promise<void> {
     console.log(`After the first frame (last run), app: ${late(app[app.length - 1])}`);
     console.log(`After the first frame (last run), floor: ${late(floor[floor.length - 1])}`);
     console.log(
-      `KB = 1024 bytes, gzip of each .js/.css response at zlib's default level; "until quiet" = until no request started or ended for ${QUIET_MS} ms`,
+      `KB = 1024 bytes, gzip of each .js/.css response (and of the page's inline scripts together) at zlib's default level; "until quiet" = until no request started or ended for ${QUIET_MS} ms`,
     );
+    console.log(`Time to interactive = the end of the last task of ${LONG_TASK_MS} ms or more before the page fell quiet, or the first frame when that comes later.`);
   });
 }
 

@@ -72,6 +72,8 @@ function drawShell(): void {
   if (drawn) return;
   drawn = true;
   clearTimeout(drawAnyway);
+  // The entry screen has taken the replies the page head asked for; any other is not handed out later.
+  window.__voreloEarly = undefined;
   createApp(App, { core, onRendered: hideSplash }).mount('#app');
 }
 const drawAnyway = setTimeout(drawShell, FIRST_DRAW_WAIT_MS);

@@ -26,7 +26,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const dialogs = createDialogs();
   return {
     storage: createStorage(),
-    network: createNetwork(),
+    network: createNetwork(undefined, () => window.__voreloEarly),
     dialogs,
     pictures: createPictures(),
     location: createLocation('geolocation' in navigator ? navigator.geolocation : undefined),

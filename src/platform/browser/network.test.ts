@@ -153,3 +153,45 @@ describe('browser network download', () => {
     await failed;
   });
 });
+
+describe('browser network request taking a reply the page head already asked for', () => {
+  const early = (reply: Promise<{ status: number; body: string }>) => [{ key: 'POST http://h/api/x\na=1', reply }];
+
+  it('hands the matching request that reply once, without sending it again; the next one goes out', async () => {
+    const { fetch, sent } = answering(() => new Response('{"code":2}'));
+    const calls = early(Promise.resolve({ status: 200, body: '{"code":1}' }));
+    const network = createNetwork(fetch, () => calls);
+    const request = { url: 'http://h/api/x', method: 'post', header: form, body: 'a=1', timeout: 60000 };
+    expect(await network.request(request)).toEqual({ status: 200, body: '{"code":1}' });
+    expect(sent).toEqual([]);
+    expect(await network.request(request)).toEqual({ status: 200, body: '{"code":2}' });
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another body', 'http://h/api/x', 'POST', 'a=2'],
+    ['another address', 'http://h/api/y', 'POST', 'a=1'],
+    ['another method', 'http://h/api/x', 'GET', undefined],
+  ])('sends a request with %s itself', async (_case, url, method, body) => {
+    const { fetch, sent } = answering(() => new Response('{}'));
+    const calls = early(Promise.resolve({ status: 200, body: '{"code":1}' }));
+    await createNetwork(fetch, () => calls).request({ url, method, header: form, body, timeout: 60000 });
+    expect(sent).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('rejects as a request of its own would when the early one failed', async () => {
+    const calls = early(Promise.reject(new TypeError('Failed to fetch')));
+    const pending = createNetwork(silent, () => calls).request({ url: 'http://h/api/x', method: 'POST', header: form, body: 'a=1', timeout: 60000 });
+    await expect(pending).rejects.toThrow('Failed to fetch');
+  });
+
+  it('gives up on an early reply that has not come within the time-out', async () => {
+    vi.useFakeTimers();
+    const calls = early(new Promise(() => undefined));
+    const pending = createNetwork(silent, () => calls).request({ url: 'http://h/api/x', method: 'POST', header: form, body: 'a=1', timeout: 60000 });
+    pending.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(60000);
+    await expect(pending).rejects.toThrow('timed out after 60000 ms');
+  });
+});

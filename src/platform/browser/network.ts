@@ -1,4 +1,5 @@
 import type { DownloadResult, NetReply, NetworkService } from '../types';
+import { takeEarlyReply, type EarlyCall } from './earlyReplies';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -40,13 +41,28 @@ function fileNameFor(type: string): string {
   return `picture.${extensions[type] ?? 'bin'}`;
 }
 
-/** Network access with fetch; every HTTP reply resolves, whatever its status. */
-export function createNetwork(fetchFn: FetchFn = callFetch): NetworkService {
+/** Settles as `work` does, or rejects once `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * Network access with fetch; every HTTP reply resolves, whatever its status. A request the page
+ * head already sent (`early`) takes that reply instead of going out again.
+ */
+export function createNetwork(fetchFn: FetchFn = callFetch, early: () => EarlyCall[] | undefined = () => undefined): NetworkService {
   return {
     request: (req) =>
       withTimeout(req.timeout, async (signal): Promise<NetReply> => {
         const method = req.method.toUpperCase();
         const body = method === 'GET' || method === 'HEAD' ? undefined : req.body;
+        const sent = takeEarlyReply(early(), method, req.url, body);
+        if (sent) return untilAborted(sent, signal);
         const response = await fetchFn(req.url, { method, headers: req.header, body, signal });
         return { status: response.status, body: await response.text() };
       }),

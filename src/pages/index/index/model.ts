@@ -5,6 +5,7 @@ import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
 import { Screen } from '@/core/screen';
 import type { ProductSummary } from '@/domain/mall/products';
+import { advertsRequest, bannersRequest, configureRequest, goodsRequest, pricesRequest } from './requests';
 
 export interface Banner {
   id?: number;
@@ -96,7 +97,7 @@ export default class Index extends Screen {
   }
 
   async getBanners(): Promise<void> {
-    const reply = await this.app.http<{ list?: Banner[] }>({ url: 'index/index/bannerlist', method: 'POST', data: { types: 1 } });
+    const reply = await this.app.http<{ list?: Banner[] }>(bannersRequest());
     if (!isCode(reply, 200)) return;
     this.carouselList = listOf(reply.data?.list);
     this.swiperLength = this.carouselList.length;
@@ -105,7 +106,7 @@ export default class Index extends Screen {
   }
 
   async getAdverts(): Promise<void> {
-    const reply = await this.app.http<{ list?: Banner[] }>({ url: 'index/index/bannerlist', method: 'POST', data: { types: 2 } });
+    const reply = await this.app.http<{ list?: Banner[] }>(advertsRequest());
     if (!isCode(reply, 200)) return;
     this.adverList = listOf(reply.data?.list);
   }
@@ -113,11 +114,7 @@ export default class Index extends Screen {
   async shopindexIndex(): Promise<void> {
     let reply: Reply<Paged<FeaturedGoods>> | undefined;
     try {
-      reply = await this.app.send<Paged<FeaturedGoods>>({
-        url: 'index/index/goodslist',
-        method: 'POST',
-        data: { token: this.app.getToken(), page: this.page },
-      });
+      reply = await this.app.send<Paged<FeaturedGoods>>(goodsRequest(this.app.getToken(), this.page));
     } catch (error) {
       if (!(error instanceof TransportFailure)) throw error;
     }
@@ -129,13 +126,13 @@ export default class Index extends Screen {
   }
 
   async getPrices(): Promise<void> {
-    const reply = await this.app.http<PriceRow[]>({ url: 'index/Recovery/getProductList', method: 'POST', data: { token: this.app.getToken() } });
+    const reply = await this.app.http<PriceRow[]>(pricesRequest(this.app.getToken()));
     if (!isCode(reply, 1, 200)) return;
     this.recyclePrices = listOf<PriceRow>(reply.data).map((row) => `${row.store_name ?? ''}  ${row.show_price ?? ''}`);
   }
 
   async getHotKey(): Promise<void> {
-    const reply = await this.app.http<{ info?: SiteConfiguration }>({ url: 'index/index/configure', method: 'POST', data: { token: this.app.getToken() } });
+    const reply = await this.app.http<{ info?: SiteConfiguration }>(configureRequest(this.app.getToken()));
     if (!isCode(reply, 1, 200)) return;
     const info = reply.data?.info ?? {};
     this.showPop = Number(info.is_open) === 1;
