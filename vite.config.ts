@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const PAGES_DIR = fileURLToPath(new URL('./src/pages', import.meta.url));
 const SCREEN_LIST = 'virtual:vorelo-screen-list';
@@ -126,9 +127,61 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest, and a service worker that keeps the built shell and the app's
+ * own pictures for a start without network. API replies are never kept (nothing under api/ is
+ * routed through the worker), and config.js, edited in place after a build, is asked of the
+ * network first and kept only as the fallback. A new build's worker waits (see
+ * src/shell/serviceWorker.ts) until the app's version check switches to it or the old pages close.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vorelo 电池回收',
+      short_name: 'Vorelo',
+      description: '预约上门回收废旧电池、以旧换新、商城购物、积分与优惠券，查看回收价格与行业资讯。',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3EB271',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,webmanifest}'],
+      globIgnores: ['config.js', 'sw.js', 'workbox-*.js'],
+      // The largest files are the region list's chunk and the pictures; none comes near this.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'vorelo-settings', expiration: { maxEntries: 1 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   // Pictures live in public/static and are addressed as "static/..." from the page, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), screenList(), earlyCalls(), compileEagerly(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), screenList(), earlyCalls(), compileEagerly(), installableApp(), precompress()],
   base: './',
   // Every component here and in the kit is written with setup(): Vue's options API can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

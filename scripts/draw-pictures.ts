@@ -209,6 +209,11 @@ function logoMark(): string {
   )
 }
 
+/** The installed app's icon that the phone may cut to any shape: the mark on a full green field, inside the middle 80%. */
+function maskableIcon(): string {
+  return `<rect width="240" height="240" fill="${GREEN}"/><g transform="translate(24 24) scale(0.8)">${logoMark()}</g>`
+}
+
 function launchScreen(): string {
   const markSize = 216
   const x = (750 - markSize) / 2
@@ -340,6 +345,9 @@ const pictures: Picture[] = [
   homeIcon('jfsc', '#F25C9B', giftBox),
   homeIcon('sc', '#9CC43B', storefront),
   { file: 'logo.png', width: 240, height: 240, body: logoMark() },
+  { file: 'app-icon-192.png', width: 192, height: 192, viewWidth: 240, viewHeight: 240, body: logoMark() },
+  { file: 'app-icon-512.png', width: 512, height: 512, viewWidth: 240, viewHeight: 240, body: logoMark() },
+  { file: 'app-icon-maskable-512.png', width: 512, height: 512, viewWidth: 240, viewHeight: 240, body: maskableIcon() },
   { file: 'launch.png', width: 750, height: 1334, body: launchScreen() },
   { file: 'index-header-bg.png', width: 750, height: 400, body: headerBackground() },
   { file: 'temp/product_dc.png', width: 300, height: 300, body: productPlaceholder() },

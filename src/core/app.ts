@@ -1,4 +1,5 @@
 // Wires the app core together: API client, session, navigator and the services each screen gets.
+import { reactive } from '@vue/reactivity';
 import type { Platform } from '@/platform/types';
 import { createEvents } from './events';
 import { COURIER_LOGIN, CUSTOMER_LOGIN, createApiClient, TransportFailure, type ApiClient, type HttpRequest, type Reply } from './http';
@@ -13,6 +14,8 @@ export interface AppCore {
   readonly nav: Navigator;
   readonly session: SessionOps;
   readonly store: SessionStore;
+  /** `lost` while the server has not been reached: the last request got no reply at all. */
+  readonly connection: { readonly lost: boolean };
   /** Restores the stored account record and opens the entry screen. */
   start(): Promise<void>;
 }
@@ -36,6 +39,7 @@ export function createAppCore({ platform, bestURL, loader, settings: given }: Ap
   const settings: AppSettings = { iosStoreUrl: given?.iosStoreUrl ?? '', serviceUrl: given?.serviceUrl ?? '' };
   const store = createSessionStore();
   const events = createEvents((...args) => platform.log(...args));
+  const connection = reactive({ lost: false });
   const session = createSessionOps(platform.storage, (...args) => platform.log(...args));
   const api = createApiClient({
     network: platform.network,
@@ -43,6 +47,9 @@ export function createAppCore({ platform, bestURL, loader, settings: given }: Ap
     bestURL,
     onCustomerSessionLost: () => void nav.redirectTo(CUSTOMER_LOGIN),
     onCourierSessionLost: () => void nav.reLaunch(COURIER_LOGIN),
+    onReachable: (reachable) => {
+      if (connection.lost === reachable) connection.lost = !reachable;
+    },
   });
 
   const msg: ApiServices['msg'] = (text, duration = 1500, mask = false, icon = 'none') => {
@@ -110,6 +117,7 @@ export function createAppCore({ platform, bestURL, loader, settings: given }: Ap
     nav,
     session,
     store,
+    connection,
     async start() {
       const restoring = restoreSession(platform.storage, store).catch((error) => platform.log(error));
       await nav.reLaunch(entryPath);

@@ -45,6 +45,8 @@ export interface ApiClientOptions {
   onCustomerSessionLost(): void;
   /** Code -2: restart the app at the courier sign-in. */
   onCourierSessionLost(): void;
+  /** Whether the last request heard from the server (true) or got no reply at all (false). */
+  onReachable?(reachable: boolean): void;
   timeout?: number;
 }
 
@@ -110,8 +112,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       text = reply.body;
     } catch (error) {
       dialogs.toast({ title: '请求失败，请稍后再试', icon: 'none' });
+      options.onReachable?.(false);
       throw new TransportFailure(error);
     }
+    options.onReachable?.(true);
     const body = parseBody(text) as Reply<T>;
     const code = codeOf(body);
     if (code === -2) options.onCourierSessionLost();

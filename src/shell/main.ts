@@ -9,6 +9,7 @@ import { syncHistory, targetOfHash } from './history';
 import EntryView from '@/pages/index/index/view.vue';
 import App from './App.vue';
 import { browserLoader, loadScreens, provideView } from './loader';
+import { registerServiceWorker } from './serviceWorker';
 
 const APP_VERSION = '1.3.1';
 const APP_VERSION_CODE = 131;
@@ -51,7 +52,10 @@ function hideSplash(path: string): void {
   setTimeout(() => splash.remove(), 250);
   // The other screens' loaders are fetched once the page is idle, before the first tap needs them.
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => void loadScreens().catch(() => undefined));
+  whenIdle(() => {
+    void loadScreens().catch(() => undefined);
+    registerServiceWorker();
+  });
 }
 
 syncHistory(core.nav, window);

@@ -1,14 +1,20 @@
 import type { UpdateService } from '../types';
+import { activateWaitingShell } from './shellUpdate';
 import { isWebAddress } from './webPage';
 
 export type OpenWindow = (url: string, target: string) => Window | null;
 
 const openWindow: OpenWindow = (url, target) => window.open(url, target);
 
-/** Updates in a browser: no installing; the store page opens in a new window. */
-export function createUpdate(iosStoreUrl?: string, open: OpenWindow = openWindow): UpdateService {
+/**
+ * Updates in a browser: installing switches the installed web app to the newer shell its service
+ * worker has fetched (there is no package to install); the store page opens in a new window.
+ */
+export function createUpdate(iosStoreUrl?: string, open: OpenWindow = openWindow, switchShell: () => Promise<boolean> = () => activateWaitingShell()): UpdateService {
   return {
-    install: () => Promise.reject(new Error('当前环境不支持安装')),
+    install: async () => {
+      if (!(await switchShell())) throw new Error('当前环境不支持安装');
+    },
     openStore: (url) => {
       const target = url || iosStoreUrl;
       if (!target || !isWebAddress(target)) return Promise.reject(new Error('无法打开应用商店'));
