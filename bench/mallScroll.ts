@@ -1,7 +1,8 @@
 // Part of `npm run bench`: the mall tab's goods list scrolled through a 1,000-product catalogue
 // (100 pages) in headless Chromium with the CPU slowed down 4×, the way a person scrolls: the
 // wheel turned over the list again and again, the tab's own reach-bottom paging asking for each
-// page. Prints the pages loaded, the rows drawn and the page's main-thread tasks: the longest,
+// page. Prints the pages loaded, the cards on the page at the end (the grid draws only the rows
+// near the screen) and whether the last product is among them, and the main-thread tasks: the longest,
 // how many ran over 50 ms (from a trace, and as the page's Long Tasks observer saw them) and the
 // total. Measures and prints only; nothing here passes or fails.
 //
@@ -101,7 +102,10 @@ function mainThreadTasks(trace: Buffer): number[] {
 
 interface ScrollRun {
   pages: number;
+  /** Cards on the page at the end. */
   rows: number;
+  /** The last product of the last page was drawn once scrolled to the end. */
+  lastShown: boolean;
   lastPage: number;
   scrolledMs: number;
   stoppedBy: string;
@@ -120,11 +124,18 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
 
     let pages = 0;
     let lastPage = 0;
+    let lastName = '';
     page.on('response', (response) => {
       if (!response.url().endsWith('/api/index/index/allgoods') || !response.ok()) return;
       const asked = Number(new URLSearchParams(response.request().postData() ?? '').get('page'));
       pages += 1;
       lastPage = Math.max(lastPage, asked);
+      if (asked === PRODUCTS / PER_PAGE) {
+        void response.json().then(
+          (reply: { data?: { list?: { data?: Array<{ store_name?: string }> } } }) => (lastName = reply.data?.list?.data?.at(-1)?.store_name ?? ''),
+          () => undefined,
+        );
+      }
     });
 
     await page.goto(`${origin}/#/${MALL}`);
@@ -150,13 +161,18 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
         break;
       }
     }
-    // The last page's rows, and whatever they set off, are drawn before the trace ends.
+    // On to the end of the list: the last page's rows, and whatever they set off, are drawn before the trace ends.
+    for (let turn = 0; turn < 6; turn += 1) {
+      await page.mouse.wheel(0, WHEEL_STEP_PX);
+      await page.waitForTimeout(WHEEL_PAUSE_MS);
+    }
     await page.waitForTimeout(1000);
     const scrolledMs = performance.now() - started;
     const trace = await browser.stopTracing();
     const rows = await cards.count();
+    const lastShown = lastName !== '' && (await screen.locator('.product-grid__name').last().innerText()).trim() === lastName;
     const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
-    return { pages, rows, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks };
+    return { pages, rows, lastShown, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks };
   } finally {
     await context.close();
   }
@@ -192,8 +208,9 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
   console.log(
     table([
       ['measure', 'value', 'budget', ''],
-      ['pages loaded (page 1 included)', String(run.pages), `${PRODUCTS / PER_PAGE}`, run.rows >= PRODUCTS ? 'all' : 'NOT ALL'],
-      ['rows drawn', String(run.rows), String(PRODUCTS), ''],
+      ['pages loaded (page 1 included)', String(run.pages), `${PRODUCTS / PER_PAGE}`, run.lastPage >= PRODUCTS / PER_PAGE ? 'all' : 'NOT ALL'],
+      ['cards on the page at the end', String(run.rows), `of ${PRODUCTS}`, ''],
+      ['the last product drawn at the end', run.lastShown ? 'yes' : 'NO', 'yes', ''],
       ['longest main-thread task', ms(longest), `≤ ${BUDGET_MS} ms`, longest <= BUDGET_MS ? 'within' : 'OVER'],
       [`tasks over ${BUDGET_MS} ms, trace`, String(over.length), '0', over.length ? 'OVER' : 'within'],
       [`tasks over ${BUDGET_MS} ms, Long Tasks API`, String(run.longTasks.length), '0', run.longTasks.length ? 'OVER' : 'within'],

@@ -1,6 +1,6 @@
 // A paged list of product summaries under the three sort tabs ("综合", "销量", "价格"): the mall
 // tab, a category's product list, the search results, and any further list of the same kind.
-import { markRaw } from '@vue/reactivity';
+import { shallowReactive } from '@vue/reactivity';
 import { isCode, type HttpRequest, type Reply } from '@/core/http';
 import { Pager, type LoadStatus, type PagedState } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
@@ -22,7 +22,7 @@ export function SortedProductList(sorts: SortCodes) {
     page = 1;
     totalPage = 1;
     status: LoadStatus = 'loadmore';
-    goodsList: ProductSummary[] = [];
+    goodsList: ProductSummary[] = shallowReactive([]);
     /** Page 1 arrived without a single row: the list says nothing was found. */
     empty = false;
     /** The category whose products are listed; empty for all. */
@@ -31,10 +31,12 @@ export function SortedProductList(sorts: SortCodes) {
     private readonly pager = new Pager<ProductSummary>(this.app, this, {
       request: (page) => this.pageRequest(page),
       ok: (reply) => this.accepts(reply),
-      // The rows are never changed in place: kept raw, a new page neither wraps every row in a proxy
-      // again nor has the grid track each field it reads; the list is replaced whole, which redraws.
+      // The list is reactive only in itself, not in its rows (which are never changed in place): a
+      // page is appended where it stands, without copying the rows before it or wrapping any row in
+      // a proxy, and the grid hears the list grow and draws only what it shows.
       apply: (rows, append) => {
-        this.goodsList = markRaw(append ? [...this.goodsList, ...rows] : rows);
+        if (append) this.goodsList.push(...rows);
+        else this.goodsList = shallowReactive(rows);
         if (!append) this.empty = rows.length === 0;
       },
       settled: () => this.app.stopPullDownRefresh(),
