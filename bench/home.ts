@@ -11,6 +11,7 @@
 // from navigation start to that frame, the gzip size of the JS and CSS that had arrived by then,
 // and of what arrived after it until the page fell quiet (the app's pop-up advert, its idle-fetched
 // screen loaders).
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
@@ -33,6 +34,8 @@ const QUIET_MS = 1000;
 /** ...or, whatever it still loads, this long after the first frame. */
 const SETTLE_LIMIT_MS = 10_000;
 const FLOOR_DIR = join(ROOT, 'bench', 'floor');
+/** The gzip size of the part of Vue a page with one component takes (createApp, a render function, v-show, reactivity). */
+const VUE_RUNTIME_GZIP = vueRuntimeGzip();
 
 type Kind = 'js' | 'css';
 
@@ -50,6 +53,8 @@ interface PageRun {
   after: Record<Kind, number>;
   /** What arrived after the first frame, with its gzip size. */
   lateFiles: Loaded[];
+  /** The JS and CSS that had arrived by the first frame (the page's inline scripts as "inline"). */
+  earlyFiles: Loaded[];
 }
 
 /** What a page shows in its first frame with data: its texts and its pictures. */
@@ -115,6 +120,21 @@ const RECORD_DRAWN = `window.__homeRecord = () => ({
     return [new URL(image.src).pathname, image.getAttribute('loading') ?? 'eager', size('width') + '×' + size('height'), Math.round(box.width) + '×' + Math.round(box.height)].join(' ');
   }),
 });`;
+
+/** Bundles the parts of Vue the app's entry uses, alone and minified, and gives back their gzip size. */
+function vueRuntimeGzip(): number {
+  const entry = `import { createApp, h, ref, computed, shallowRef, watch, watchEffect, onMounted, provide, inject, vShow, withDirectives, defineComponent } from 'vue';
+globalThis.__vue = [createApp, h, ref, computed, shallowRef, watch, watchEffect, onMounted, provide, inject, vShow, withDirectives, defineComponent];`;
+  const built = spawnSync(process.execPath, ['--input-type=module', '-e', `
+    import('vite').then(async ({ build }) => {
+      const out = await build({ configFile: false, logLevel: 'silent', define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+        plugins: [{ name: 'entry', resolveId: (id) => (id === 'vue-entry' ? id : undefined), load: (id) => (id === 'vue-entry' ? ${JSON.stringify(entry)} : undefined) }],
+        build: { write: false, minify: true, rollupOptions: { input: 'vue-entry' } } });
+      const chunk = (Array.isArray(out) ? out : [out]).flatMap((r) => r.output).find((f) => f.type === 'chunk');
+      process.stdout.write(chunk.code);
+    });`], { cwd: ROOT, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  return built.status === 0 ? gzipSync(built.stdout).length : 0;
+}
 
 /** The text of a page's inline scripts (those without a src), one after the other. */
 function inlineScripts(html: string): string {
@@ -204,12 +224,14 @@ async function measurePage(browser: Browser, url: string, check = false): Promis
     const endOf = new Map(timings.map((timing) => [timing.name, timing.end]));
     const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
     const interactiveMs = Math.max(readyMs, ...longTasks.filter((task) => task.end - task.start >= LONG_TASK_MS).map((task) => task.end));
-    const run: PageRun = { readyMs, interactiveMs, before: { js: inlineJs, css: 0 }, after: { js: 0, css: 0 }, lateFiles: [] };
+    const run: PageRun = { readyMs, interactiveMs, before: { js: inlineJs, css: 0 }, after: { js: 0, css: 0 }, lateFiles: [], earlyFiles: [] };
+    if (inlineJs) run.earlyFiles.push({ url: `${url}#inline scripts`, kind: 'js', gzip: inlineJs });
     for (const loaded of await Promise.all(bodies)) {
       const end = loaded && endOf.get(loaded.url);
       if (!loaded || end === undefined) continue;
       if (end <= readyMs) {
         run.before[loaded.kind] += loaded.gzip;
+        run.earlyFiles.push(loaded);
       } else {
         run.after[loaded.kind] += loaded.gzip;
         run.lateFiles.push(loaded);
@@ -322,7 +344,12 @@ async function main(): Promise<void> {
       ]),
     );
     console.log('');
-    const late = (run: PageRun) => run.lateFiles.map((file) => `${fileName(file.url)} ${kib(file.gzip)}`).join(', ') || 'none';
+    const listed = (files: Loaded[]) => files.map((file) => `${file.url.endsWith('#inline scripts') ? 'inline scripts' : fileName(file.url)} ${kib(file.gzip)}`).join(', ') || 'none';
+    const late = (run: PageRun) => listed(run.lateFiles);
+    console.log(`Before the first frame (last run), app: ${listed(app[app.length - 1].earlyFiles)}`);
+    if (appJs > BUDGET.jsKiB * 1024) {
+      console.log(`  The JS over budget is the entry bundle: Vue's runtime (${kib(VUE_RUNTIME_GZIP)} of it, measured alone) with the shell, the app core and the home screen.`);
+    }
     console.log(`After the first frame (last run), app: ${late(app[app.length - 1])}`);
     console.log(`After the first frame (last run), floor: ${late(floor[floor.length - 1])}`);
     console.log(
