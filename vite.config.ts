@@ -96,6 +96,12 @@ function compileEagerly(): Plugin {
         if (file.type !== 'chunk' || !file.isEntry) continue;
         const path = join(outDir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+        // A source map, when one is built, moves one line down with the code.
+        const map = `${path}.map`;
+        if (existsSync(map)) {
+          const parsed = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+          writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+        }
       }
     },
   };

@@ -9,7 +9,6 @@ import { syncHistory, targetOfHash } from './history';
 import EntryView from '@/pages/index/index/view.vue';
 import App from './App.vue';
 import { browserLoader, loadScreens, provideView } from './loader';
-import { registerServiceWorker } from './serviceWorker';
 
 const APP_VERSION = '1.3.1';
 const APP_VERSION_CODE = 131;
@@ -54,7 +53,7 @@ function hideSplash(path: string): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   whenIdle(() => {
     void loadScreens().catch(() => undefined);
-    registerServiceWorker();
+    void import('./serviceWorker').then((loaded) => loaded.registerServiceWorker(), () => undefined);
   });
 }
 

@@ -1,5 +1,4 @@
 import type { UpdateService } from '../types';
-import { activateWaitingShell } from './shellUpdate';
 import { isWebAddress } from './webPage';
 
 export type OpenWindow = (url: string, target: string) => Window | null;
@@ -10,7 +9,12 @@ const openWindow: OpenWindow = (url, target) => window.open(url, target);
  * Updates in a browser: installing switches the installed web app to the newer shell its service
  * worker has fetched (there is no package to install); the store page opens in a new window.
  */
-export function createUpdate(iosStoreUrl?: string, open: OpenWindow = openWindow, switchShell: () => Promise<boolean> = () => activateWaitingShell()): UpdateService {
+export function createUpdate(
+  iosStoreUrl?: string,
+  open: OpenWindow = openWindow,
+  // Fetched when an update is installed, not with the first bundle.
+  switchShell: () => Promise<boolean> = () => import('./shellUpdate').then((loaded) => loaded.activateWaitingShell()),
+): UpdateService {
   return {
     install: async () => {
       if (!(await switchShell())) throw new Error('当前环境不支持安装');
