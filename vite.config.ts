@@ -178,7 +178,8 @@ function installableApp(): Plugin[] {
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
           handler: 'NetworkFirst',
-          options: { cacheName: 'vorelo-settings', expiration: { maxEntries: 1 } },
+          // A network that answers slowly does not hold the page's start for long: the kept copy serves.
+          options: { cacheName: 'vorelo-settings', networkTimeoutSeconds: 3, expiration: { maxEntries: 1 } },
         },
       ],
     },
