@@ -19,6 +19,17 @@ export const INTEGRAL_REFUSALS = {
   points: '积分不足',
 } as const;
 
+/** What the operator's command answers when a points order cannot move on. */
+export const INTEGRAL_ORDER_REFUSALS = {
+  notFound: ORDER_REFUSALS.notFound,
+  shipped: '订单已发货',
+  notShipped: '订单尚未发货',
+  done: '订单已完成',
+} as const;
+
+/** The steps an operator takes a points order through: sent (待发货 → 已发货), then done (已发货 → 已完成). */
+export type PointsOrderStep = 'ship' | 'done';
+
 export const REDEEMED = '兑换成功';
 /** The points record's row of a redemption. */
 export const REDEEM_REASON = '积分商城兑换';
@@ -168,6 +179,10 @@ export function createIntegralMallRepository(db: Database, addresses: AddressesR
     count: 'SELECT COUNT(*) FROM integral_orders WHERE member_id = ?',
   });
   const byNumber = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE order_no = ? AND member_id = ?`);
+  const byNumberAnyone = db.prepare<[string], { id: number; status: number }>('SELECT id, status FROM integral_orders WHERE order_no = ?');
+  // Conditional on the state it leaves, so a step taken twice (or at once by two operators) counts once.
+  const shipOrder = db.prepare<[number, number]>('UPDATE integral_orders SET status = 2, ship_time = ? WHERE id = ? AND status = 1');
+  const finishOrder = db.prepare<[number, number]>('UPDATE integral_orders SET status = 3, take_time = ? WHERE id = ? AND status = 2');
   const linesOf = db.prepare<[number], { image: string; store_name: string; cart_num: number; price: number }>(
     'SELECT image, store_name, cart_num, price FROM integral_order_lines WHERE order_ref = ? ORDER BY id',
   );
@@ -257,6 +272,16 @@ export function createIntegralMallRepository(db: Database, addresses: AddressesR
       const row = byNumber.get(orderNo, memberId);
       if (!row) return undefined;
       return { ...toOrder(row, url), user_address: row.user_address, pay_type: PAY_TYPE, pay_time: row.pay_time };
+    },
+
+    /** The operator moves a points order one step on; no screen does. */
+    advance(orderNo: string, step: PointsOrderStep, now: number): Result {
+      const row = byNumberAnyone.get(orderNo);
+      if (!row) return refused(INTEGRAL_ORDER_REFUSALS.notFound);
+      const moved = step === 'ship' ? shipOrder.run(now, row.id) : finishOrder.run(now, row.id);
+      if (moved.changes === 1) return { done: true };
+      if (step === 'ship') return refused(row.status === 3 ? INTEGRAL_ORDER_REFUSALS.done : INTEGRAL_ORDER_REFUSALS.shipped);
+      return refused(row.status === 1 ? INTEGRAL_ORDER_REFUSALS.notShipped : INTEGRAL_ORDER_REFUSALS.done);
     },
   };
 }

@@ -1,0 +1,29 @@
+// The operator moves a points order on (no screen does): sent, then done.
+//   node --import tsx scripts/integral-order.ts JF20260301093000123456 ship
+//   node --import tsx scripts/integral-order.ts JF20260301093000123456 done
+// Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
+import { openDatabase } from '../server/db';
+import { orderNumberOf } from '../server/lib/orderNumbers';
+import { nowSeconds } from '../server/lib/time';
+import { createAddressesRepository } from '../server/repositories/addresses';
+import { createIntegralMallRepository, PAYSTATE } from '../server/repositories/integralMall';
+
+const [given, step] = process.argv.slice(2);
+const orderNo = orderNumberOf('JF', given);
+if (!orderNo || (step !== 'ship' && step !== 'done')) {
+  console.error('usage: node --import tsx scripts/integral-order.ts <order number, JF and 20 digits> ship|done');
+  process.exit(2);
+}
+
+const db = openDatabase(process.env.VORELO_DB ?? 'data/vorelo.db');
+try {
+  const orders = createIntegralMallRepository(db, createAddressesRepository(db));
+  const result = orders.advance(orderNo, step, nowSeconds());
+  if (result.done) console.log(`${orderNo}: ${PAYSTATE[step === 'ship' ? 2 : 3]}`);
+  else {
+    console.error(`${orderNo}: ${result.msg}`);
+    process.exitCode = 1;
+  }
+} finally {
+  db.close();
+}
