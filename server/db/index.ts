@@ -7,6 +7,13 @@ export type { Database };
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(dbPath: string): Database {
+  const db = openSqliteFile(dbPath);
+  migrate(db);
+  return db;
+}
+
+/** Opens (creating when needed) the database file with the connection settings every opening uses. */
+export function openSqliteFile(dbPath: string): Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new BetterSqlite3(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -14,6 +21,5 @@ export function openDatabase(dbPath: string): Database {
   // The driver is synchronous: while it waits for another connection's write lock, the whole server
   // waits. A short wait, then a "busy, try again" reply, keeps everything else answering.
   db.pragma('busy_timeout = 100');
-  migrate(db);
   return db;
 }

@@ -1,0 +1,185 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Kysely, PostgresDialect, sql, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
+import pg from 'pg';
+import { TransactionScope } from './nesting';
+import { CHANGES_CHANNEL, changeWith, StoreBusy, type ChangeSignal, type Store, type Tables } from './store';
+
+/** Runs of one transaction when the database cancels it for a conflicting one. */
+const ATTEMPTS = 10;
+/** Longest pause before a run again, in milliseconds. */
+const MAX_PAUSE_MS = 50;
+/** SQLSTATEs of a transaction cancelled for another: serialization failure, deadlock. */
+const RETRIED = new Set(['40001', '40P01']);
+
+// What the repositories read is what SQLite gives them: whole numbers as numbers (COUNT(*) and
+// BIGINT columns are int8, SUM() of them numeric, both text by default) and 1/0 for a boolean
+// (EXISTS, comparisons), since the schema keeps flags as integers on both engines.
+const TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === pg.types.builtins.INT8) return wholeNumber;
+    if (oid === pg.types.builtins.NUMERIC) return Number;
+    if (oid === pg.types.builtins.BOOL) return (text: string) => (text === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} is past the whole numbers JavaScript holds exactly`);
+  return value;
+}
+
+/** Connects to the PostgreSQL database at `url` and follows its changes; rejects when it cannot. */
+export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: TYPES });
+  // An idle connection that breaks is dropped by the pool; without a listener its error would end the process.
+  pool.on('error', () => {});
+  const listener = new ChangeListener(url);
+  try {
+    await listener.start();
+  } catch (error) {
+    await pool.end();
+    throw new Error(`PostgreSQL at ${masked(url)} did not answer: ${(error as Error).message}`, { cause: error });
+  }
+
+  const scope = new TransactionScope();
+  const guarded = {
+    connect() {
+      scope.assertOutside();
+      return pool.connect();
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }), plugins: [new WritesPlugin(listener)] });
+
+  const transaction: Store['transaction'] = async (work) => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await db
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute((trx) => scope.run(() => work(trx)));
+      } catch (error) {
+        if (!RETRIED.has((error as { code?: string }).code ?? '')) throw error;
+        if (attempt === ATTEMPTS) throw new StoreBusy(error);
+        // Spread the runs apart so the conflicting transactions do not meet again.
+        await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
+      } finally {
+        // What this instance wrote shows in its own reads at once, before the announcement comes round.
+        listener.bump();
+      }
+    }
+  };
+
+  return {
+    engine: 'postgres',
+    db,
+    transaction,
+    change: (work) => changeWith(transaction, work),
+    async script(executor, text) {
+      // Without parameters the text goes as one simple query, which may hold several statements.
+      await sql.raw(text).execute(executor);
+    },
+    async advanceIds(executor, table) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST(COALESCE(MAX(id), 0), 1), MAX(id) IS NOT NULL) FROM ${sql.table(table)}`.execute(executor);
+    },
+    changes: listener,
+    async close() {
+      await listener.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/** The address without its password, for messages. */
+export function masked(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '…';
+    return parsed.toString();
+  } catch {
+    return 'the address given';
+  }
+}
+
+/**
+ * Follows the announcements of changes on one connection of its own (LISTEN). While that
+ * connection is down, `version()` is NaN so that nothing is served from memory, and it is
+ * opened again; whatever happened in between counts as a change.
+ */
+class ChangeListener implements ChangeSignal {
+  private count = 0;
+  private client: pg.Client | undefined;
+  private stopping = false;
+  private retry: Promise<void> | undefined;
+
+  constructor(private readonly url: string) {}
+
+  version(): number {
+    return this.client === undefined ? Number.NaN : this.count;
+  }
+
+  bump(): void {
+    this.count += 1;
+  }
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', () => this.bump());
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    try {
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      if (this.stopping) throw new Error('the store was closed');
+    } catch (error) {
+      await client.end();
+      throw error;
+    }
+    this.client = client;
+    this.bump();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    const client = this.client;
+    this.client = undefined;
+    await client?.end();
+    await this.retry;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.bump();
+    client.end().catch(() => {});
+    if (!this.stopping) this.retry ??= this.reconnect().finally(() => (this.retry = undefined));
+  }
+
+  private async reconnect(): Promise<void> {
+    for (let wait = 100; !this.stopping; wait = Math.min(wait * 2, 5000)) {
+      await sleep(wait);
+      if (this.stopping) return;
+      try {
+        await this.start();
+        return;
+      } catch {
+        // Still down: wait longer.
+      }
+    }
+  }
+}
+
+/** A statement that changed rows outside a transaction shows in this instance's reads at once. */
+class WritesPlugin implements KyselyPlugin {
+  constructor(private readonly listener: ChangeListener) {}
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (args.result.numAffectedRows !== undefined && args.result.numAffectedRows > 0n) this.listener.bump();
+    return args.result;
+  }
+}
