@@ -72,6 +72,7 @@ start() {
   # A start that fails half-way leaves no server running and nothing behind.
   trap 'stop' ERR
   [ "$(id -u)" -ne 0 ] || chown "$user" "$dir"
+  as_server test -w "$dir" || { echo "the server's user ($user) cannot write to $dir: give a folder whose parents it may enter" >&2; rm -rf "$dir"; exit 1; }
   password=$(od -An -N24 -tx1 /dev/urandom | tr -d ' \n')
   as_server mkdir -m 700 "$dir/run"
   (umask 077 && printf '%s\n' "$password" >"$dir/password")
