@@ -236,5 +236,25 @@ describeEngines('the store', (engine) => {
         await other.close();
       }
     });
+
+    it('serves nothing from a read cache while it cannot hear of changes, and listens again', async () => {
+      const cache = createStoreCache(store);
+      const price = async () => (await sql<{ cents: number }>`SELECT cents FROM prices WHERE id = 1`.execute(store.db)).rows[0].cents;
+      expect(await cache.get('price', price)).toBe(120);
+      // Cut the store's listening connection, as a restart of the database or a network fault would.
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(store.db);
+      const until = async (done: () => boolean) => {
+        const started = Date.now();
+        while (!done() && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 10));
+        return done();
+      };
+      expect(await until(() => Number.isNaN(store.changes.version()))).toBe(true);
+      // Written with the announcements off, so only the outage itself can make the cache read again.
+      await store.script(store.db, 'ALTER TABLE prices DISABLE TRIGGER vorelo_announce; UPDATE prices SET cents = 130 WHERE id = 1;');
+      expect(await cache.get('price', price)).toBe(130);
+      expect(await until(() => !Number.isNaN(store.changes.version()))).toBe(true);
+      await store.script(store.db, 'UPDATE prices SET cents = 140 WHERE id = 1; ALTER TABLE prices ENABLE TRIGGER vorelo_announce;');
+      expect(await cache.get('price', price)).toBe(140);
+    });
   }
 });
