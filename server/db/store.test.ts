@@ -121,6 +121,8 @@ describeEngines('the store', (engine) => {
   it('counts the rows a statement changed, whichever way it was written', async () => {
     expect(changedRows(await sql`UPDATE goods SET stock = stock WHERE id IN (1, 2)`.execute(store.db))).toBe(2);
     expect(changedRows(await sql`UPDATE goods SET stock = stock WHERE id = 99`.execute(store.db))).toBe(0);
+    expect(changedRows(await sql`UPDATE goods SET stock = stock WHERE id IN (1, 2) RETURNING id`.execute(store.db))).toBe(2);
+    expect(changedRows(await sql`UPDATE goods SET stock = stock WHERE id = 99 RETURNING id`.execute(store.db))).toBe(0);
     const db = store.db as unknown as import('kysely').Kysely<{ goods: { id: number; stock: number } }>;
     expect(changedRows(await db.updateTable('goods').set({ stock: 3 }).where('id', '=', 1).execute())).toBe(1);
     expect(changedRows(await db.deleteFrom('goods').where('id', '=', 99).execute())).toBe(0);

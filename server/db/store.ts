@@ -103,7 +103,8 @@ type Changed = QueryResult<unknown> | UpdateResult | DeleteResult | InsertResult
 export function changedRows(result: Changed | readonly Changed[]): number {
   const one = (Array.isArray(result) ? result[0] : result) as Partial<QueryResult<unknown> & UpdateResult & DeleteResult & InsertResult>;
   const count = one.numAffectedRows ?? one.numUpdatedRows ?? one.numDeletedRows ?? one.numInsertedOrUpdatedRows;
-  return count === undefined ? 0 : Number(count);
+  // SQLite gives no count for a statement with RETURNING, only its rows: one per row changed.
+  return count === undefined ? (one.rows?.length ?? 0) : Number(count);
 }
 
 /**
