@@ -249,6 +249,26 @@ describeEngines('the migrated schema', (engine) => {
     ]);
   });
 
+  it('refuses a points balance below zero, however it is written, and keeps the one that stays at zero or more', async () => {
+    await sql`UPDATE members SET integral = 5 WHERE id = ${member}`.execute(store.db);
+    expect(await refusal(sql`UPDATE members SET integral = integral - 6 WHERE id = ${member}`.execute(store.db))).toBe('check');
+    expect(await refusal(sql`INSERT INTO members (phone, password_hash, integral, created_at) VALUES ('13800000010', 'x', -1, 0)`.execute(store.db))).toBe('check');
+    expect(await refusal(sql`UPDATE members SET integral = integral - 5 WHERE id = ${member}`.execute(store.db))).toBe('accepted');
+    const { rows } = await sql<{ integral: number }>`SELECT integral FROM members WHERE id = ${member}`.execute(store.db);
+    expect(rows).toEqual([{ integral: 0 }]);
+  });
+
+  it.each([
+    ['', 'accepted'],
+    ['#1F7A45', 'accepted'],
+    ['#fff', 'accepted'],
+    ['#12345', 'check'],
+    ['red', 'check'],
+    ['#1F7A45;x', 'check'],
+  ])('takes the notice background %j as %s', async (bgcolor, outcome) => {
+    expect(await refusal(sql`INSERT INTO notices (titles, bgcolor, create_time) VALUES ('通知', ${bgcolor}, 0)`.execute(store.db))).toBe(outcome);
+  });
+
   it('finds nothing to do when migrated again', async () => {
     expect(await migrateStore(store)).toEqual([]);
   });
