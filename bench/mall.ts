@@ -10,8 +10,8 @@ import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Database } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
+import type { Database } from '../server/db';
+import { seededDatabase } from './database';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
@@ -29,9 +29,8 @@ interface Buyer {
 }
 
 async function buildDatabase(path: string): Promise<Buyer[]> {
-  const db: Database = openDatabase(path);
+  const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
   try {
-    await seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
     const buyers = db.transaction(() => fill(db))();
     const sessions = createSessionsRepository(db);
     db.exec('ANALYZE');

@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase, type Database } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
+import type { Database } from '../server/db';
+import { seededDatabase } from './database';
 import { DEMO, OUTPUT_DIR, ensureBuilt, launchChromium, PHONE, startListening, type RunningServer } from '../e2e/harness';
 import { table, withRunLimit } from './measure';
 
@@ -42,14 +42,14 @@ const LONG_TASK_PROBE = `(() => {
 })();`;
 
 /** A seeded database topped up with made-up shown products until the catalogue holds `PRODUCTS`. */
-function buildDatabase(path: string): Promise<void> {
-  const db: Database = openDatabase(path);
-  return seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone })
-    .then(() => {
-      db.transaction(() => fill(db))();
-      db.exec('ANALYZE');
-    })
-    .finally(() => db.close());
+async function buildDatabase(path: string): Promise<void> {
+  const db = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+  try {
+    db.transaction(() => fill(db))();
+    db.exec('ANALYZE');
+  } finally {
+    db.close();
+  }
 }
 
 function fill(db: Database): void {

@@ -11,7 +11,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Database } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
+import { seededDatabase } from './database';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { listSql, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
@@ -36,9 +36,8 @@ interface Accounts {
  * and the demo courier also gets other customers' orders, so neither list is the other's copy.
  */
 async function buildDatabase(path: string): Promise<Accounts> {
-  const db: Database = openDatabase(path);
+  const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
   try {
-    await seedIfEmpty(db, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
     db.transaction(() => fill(db))();
     const sessions = createSessionsRepository(db);
     const idOf = (table: string, phone: string) => db.prepare<[string], number>(`SELECT id FROM ${table} WHERE phone = ?`).pluck().get(phone)!;

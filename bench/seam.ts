@@ -15,13 +15,12 @@ import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { OUTPUT_DIR, startListening } from '../e2e/harness';
-import { openDatabase } from '../server/db';
 import { createStoreCache } from '../server/db/cache';
 import { migrateStore } from '../server/db/migrateStore';
 import { sqliteStore } from '../server/db/sqlite';
 import { mustChangeOne, openStore, type Store } from '../server/db/store';
 import { createReadCache } from '../server/lib/readCache';
-import { seedIfEmpty } from '../server/seed';
+import { seededDatabase } from './database';
 import { median, rate, requestsPerSecond, table, withRunLimit } from './measure';
 
 const ROUND_MS = 1000;
@@ -228,7 +227,7 @@ async function sqliteCases(db: Database, buyers: { goods: number[]; members: num
       name: 'goods page from the read cache',
       concurrency: 1,
       bare: { sync: () => syncCache.get('page', () => page.all()) },
-      seam: { async: () => storeCache.get('page', pageOnSeam) },
+      seam: { async: () => storeCache.get('page', ['shop_goods'], pageOnSeam) },
     },
   ];
 }
@@ -370,9 +369,8 @@ await withRunLimit('The storage seam benchmark', 10 * 60_000, async (stops) => {
   const dir = mkdtempSync(join(tmpdir(), 'vorelo-bench-seam-'));
   stops.push(async () => rmSync(dir, { recursive: true, force: true }));
   const dbPath = join(dir, 'vorelo.db');
-  const db = openDatabase(dbPath);
+  const db = await seededDatabase(dbPath, SEED);
   stops.push(async () => db.close());
-  await seedIfEmpty(db, SEED);
 
   let postgres: { url: string; stop(): void } | undefined;
   const server = postgresServer();

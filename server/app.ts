@@ -3,7 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { openDatabase } from './db';
+import { openStorage } from './db/open';
+import type { StoreLocation } from './db/store';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
 import { AnsweredLog, batchedStdout, loggerOptions, readableLines, type LogFormat } from './lib/logging';
@@ -20,8 +21,9 @@ import { decorateRepositories } from './repositories';
 import apiRoutes from './routes';
 
 export interface BuildOptions {
-  dbPath: string;
-  /** Default: "uploads" next to the database file. */
+  /** The database: a SQLite file, or a PostgreSQL server (`storeLocation` reads it from the environment). */
+  database: StoreLocation;
+  /** Default: "uploads" next to a SQLite database file, "data/uploads" beside a PostgreSQL one. */
   uploadsDir?: string;
   /** The built app served at "/". Default: "dist" at the project root. */
   distDir?: string;
@@ -82,7 +84,7 @@ function standardOutput(format: LogFormat) {
 
 /** The whole server, not yet listening: open the database, seed it when empty, mount everything. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const uploadsDir = resolve(options.uploadsDir ?? join(dirname(options.dbPath), 'uploads'));
+  const uploadsDir = resolve(options.uploadsDir ?? defaultUploadsDir(options.database));
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const logger = options.logger ?? false;
@@ -109,21 +111,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerClientError,
   });
 
-  const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const storage = await openStorage(options.database);
+  app.addHook('onClose', () => storage.store.close());
   try {
-    await seedIfEmpty(db, {
+    await seedIfEmpty(storage.store, {
       demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
       demoCustomerPhone: options.demoCustomerPhone ?? DEFAULTS.demoCustomerPhone,
       demoCourierPhone: options.demoCourierPhone ?? DEFAULTS.demoCourierPhone,
     });
   } catch (error) {
-    db.close();
+    await storage.store.close();
     throw error;
   }
   mkdirSync(uploadsDir, { recursive: true });
 
-  decorateRepositories(app, db, uploadsDir);
+  decorateRepositories(app, storage, uploadsDir);
   app.decorate('publicApiRoot', publicApiRoot(options.publicUrl));
   decorateAuth(app);
   decorateThrottles(app, options.signInLimits, options.codeLimits);
@@ -143,6 +145,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sandbox,
   });
   return app;
+}
+
+/** Where uploads go unless a folder is named: beside a SQLite file, or under "data" for a PostgreSQL server. */
+export function defaultUploadsDir(database: StoreLocation): string {
+  return database.engine === 'sqlite' && database.path !== ':memory:' ? join(dirname(database.path), 'uploads') : join('data', 'uploads');
 }
 
 /** A request too slow or too broken to reach a route still gets the envelope, then the connection ends. */

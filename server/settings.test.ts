@@ -6,7 +6,7 @@ describe('readSettings', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', defaultPassword: true });
     expect(settings.app).toMatchObject({
-      dbPath: 'data/vorelo.db',
+      database: { engine: 'sqlite', path: 'data/vorelo.db' },
       uploadsDir: 'data/uploads',
       demoPassword: 'vorelo123',
       demoCustomerPhone: '13800000001',
@@ -30,7 +30,7 @@ describe('readSettings', () => {
     });
     expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', defaultPassword: false });
     expect(settings.app).toMatchObject({
-      dbPath: '/srv/vorelo/main.db',
+      database: { engine: 'sqlite', path: '/srv/vorelo/main.db' },
       uploadsDir: '/srv/vorelo/uploads',
       demoPassword: 'another-one',
       demoCustomerPhone: '13811112222',
@@ -41,6 +41,12 @@ describe('readSettings', () => {
       pictureHosts: ['https://img1.vorelo.example', 'https://img2.vorelo.example'],
     });
     expect(readSettings({ VORELO_DB: '/a/b.db', VORELO_UPLOADS: '/c/pictures' }).app.uploadsDir).toBe('/c/pictures');
+  });
+
+  it('takes a PostgreSQL database from VORELO_DATABASE_URL, with uploads in the folder all instances name', () => {
+    const url = 'postgres://vorelo:pw@db.example:5432/vorelo';
+    expect(readSettings({ VORELO_DATABASE_URL: url, VORELO_DB: '/a/b.db' }).app).toMatchObject({ database: { engine: 'postgres', url }, uploadsDir: 'data/uploads' });
+    expect(readSettings({ VORELO_DATABASE_URL: url, VORELO_UPLOADS: '/mnt/shared/uploads' }).app.uploadsDir).toBe('/mnt/shared/uploads');
   });
 
   it.each([['VORELO_SANDBOX'], ['VORELO_SANDBOX_PAY'], ['VORELO_SANDBOX_SMS']])('turns the test-deployment endpoints on with %s=1', (name) => {
@@ -70,6 +76,7 @@ describe('readSettings', () => {
     [{ VORELO_PUBLIC_URL: 'vorelo.example' }, /VORELO_PUBLIC_URL/],
     [{ VORELO_PUBLIC_URL: 'javascript:alert(1)' }, /VORELO_PUBLIC_URL/],
     [{ VORELO_PICTURE_HOSTS: 'https://ok.example,img.example' }, /VORELO_PICTURE_HOSTS.*img\.example/],
+    [{ VORELO_DATABASE_URL: 'mysql://db/vorelo' }, /VORELO_DATABASE_URL must be a postgres/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,5 +1,5 @@
-import { dirname, join } from 'node:path';
-import { DEFAULTS, type BuildOptions } from './app';
+import { DEFAULTS, defaultUploadsDir, type BuildOptions } from './app';
+import { storeLocation } from './db/store';
 import { logFormatOf } from './lib/logging';
 
 export interface ServerSettings {
@@ -19,7 +19,8 @@ export const SANDBOX_FLAGS = ['VORELO_SANDBOX', 'VORELO_SANDBOX_PAY', 'VORELO_SA
 export function readSettings(env: NodeJS.ProcessEnv, terminal = process.stdout.isTTY === true): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const dbPath = env.VORELO_DB || join('data', 'vorelo.db');
+  // VORELO_DATABASE_URL=postgres://… names a shared PostgreSQL database; otherwise the SQLite file VORELO_DB.
+  const database = storeLocation(env);
   const maxMb = env.VORELO_UPLOAD_MAX_MB ? Number(env.VORELO_UPLOAD_MAX_MB) : undefined;
   if (maxMb !== undefined && !(maxMb > 0)) throw new Error(`VORELO_UPLOAD_MAX_MB must be a positive number, not "${env.VORELO_UPLOAD_MAX_MB}"`);
   const demoPassword = env.VORELO_DEMO_PASSWORD || DEFAULTS.demoPassword;
@@ -36,8 +37,9 @@ export function readSettings(env: NodeJS.ProcessEnv, terminal = process.stdout.i
     defaultPassword: demoPassword === DEFAULTS.demoPassword,
     smsSenderModule: env.VORELO_SMS_SENDER || undefined,
     app: {
-      dbPath,
-      uploadsDir: env.VORELO_UPLOADS || join(dirname(dbPath), 'uploads'),
+      database,
+      // Every instance on one PostgreSQL database must name the same folder (a shared mount).
+      uploadsDir: env.VORELO_UPLOADS || defaultUploadsDir(database),
       distDir: env.VORELO_DIST || undefined,
       demoPassword,
       demoCustomerPhone: env.VORELO_DEMO_PHONE || DEFAULTS.demoCustomerPhone,

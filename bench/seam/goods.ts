@@ -27,7 +27,7 @@ export function createSeamGoodsRepository(store: Store) {
 
   return {
     featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Promise<Page<GoodsSummary>> {
-      return cache.get(`featured ${perPage} ${page} ${url.root}`, () => featured(page, perPage, url));
+      return cache.get(`featured ${perPage} ${page} ${url.root}`, ['shop_goods'], () => featured(page, perPage, url));
     },
   };
 }

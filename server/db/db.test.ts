@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase } from '.';
 import { migrate } from './migrate';
+import { migrateStore } from './migrateStore';
+import { openStore, type Store } from './store';
 import { seedIfEmpty } from '../seed';
 import { CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD } from '../test/helpers';
+import { describeEngines, freshStore, type TestStore } from '../test/stores';
 
 let dir: string;
 beforeAll(async () => {
@@ -56,31 +60,48 @@ describe('openDatabase', () => {
   });
 });
 
-describe('seedIfEmpty', () => {
-  it('seeds an empty database once and leaves it alone afterwards', async () => {
-    const db = openDatabase(':memory:');
-    expect(await seedIfEmpty(db, seedOptions)).toBe(true);
-    const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM banners)').pluck().get();
-    const seeded = count();
-    expect(await seedIfEmpty(db, seedOptions)).toBe(false);
-    expect(count()).toBe(seeded);
-    db.close();
+describeEngines('seedIfEmpty', (engine) => {
+  let test: TestStore;
+  let store: Store;
+  beforeAll(async () => {
+    test = await freshStore(engine);
+    store = test.store;
+    await migrateStore(store);
+  });
+  afterAll(() => test.drop());
+
+  const count = async () =>
+    (await sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM banners) + (SELECT COUNT(*) FROM shop_orders) AS n`.execute(store.db)).rows[0].n;
+
+  it('seeds an empty database once and leaves it alone afterwards, also when two instances start on it together', async () => {
+    const other = await openStore(test.location);
+    try {
+      const seeded = await Promise.all([seedIfEmpty(store, seedOptions), seedIfEmpty(engine === 'sqlite' ? store : other, seedOptions)]);
+      expect(seeded.sort()).toEqual([false, true]);
+    } finally {
+      await other.close();
+    }
+    const after = await count();
+    expect(after).toBeGreaterThan(10);
+    expect(await seedIfEmpty(store, seedOptions)).toBe(false);
+    expect(await count()).toBe(after);
   });
 
   it('keeps the demo password only as a salted scrypt hash', async () => {
-    const db = openDatabase(':memory:');
-    await seedIfEmpty(db, seedOptions);
-    const hashes = db
-      .prepare('SELECT password_hash FROM members UNION ALL SELECT password_hash FROM couriers')
-      .pluck()
-      .all() as string[];
+    const { rows } = await sql<{ password_hash: string }>`SELECT password_hash FROM members UNION ALL SELECT password_hash FROM couriers`.execute(store.db);
+    const hashes = rows.map((row) => row.password_hash);
     expect(hashes).toHaveLength(5);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
       expect(hash).not.toContain(TEST_PASSWORD);
     }
     expect(new Set(hashes).size).toBe(hashes.length);
-    db.close();
+  });
+
+  it('lets the ids handed out follow the ones it wrote itself', async () => {
+    const { rows } = await sql<{ id: number }>`INSERT INTO shop_categories (pid, cate_name) VALUES (0, '新类目') RETURNING id`.execute(store.db);
+    const { rows: largest } = await sql<{ id: number }>`SELECT MAX(id) AS id FROM shop_categories WHERE id <> ${rows[0].id}`.execute(store.db);
+    expect(rows[0].id).toBeGreaterThan(largest[0].id);
   });
 });
 
@@ -99,10 +120,10 @@ describe('sessions', () => {
 
   it('keeps a restarted server on the same database and its sessions', async () => {
     const dbPath = join(dir, 'restart.db');
-    const first = await startTestApp({ dbPath });
+    const first = await startTestApp({ database: { engine: 'sqlite', path: dbPath } });
     const token = await signIn(first.app);
     await first.close();
-    const second = await startTestApp({ dbPath });
+    const second = await startTestApp({ database: { engine: 'sqlite', path: dbPath } });
     try {
       expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3);
       expect(second.app.sessionsRepository.find('customer', token)).toBeGreaterThan(0);

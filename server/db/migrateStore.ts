@@ -63,6 +63,7 @@ export async function migrateStore(store: Store, folders: MigrationFolders = { s
     if (ran) done.push(migration.name);
   }
   if (store.engine === 'postgres') await watchTables(store);
+  await store.watch();
   return done;
 }
 

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect, sql, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { ChangesPlugin, EVERY_TABLE, TableChanges, triggeredWrites, WrittenTables } from './changes';
 import { TransactionScope } from './nesting';
 import { CHANGES_CHANNEL, changeWith, StoreBusy, type ChangeSignal, type Store, type Tables } from './store';
 
@@ -35,6 +36,7 @@ export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSi
   // An idle connection that breaks is dropped by the pool; without a listener its error would end the process.
   pool.on('error', () => {});
   const listener = new ChangeListener(url);
+  const changes = listener.changes;
   try {
     await listener.start();
   } catch (error) {
@@ -50,23 +52,27 @@ export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSi
     },
     end: () => pool.end(),
   };
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }), plugins: [new WritesPlugin(listener)] });
+  const plugin = new ChangesPlugin(changes);
+  const base = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }) });
+  const db = base.withPlugin(plugin);
 
   const transaction: Store['transaction'] = async (work) => {
     for (let attempt = 1; ; attempt += 1) {
+      const written = new WrittenTables();
       try {
-        return await db
+        return await base
           .transaction()
           .setIsolationLevel('serializable')
-          .execute((trx) => scope.run(() => work(trx)));
+          .execute((trx) => scope.run(() => work(trx.withPlugin(plugin.within(written)))));
       } catch (error) {
         if (!RETRIED.has((error as { code?: string }).code ?? '')) throw error;
         if (attempt === ATTEMPTS) throw new StoreBusy(error);
         // Spread the runs apart so the conflicting transactions do not meet again.
         await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
       } finally {
-        // What this instance wrote shows in its own reads at once, before the announcement comes round.
-        listener.bump();
+        // What this instance wrote shows in its own reads at once, before the announcement comes
+        // round; counted once the transaction has ended, so that no read keeps what was not committed.
+        if (!written.empty) changes.changed(written.written);
       }
     }
   };
@@ -84,6 +90,9 @@ export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSi
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST(COALESCE(MAX(id), 0), 1), MAX(id) IS NOT NULL) FROM ${sql.table(table)}`.execute(executor);
     },
     changes: listener,
+    async watch() {
+      changes.learn(await triggeredWrites('postgres', db));
+    },
     async close() {
       await listener.stop();
       await db.destroy();
@@ -108,24 +117,21 @@ export function masked(url: string): string {
  * opened again; whatever happened in between counts as a change.
  */
 class ChangeListener implements ChangeSignal {
-  private count = 0;
+  readonly changes = new TableChanges(() => this.client !== undefined);
   private client: pg.Client | undefined;
   private stopping = false;
   private retry: Promise<void> | undefined;
 
   constructor(private readonly url: string) {}
 
-  version(): number {
-    return this.client === undefined ? Number.NaN : this.count;
-  }
-
-  bump(): void {
-    this.count += 1;
+  version(tables: readonly string[]): number {
+    return this.changes.version(tables);
   }
 
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
-    client.on('notification', () => this.bump());
+    // Each announcement names the table a committed statement changed.
+    client.on('notification', (message) => this.changes.changed(message.payload ? [message.payload] : EVERY_TABLE));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     await client.connect();
@@ -137,7 +143,8 @@ class ChangeListener implements ChangeSignal {
       throw error;
     }
     this.client = client;
-    this.bump();
+    // Whatever happened before it listened counts as a change.
+    this.changes.changed(EVERY_TABLE);
   }
 
   async stop(): Promise<void> {
@@ -151,7 +158,7 @@ class ChangeListener implements ChangeSignal {
   private lost(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = undefined;
-    this.bump();
+    this.changes.changed(EVERY_TABLE);
     client.end().catch(() => {});
     if (!this.stopping) this.retry ??= this.reconnect().finally(() => (this.retry = undefined));
   }
@@ -167,19 +174,5 @@ class ChangeListener implements ChangeSignal {
         // Still down: wait longer.
       }
     }
-  }
-}
-
-/** A statement that changed rows outside a transaction shows in this instance's reads at once. */
-class WritesPlugin implements KyselyPlugin {
-  constructor(private readonly listener: ChangeListener) {}
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return args.node;
-  }
-
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (args.result.numAffectedRows !== undefined && args.result.numAffectedRows > 0n) this.listener.bump();
-    return args.result;
   }
 }

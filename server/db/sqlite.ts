@@ -10,6 +10,8 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import { openSqliteFile } from '.';
+import { ChangesPlugin, EVERY_TABLE, TableChanges, triggeredWrites, WrittenTables } from './changes';
+import { legacyConnection, type LegacyConnection, type TransactionState } from './legacy';
 import { TransactionScope } from './nesting';
 import { changeWith, type ChangeSignal, type Store, type Tables } from './store';
 
@@ -23,16 +25,32 @@ export function openSqliteStore(path: string): Store {
   return sqliteStore(openSqliteFile(path), { closes: true });
 }
 
-/**
- * A store over an open connection. `closes`: whether closing the store closes the connection too.
- * Only one side may write through a connection while a store's transaction is open on it: a
- * synchronous transaction of the old repositories started in between would become part of it.
- */
+/** A store over an open connection. `closes`: whether closing the store closes the connection too. */
 export function sqliteStore(connection: Database, { closes }: { closes: boolean }): Store {
+  return sharedSqlite(connection, { closes }).store;
+}
+
+/**
+ * The store and, beside it on the same connection, the guarded synchronous connection of the
+ * repositories that have not moved onto the store yet (see `legacy.ts`).
+ */
+export function sharedSqlite(connection: Database, { closes }: { closes: boolean }): { store: Store; legacy: LegacyConnection } {
   const scope = new TransactionScope();
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(connection, closes) }, scope) });
-  const transaction: Store['transaction'] = (work) => db.transaction().execute((trx) => scope.run(() => work(trx)));
-  return {
+  const state: TransactionState = { open: false };
+  const changes = new TableChanges();
+  const plugin = new ChangesPlugin(changes);
+  const base = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(connection, closes) }, scope, state) });
+  const db = base.withPlugin(plugin);
+  const transaction: Store['transaction'] = async (work) => {
+    const written = new WrittenTables();
+    try {
+      return await base.transaction().execute((trx) => scope.run(() => work(trx.withPlugin(plugin.within(written)))));
+    } finally {
+      // Counted once the transaction has ended, so that no read can keep what it had not yet committed.
+      if (!written.empty) changes.changed(written.written);
+    }
+  };
+  const store: Store = {
     engine: 'sqlite',
     db,
     transaction,
@@ -42,13 +60,18 @@ export function sqliteStore(connection: Database, { closes }: { closes: boolean 
       // in the transaction that holds it, or once the store's one connection is free.
       if (executor.isTransaction) connection.exec(text);
       else await executor.connection().execute(async () => connection.exec(text));
+      changes.changed(EVERY_TABLE);
     },
     async advanceIds() {
       // An INTEGER PRIMARY KEY takes the largest id + 1 whatever ids were written.
     },
-    changes: changesOf(connection),
+    changes: changesOf(connection, changes),
+    async watch() {
+      changes.learn(await triggeredWrites('sqlite', db));
+    },
     close: () => db.destroy(),
   };
+  return { store, legacy: legacyConnection(connection, state, changes) };
 }
 
 /** The driver prepares every statement each time it runs; kept statements save that work. */
@@ -78,12 +101,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig,
     private readonly scope: TransactionScope,
+    private readonly state: TransactionState,
   ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings, this.scope);
+    return new ImmediateSqliteDriver(this.settings, this.scope, this.state);
   }
 }
 
@@ -91,6 +115,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: SqliteDialectConfig,
     private readonly scope: TransactionScope,
+    private readonly state: TransactionState,
   ) {
     super(settings);
   }
@@ -104,34 +129,46 @@ class ImmediateSqliteDriver extends SqliteDriver {
   // taking the lock at once makes every change wait its turn instead.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    this.state.open = true;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.state.open = false;
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.state.open = false;
+    }
   }
 }
 
-/** This connection's own writes at once, other connections' within a second. */
-function changesOf(connection: Database, now: () => number = Date.now): ChangeSignal {
-  const own = connection.prepare<[], number>('SELECT total_changes()').pluck();
+/**
+ * This connection's own writes at once, table by table (counted by the store and the guarded
+ * connection as they write); another connection's (an operator's tool) within a second, as a
+ * change of every table, since SQLite says only that the file changed.
+ */
+function changesOf(connection: Database, changes: TableChanges, now: () => number = Date.now): ChangeSignal {
   const other = connection.prepare<[], number>('PRAGMA data_version').pluck();
-  let version = 0;
-  let lastOwn = -1;
   let lastOther = -1;
   let checkedAt = -Infinity;
   return {
-    version() {
-      const ownNow = own.get()!;
-      if (ownNow !== lastOwn) {
-        lastOwn = ownNow;
-        version += 1;
-      }
+    version(tables) {
       if (now() - checkedAt >= OTHER_CONNECTIONS_MS) {
         checkedAt = now();
         const otherNow = other.get()!;
         if (otherNow !== lastOther) {
           lastOther = otherNow;
-          version += 1;
+          changes.changed(EVERY_TABLE);
         }
       }
-      return version;
+      return changes.version(tables);
     },
   };
 }
-

@@ -37,30 +37,58 @@ const fixture = (engine: Engine) => `
 `;
 
 describe('the read cache', () => {
-  let version = 1;
-  const cache = () => createStoreCache({ changes: { version: () => version } });
+  let versions: Record<string, number> = {};
+  const cache = () =>
+    createStoreCache({ changes: { version: (tables) => (Number.isNaN(versions.all) ? Number.NaN : tables.reduce((sum, table) => sum + (versions[table] ?? 0), 0)) } });
   const inTransaction = { isTransaction: true } as Executor;
 
-  it('keeps a result while the version stands, reads once for callers side by side, and starts afresh when it moves', async () => {
+  it('keeps a result while its tables stand still, reads once for callers side by side, and reads again when one of them changes', async () => {
+    versions = {};
     const kept = cache();
     let reads = 0;
     const read = async () => `read ${(reads += 1)}`;
-    expect(await Promise.all([kept.get('a', read), kept.get('a', read)])).toEqual(['read 1', 'read 1']);
-    version += 1;
-    expect(await kept.get('a', read)).toBe('read 2');
-    expect(await kept.get('a', read)).toBe('read 2');
+    expect(await Promise.all([kept.get('a', ['goods', 'kinds'], read), kept.get('a', ['goods', 'kinds'], read)])).toEqual(['read 1', 'read 1']);
+    versions.kinds = 1;
+    expect(await kept.get('a', ['goods', 'kinds'], read)).toBe('read 2');
+    expect(await kept.get('a', ['goods', 'kinds'], read)).toBe('read 2');
+  });
+
+  it('keeps a result through changes of tables it did not read', async () => {
+    versions = {};
+    const kept = cache();
+    let reads = 0;
+    const read = async () => (reads += 1);
+    await kept.get('goods', ['goods'], read);
+    await kept.get('sessions', ['sessions'], read);
+    versions.orders = 5;
+    versions.sessions = 1;
+    expect(await kept.get('goods', ['goods'], read)).toBe(1);
+    expect(await kept.get('sessions', ['sessions'], read)).toBe(3);
+  });
+
+  it('forgets the oldest result once full, and keeps the others', async () => {
+    versions = {};
+    const kept = createStoreCache({ changes: { version: () => 0 } }, 2);
+    let reads = 0;
+    const read = async () => (reads += 1);
+    await kept.get('a', [], read);
+    await kept.get('b', [], read);
+    await kept.get('c', [], read);
+    expect(await kept.get('b', [], read)).toBe(2);
+    expect(await kept.get('c', [], read)).toBe(3);
+    expect(await kept.get('a', [], read)).toBe(4);
   });
 
   it.each([
-    ['a read inside a transaction', (kept: ReturnType<typeof cache>) => kept.get('a', async () => 'inside', inTransaction)],
-    ['a failed read', (kept: ReturnType<typeof cache>) => kept.get('a', () => Promise.reject(new Error('gone'))).catch(() => 'failed')],
-    ['anything while changes cannot be followed', (kept: ReturnType<typeof cache>) => ((version = Number.NaN), kept.get('a', async () => 'unfollowed'))],
+    ['a read inside a transaction', (kept: ReturnType<typeof cache>) => kept.get('a', ['goods'], async () => 'inside', inTransaction)],
+    ['a failed read', (kept: ReturnType<typeof cache>) => kept.get('a', ['goods'], () => Promise.reject(new Error('gone'))).catch(() => 'failed')],
+    ['anything while changes cannot be followed', (kept: ReturnType<typeof cache>) => ((versions = { all: Number.NaN }), kept.get('a', ['goods'], async () => 'unfollowed'))],
   ])('keeps nothing of %s', async (_case, first) => {
-    version = 7;
+    versions = { goods: 7 };
     const kept = cache();
     await first(kept);
-    const after = Number.isNaN(version) ? 'still unfollowed' : 'after';
-    expect(await kept.get('a', async () => after)).toBe(after);
+    const after = Number.isNaN(versions.all) ? 'still unfollowed' : 'after';
+    expect(await kept.get('a', ['goods'], async () => after)).toBe(after);
   });
 });
 
@@ -71,6 +99,7 @@ describeEngines('the store', (engine) => {
     test = await freshStore(engine);
     store = test.store;
     await store.script(store.db, fixture(engine));
+    await store.watch();
   });
   afterAll(() => test.drop());
 
@@ -185,16 +214,75 @@ describeEngines('the store', (engine) => {
       reads += 1;
       return (await sql<{ name: string }>`SELECT name FROM goods WHERE id = 2`.execute(store.db)).rows[0].name;
     };
-    expect(await cache.get('lamp', name)).toBe('lamp');
-    expect(await cache.get('lamp', name)).toBe('lamp');
+    expect(await cache.get('lamp', ['goods'], name)).toBe('lamp');
+    expect(await cache.get('lamp', ['goods'], name)).toBe('lamp');
     expect(reads).toBe(1);
     await sql`UPDATE goods SET name = 'desk lamp' WHERE id = 2`.execute(store.db);
-    expect(await cache.get('lamp', name)).toBe('desk lamp');
+    expect(await cache.get('lamp', ['goods'], name)).toBe('desk lamp');
     await store.transaction(async (trx) => {
       await sql`UPDATE goods SET name = 'lamp' WHERE id = 2`.execute(trx);
     });
-    expect(await cache.get('lamp', name)).toBe('lamp');
+    expect(await cache.get('lamp', ['goods'], name)).toBe('lamp');
     expect(reads).toBe(3);
+  });
+
+  it('keeps a result through writes of other tables, written as text or by the builder, and through a rolled-back write', async () => {
+    await sql`INSERT INTO goods (id, name, stock, price_cents) VALUES (3, 'fan', 3, 100)`.execute(store.db);
+    const cache = createStoreCache(store);
+    let reads = 0;
+    const stock = async () => {
+      reads += 1;
+      return stockOf(store.db, 3);
+    };
+    await cache.get('stock', ['goods'], stock);
+    await sql`INSERT INTO orders (goods_id, buyer) VALUES (3, 'kept')`.execute(store.db);
+    await store.transaction(async (trx) => {
+      await sql`INSERT INTO orders (goods_id, buyer) VALUES (3, 'kept too')`.execute(trx);
+    });
+    await store.db.insertInto('orders' as never).values({ goods_id: 3, buyer: 'by the builder' } as never).execute();
+    expect(await cache.get('stock', ['goods'], stock)).toBe(3);
+    expect(reads).toBe(1);
+    await store.db.updateTable('goods' as never).set({ stock: 4 } as never).where('id' as never, '=', 3 as never).execute();
+    expect(await cache.get('stock', ['goods'], stock)).toBe(4);
+    await store.db.updateTable('goods' as never).set({ stock: 3 } as never).where('id' as never, '=', 3 as never).execute();
+    expect(await cache.get('stock', ['goods'], stock)).toBe(3);
+    expect(reads).toBe(3);
+    await expect(
+      store.transaction(async (trx) => {
+        await sql`UPDATE goods SET stock = 9 WHERE id = 3`.execute(trx);
+        throw new Error('changed its mind');
+      }),
+    ).rejects.toThrow('changed its mind');
+    expect(await cache.get('stock', ['goods'], stock)).toBe(3);
+  });
+
+  it('counts a write for the tables its triggers write, and a script for every table', async () => {
+    const trigger =
+      engine === 'sqlite'
+        ? `CREATE TABLE order_counts (goods_id BIGINT PRIMARY KEY, n INTEGER NOT NULL);
+           CREATE TRIGGER orders_counted AFTER INSERT ON orders BEGIN
+             INSERT INTO order_counts (goods_id, n) VALUES (NEW.goods_id, 1) ON CONFLICT (goods_id) DO UPDATE SET n = n + 1;
+           END;`
+        : `CREATE TABLE order_counts (goods_id BIGINT PRIMARY KEY, n INTEGER NOT NULL);
+           CREATE FUNCTION orders_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN
+             INSERT INTO order_counts AS c (goods_id, n) VALUES (NEW.goods_id, 1) ON CONFLICT (goods_id) DO UPDATE SET n = c.n + 1;
+             RETURN NULL;
+           END $$;
+           CREATE TRIGGER orders_counted AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_counted();`;
+    await store.script(store.db, trigger);
+    await store.watch();
+    const cache = createStoreCache(store);
+    const count = async () => (await sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts`.execute(store.db)).rows[0].n;
+    const before = await cache.get('count', ['order_counts'], count);
+    await store.transaction(async (trx) => {
+      await sql`INSERT INTO orders (goods_id, buyer) VALUES (2, 'counted')`.execute(trx);
+    });
+    expect(await cache.get('count', ['order_counts'], count)).toBe(before + 1);
+    let reads = 0;
+    await cache.get('other', ['kinds'], async () => (reads += 1));
+    await store.script(store.db, `UPDATE goods SET price_cents = price_cents WHERE id = 2; UPDATE goods SET stock = stock WHERE id = 2;`);
+    expect(await cache.get('other', ['kinds'], async () => (reads += 1))).toBe(2);
   });
 
   if (engine === 'postgres') {
@@ -228,12 +316,18 @@ describeEngines('the store', (engine) => {
       try {
         const cache = createStoreCache(store);
         const price = async () => (await sql<{ cents: number }>`SELECT cents FROM prices WHERE id = 1`.execute(store.db)).rows[0].cents;
-        expect(await cache.get('price', price)).toBe(100);
+        let reads = 0;
+        const name = async () => ((reads += 1), (await sql<{ name: string }>`SELECT name FROM goods WHERE id = 1`.execute(store.db)).rows[0].name);
+        expect(await cache.get('price', ['prices'], price)).toBe(100);
+        await cache.get('name', ['goods'], name);
         await sql`UPDATE prices SET cents = 120 WHERE id = 1`.execute(other.db);
         const started = Date.now();
-        while ((await cache.get('price', price)) !== 120 && Date.now() - started < 1000) await new Promise((resolve) => setTimeout(resolve, 10));
-        expect(await cache.get('price', price)).toBe(120);
+        while ((await cache.get('price', ['prices'], price)) !== 120 && Date.now() - started < 1000) await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(await cache.get('price', ['prices'], price)).toBe(120);
         expect(Date.now() - started).toBeLessThan(1000);
+        // The announcement named the prices: what was read from the goods is still kept.
+        await cache.get('name', ['goods'], name);
+        expect(reads).toBe(1);
       } finally {
         await other.close();
       }
@@ -242,7 +336,7 @@ describeEngines('the store', (engine) => {
     it('serves nothing from a read cache while it cannot hear of changes, and listens again', async () => {
       const cache = createStoreCache(store);
       const price = async () => (await sql<{ cents: number }>`SELECT cents FROM prices WHERE id = 1`.execute(store.db)).rows[0].cents;
-      expect(await cache.get('price', price)).toBe(120);
+      expect(await cache.get('price', ['prices'], price)).toBe(120);
       // Cut the store's listening connection, as a restart of the database or a network fault would.
       await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(store.db);
       const until = async (done: () => boolean) => {
@@ -250,13 +344,13 @@ describeEngines('the store', (engine) => {
         while (!done() && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 10));
         return done();
       };
-      expect(await until(() => Number.isNaN(store.changes.version()))).toBe(true);
+      expect(await until(() => Number.isNaN(store.changes.version(['prices'])))).toBe(true);
       // Written with the announcements off, so only the outage itself can make the cache read again.
       await store.script(store.db, 'ALTER TABLE prices DISABLE TRIGGER vorelo_announce; UPDATE prices SET cents = 130 WHERE id = 1;');
-      expect(await cache.get('price', price)).toBe(130);
-      expect(await until(() => !Number.isNaN(store.changes.version()))).toBe(true);
+      expect(await cache.get('price', ['prices'], price)).toBe(130);
+      expect(await until(() => !Number.isNaN(store.changes.version(['prices'])))).toBe(true);
       await store.script(store.db, 'UPDATE prices SET cents = 140 WHERE id = 1; ALTER TABLE prices ENABLE TRIGGER vorelo_announce;');
-      expect(await cache.get('price', price)).toBe(140);
+      expect(await cache.get('price', ['prices'], price)).toBe(140);
     });
   }
 });

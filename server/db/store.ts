@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { DeleteResult, InsertResult, Kysely, QueryResult, Transaction, UpdateResult } from 'kysely';
+import type { DeleteResult, InsertResult, Kysely, QueryResult, RawBuilder, Transaction, UpdateResult } from 'kysely';
 import { refused, Refusal, type Result } from '../lib/result';
 
 /**
@@ -24,10 +24,10 @@ export interface Tables {}
 /** Where queries run: the store's `db` (each statement on its own) or a transaction. */
 export type Executor = Kysely<Tables>;
 
-/** Moves whenever the database may have changed; the read cache keeps results while it stands still. */
+/** Moves whenever one of some tables may have changed; the read cache keeps a result while it stands still. */
 export interface ChangeSignal {
   /** NaN while changes cannot be followed (the listener of a shared database is reconnecting). */
-  version(): number;
+  version(tables: readonly string[]): number;
 }
 
 export interface Store {
@@ -50,6 +50,11 @@ export interface Store {
   /** After rows were written with ids of their own, lets the ids the database hands out follow the largest. */
   advanceIds(executor: Executor, table: string): Promise<void>;
   readonly changes: ChangeSignal;
+  /**
+   * Learns from the migrated schema which tables the triggers of each table write, so that a write
+   * counts as a change of those too; until then every write counts as a change of every table.
+   */
+  watch(): Promise<void>;
   /** Waits for running statements and closes every connection. */
   close(): Promise<void>;
 }
@@ -95,6 +100,23 @@ export class StoreBusy extends Error {
     super('the database cancelled the transaction for conflicting ones, also when run again', { cause });
     this.name = 'StoreBusy';
   }
+}
+
+/** The first row a query answers, undefined when none. */
+export async function firstRow<Row>(query: RawBuilder<Row>, via: Executor): Promise<Row | undefined> {
+  return (await query.execute(via)).rows[0];
+}
+
+/** Every row a query answers. */
+export async function allRows<Row>(query: RawBuilder<Row>, via: Executor): Promise<Row[]> {
+  return (await query.execute(via)).rows;
+}
+
+/** The id of the row an `INSERT … RETURNING id` wrote. */
+export async function insertedId(query: RawBuilder<{ id: number }>, via: Executor): Promise<number> {
+  const row = await firstRow(query, via);
+  if (row === undefined) throw new Error('an insert that returns its id gave no row');
+  return row.id;
 }
 
 type Changed = QueryResult<unknown> | UpdateResult | DeleteResult | InsertResult;

@@ -1,8 +1,15 @@
 /** The reply to a call that could not be served now but will be a moment later. */
 export const BUSY = '系统繁忙，请稍后再试';
 
-/** Another connection holds the database's write lock for longer than the short busy wait. */
+/** Codes of the store's refusals that mean "nothing was written, try again": see db/store.ts and db/legacy.ts. */
+const STORE_BUSY = new Set(['VORELO_STORE_BUSY', 'VORELO_STORE_TRANSACTION_OPEN']);
+
+/**
+ * The database could not take the call now: another connection holds SQLite's write lock for
+ * longer than the short busy wait, PostgreSQL kept cancelling a transaction for conflicting ones
+ * (`StoreBusy`), or a synchronous statement came while a store transaction was open.
+ */
 export function isDatabaseBusy(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+  return typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)/.test(code) || STORE_BUSY.has(code));
 }

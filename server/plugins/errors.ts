@@ -20,8 +20,11 @@ export function setErrorHandlers(app: FastifyInstance): void {
       return reply.code(200).send(envelope(error.code, error.message, null));
     }
     if (isDatabaseBusy(error)) {
-      // Nothing was written; the same call a moment later will go through.
-      request.log.warn({ err: error }, 'database busy');
+      // Nothing was written; the same call a moment later will go through. A synchronous statement
+      // refused while a store transaction waited is a fault of ours, though: that transaction awaited
+      // something besides its queries.
+      if ((error as { code?: string }).code === 'VORELO_STORE_TRANSACTION_OPEN') request.log.error({ err: error }, 'database busy');
+      else request.log.warn({ err: error }, 'database busy');
       return reply.code(503).header('retry-after', '1').send(fail(BUSY));
     }
     const status = error.statusCode ?? 500;

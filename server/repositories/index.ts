@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import type { LegacyConnection } from '../db/legacy';
+import type { Storage } from '../db/open';
+import type { Store } from '../db/store';
 import { createPaymentService } from '../lib/payments';
 import { createAccountClosingRepository } from './accountClosing';
 import { createAddressesRepository } from './addresses';
@@ -26,42 +29,58 @@ import { createTradeinsRepository } from './tradeins';
 import { createUploadsRepository } from './uploads';
 import { createVerificationRepository } from './verification';
 
+/**
+ * A repository that still speaks the synchronous SQLite connection, while the repositories move onto
+ * the store. On PostgreSQL there is no such connection: using it fails loudly, naming it.
+ */
+function onConnection<T extends object>(name: string, legacy: LegacyConnection | undefined, create: (db: Database) => T): T {
+  if (legacy) return create(legacy.db);
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (key === 'then') return undefined;
+      throw new Error(`${name} has not moved onto the store yet and runs on SQLite only`);
+    },
+  });
+}
+
 /** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
-export function createRepositories(db: Database, uploadsDir: string) {
+export function createRepositories({ store, legacy }: Storage, uploadsDir: string) {
+  void store;
+  const on = <T extends object>(name: string, create: (db: Database) => T) => onConnection(name, legacy, create);
   // Each kind of order registers its settlement with the one payments service.
-  const payments = createPaymentService(db);
-  const addressesRepository = createAddressesRepository(db);
+  const payments = on('payments', (db) => createPaymentService(db));
+  const addressesRepository = on('addressesRepository', (db) => createAddressesRepository(db));
   const uploadsRepository = createUploadsRepository(uploadsDir);
-  const mallOrdersRepository = createMallOrdersRepository(db, payments, addressesRepository);
+  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, payments, addressesRepository));
   // Accounts: the pictures members put on their records, which closing an account deletes.
-  const memberPicturesRepository = createMemberPicturesRepository(db, uploadsRepository);
+  const memberPicturesRepository = on('memberPicturesRepository', (db) => createMemberPicturesRepository(db, uploadsRepository));
   return {
     payments,
     addressesRepository,
-    cartRepository: createCartRepository(db),
-    contentRepository: createContentRepository(db),
-    couponsRepository: createCouponsRepository(db),
-    couriersRepository: createCouriersRepository(db),
-    courierStatisticsRepository: createCourierStatisticsRepository(db),
-    feedbackRepository: createFeedbackRepository(db),
-    goodsRepository: createGoodsRepository(db),
-    integralMallRepository: createIntegralMallRepository(db, addressesRepository),
-    mallCatalogueRepository: createMallCatalogueRepository(db),
+    cartRepository: on('cartRepository', (db) => createCartRepository(db)),
+    contentRepository: on('contentRepository', (db) => createContentRepository(db)),
+    couponsRepository: on('couponsRepository', (db) => createCouponsRepository(db)),
+    couriersRepository: on('couriersRepository', (db) => createCouriersRepository(db)),
+    courierStatisticsRepository: on('courierStatisticsRepository', (db) => createCourierStatisticsRepository(db)),
+    feedbackRepository: on('feedbackRepository', (db) => createFeedbackRepository(db)),
+    goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
+    integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, addressesRepository)),
+    mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
     mallOrdersRepository,
-    membersRepository: createMembersRepository(db),
+    membersRepository: on('membersRepository', (db) => createMembersRepository(db)),
     // The sandbox bridge's record of the payments it confirmed.
-    paymentsRepository: createSandboxPaymentsRepository(db),
-    pointsRepository: createPointsRepository(db),
-    recyclingRepository: createRecyclingRepository(db),
-    recyclingPricesRepository: createRecyclingPricesRepository(db),
-    sessionsRepository: createSessionsRepository(db),
-    tradeinsRepository: createTradeinsRepository(db, payments),
+    paymentsRepository: on('paymentsRepository', (db) => createSandboxPaymentsRepository(db)),
+    pointsRepository: on('pointsRepository', (db) => createPointsRepository(db)),
+    recyclingRepository: on('recyclingRepository', (db) => createRecyclingRepository(db)),
+    recyclingPricesRepository: on('recyclingPricesRepository', (db) => createRecyclingPricesRepository(db)),
+    sessionsRepository: on('sessionsRepository', (db) => createSessionsRepository(db)),
+    tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, payments)),
     uploadsRepository,
-    accountClosingRepository: createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository),
+    accountClosingRepository: on('accountClosingRepository', (db) => createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository)),
     memberPicturesRepository,
-    payoutAccountsRepository: createPayoutAccountsRepository(db),
-    smsCodesRepository: createSmsCodesRepository(db),
-    verificationRepository: createVerificationRepository(db, memberPicturesRepository),
+    payoutAccountsRepository: on('payoutAccountsRepository', (db) => createPayoutAccountsRepository(db)),
+    smsCodesRepository: on('smsCodesRepository', (db) => createSmsCodesRepository(db)),
+    verificationRepository: on('verificationRepository', (db) => createVerificationRepository(db, memberPicturesRepository)),
   };
 }
 
@@ -69,12 +88,22 @@ export type Repositories = ReturnType<typeof createRepositories>;
 
 declare module 'fastify' {
   interface FastifyInstance extends Repositories {
+    /** The database, on either engine. */
+    store: Store;
+    /**
+     * The synchronous SQLite connection of the repositories not yet on the store (its statements
+     * refused while a store transaction waits); on PostgreSQL, any use of it fails.
+     */
     db: Database;
+    /** Runs synchronous statements as part of the store transaction open now (SQLite only). */
+    legacy: LegacyConnection | undefined;
   }
 }
 
 /** Puts the database and every repository on the root instance, where all routes reach them. */
-export function decorateRepositories(app: FastifyInstance, db: Database, uploadsDir: string): void {
-  app.decorate('db', db);
-  for (const [name, repository] of Object.entries(createRepositories(db, uploadsDir))) app.decorate<unknown>(name, repository);
+export function decorateRepositories(app: FastifyInstance, storage: Storage, uploadsDir: string): void {
+  app.decorate('store', storage.store);
+  app.decorate('db', onConnection('the synchronous connection', storage.legacy, (connection) => connection));
+  app.decorate('legacy', storage.legacy);
+  for (const [name, repository] of Object.entries(createRepositories(storage, uploadsDir))) app.decorate<unknown>(name, repository);
 }

@@ -1,6 +1,7 @@
 // The demo accounts: the configured customer and courier, and the extra ones the demo needs (an
 // unlinked and an unverified merchant, a courier that takes no orders). All take the demo password.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { insertedId, type Executor } from '../db/store';
 
 export interface AccountSeedOptions {
   demoCustomerPhone: string;
@@ -48,37 +49,41 @@ export const DEMO_ACCOUNT_COUNT = 2 + EXTRA_ACCOUNTS.length;
  * The demo customer (a verified merchant), the demo courier linked to it, and the extra accounts,
  * with the password hashes in the order `DEMO_ACCOUNT_COUNT` counts them; gives the customer's id.
  */
-export function seedAccounts(db: Database, options: AccountSeedOptions, hashes: string[], now: number): number {
+export async function seedAccounts(trx: Executor, options: AccountSeedOptions, hashes: string[], now: number): Promise<number> {
   const [customerHash, courierHash, ...extraHashes] = hashes;
-  const member = db
-    .prepare(`INSERT INTO members
+  const customerId = await insertedId(
+    sql`INSERT INTO members
       (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
        store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
-      VALUES (?, ?, '老周电动车', 'static/avatar.svg', '周建国', '330102198507151234',
+      VALUES (${options.demoCustomerPhone}, ${customerHash}, '老周电动车', 'static/avatar.svg', '周建国', '330102198507151234',
               'static/idcard-front.svg', 'static/idcard-back.svg', 1,
               '周记电动车维修店', '周建国', '浙江省杭州市拱墅区湖州街168号', 'static/store.svg', '电动车维修店', 1,
-              128050, 360, ?)`)
-    .run(options.demoCustomerPhone, customerHash, now);
-  const customerId = Number(member.lastInsertRowid);
+              128050, 360, ${now})
+      RETURNING id`,
+    trx,
+  );
 
-  db.prepare(`INSERT INTO couriers (phone, password_hash, uname, headimg, member_id, created_at)
-    VALUES (?, ?, '李师傅', 'static/courier.svg', ?, ?)`).run(options.demoCourierPhone, courierHash, customerId, now);
+  await sql`INSERT INTO couriers (phone, password_hash, uname, headimg, member_id, created_at)
+    VALUES (${options.demoCourierPhone}, ${courierHash}, '李师傅', 'static/courier.svg', ${customerId}, ${now})`.execute(trx);
 
-  const verifiedMember = db.prepare(`INSERT INTO members
-    (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
-     store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
-    VALUES (?, ?, ?, 'static/avatar.svg', '陈立新', '330104199003082345', 'static/idcard-front.svg',
-            'static/idcard-back.svg', 1, '城东电池行', '陈立新', '浙江省杭州市上城区秋涛路58号', 'static/store.svg',
-            '电动车销售店', 1, 52000, 120, ?)`);
-  const newMember = db.prepare(`INSERT INTO members (phone, password_hash, nickname, headpic, created_at)
-    VALUES (?, ?, ?, 'static/avatar.svg', ?)`);
-  const courier = db.prepare('INSERT INTO couriers (phone, password_hash, uname, headimg, created_at) VALUES (?, ?, ?, ?, ?)');
-  EXTRA_ACCOUNTS.forEach((account, i) => {
+  for (const [i, account] of EXTRA_ACCOUNTS.entries()) {
     // A configured demo phone may take one of these numbers; the configured account keeps it.
-    if (account.phone === options.demoCustomerPhone || account.phone === options.demoCourierPhone) return;
-    if (account.table === 'couriers') courier.run(account.phone, extraHashes[i], account.uname, 'static/courier.svg', now);
-    else if (account.verified) verifiedMember.run(account.phone, extraHashes[i], account.nickname, now);
-    else newMember.run(account.phone, extraHashes[i], account.nickname, now);
-  });
+    if (account.phone === options.demoCustomerPhone || account.phone === options.demoCourierPhone) continue;
+    const hash = extraHashes[i];
+    if (account.table === 'couriers') {
+      await sql`INSERT INTO couriers (phone, password_hash, uname, headimg, created_at)
+        VALUES (${account.phone}, ${hash}, ${account.uname}, 'static/courier.svg', ${now})`.execute(trx);
+    } else if (account.verified) {
+      await sql`INSERT INTO members
+        (phone, password_hash, nickname, headpic, real_name, idcard, idpositive, idback, is_real,
+         store_name, realname, address, store_img, store_type, is_shopreal, moneys_cents, integral, created_at)
+        VALUES (${account.phone}, ${hash}, ${account.nickname}, 'static/avatar.svg', '陈立新', '330104199003082345', 'static/idcard-front.svg',
+                'static/idcard-back.svg', 1, '城东电池行', '陈立新', '浙江省杭州市上城区秋涛路58号', 'static/store.svg',
+                '电动车销售店', 1, 52000, 120, ${now})`.execute(trx);
+    } else {
+      await sql`INSERT INTO members (phone, password_hash, nickname, headpic, created_at)
+        VALUES (${account.phone}, ${hash}, ${account.nickname}, 'static/avatar.svg', ${now})`.execute(trx);
+    }
+  }
   return customerId;
 }

@@ -1,6 +1,7 @@
 // The demo reading matter: notices, the company's news and help articles, market quotations, and
 // the platform's introduction and agreements. Times are spread over the days before the seed.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Executor } from '../db/store';
 import { chinaMidnight, DAY_SECONDS as DAY } from '../lib/time';
 import { PAGE_SETTINGS } from '../repositories/content';
 
@@ -116,28 +117,36 @@ function bodyOf(title: string): string {
 }
 
 /** Runs inside the seed's transaction. */
-export function seedReadingMatter(db: Database, now: number): void {
+export async function seedReadingMatter(trx: Executor, now: number): Promise<void> {
   // Published in office hours, China time, on the days before today.
   const today = chinaMidnight(now);
-  const notice = db.prepare('INSERT INTO notices (titles, content, bgimg, bgcolor, create_time) VALUES (?, ?, ?, ?, ?)');
   // Oldest first, so that ids follow publication.
-  [...NOTICES].reverse().forEach(([titles, bgimg, bgcolor, content], i) =>
-    notice.run(titles, content, bgimg, bgcolor, today - (NOTICES.length - i) * 2 * DAY + 10 * HOUR),
-  );
+  for (const [i, [titles, bgimg, bgcolor, content]] of [...NOTICES].reverse().entries()) {
+    await sql`INSERT INTO notices (titles, content, bgimg, bgcolor, create_time)
+      VALUES (${titles}, ${content}, ${bgimg}, ${bgcolor}, ${today - (NOTICES.length - i) * 2 * DAY + 10 * HOUR})`.execute(trx);
+  }
 
-  const article = db.prepare('INSERT INTO articles (pid, title, description, thumbnail, content, add_time) VALUES (?, ?, ?, ?, ?, ?)');
-  [...NEWS_TITLES].reverse().forEach((title, i) =>
-    article.run(1, title, `${title}。`, THUMBNAILS[i % THUMBNAILS.length], bodyOf(title), today - (NEWS_TITLES.length - i) * DAY + 9 * HOUR),
-  );
-  HELP.forEach(([title, description, content], i) => article.run(3, title, description, 'static/article-guide.svg', content, today - (30 - i) * DAY + 15 * HOUR));
+  const article = (pid: number, title: string, description: string, thumbnail: string, content: string, addTime: number) =>
+    sql`INSERT INTO articles (pid, title, description, thumbnail, content, add_time)
+      VALUES (${pid}, ${title}, ${description}, ${thumbnail}, ${content}, ${addTime})`.execute(trx);
+  for (const [i, title] of [...NEWS_TITLES].reverse().entries()) {
+    await article(1, title, `${title}。`, THUMBNAILS[i % THUMBNAILS.length], bodyOf(title), today - (NEWS_TITLES.length - i) * DAY + 9 * HOUR);
+  }
+  for (const [i, [title, description, content]] of HELP.entries()) {
+    await article(3, title, description, 'static/article-guide.svg', content, today - (30 - i) * DAY + 15 * HOUR);
+  }
 
-  const quotation = db.prepare('INSERT INTO quotations (catid, title, description, thumbnail, content, add_time) VALUES (?, ?, ?, ?, ?, ?)');
-  [...MARKET_TITLES].reverse().forEach(([catid, title], i) =>
-    quotation.run(catid, title, `${title}，详见正文。`, 'static/article-market.svg', bodyOf(title), today - (MARKET_TITLES.length - i) * DAY + 8 * HOUR + 30 * 60),
-  );
+  for (const [i, [catid, title]] of [...MARKET_TITLES].reverse().entries()) {
+    await sql`INSERT INTO quotations (catid, title, description, thumbnail, content, add_time)
+      VALUES (${catid}, ${title}, ${`${title}，详见正文。`}, 'static/article-market.svg', ${bodyOf(title)},
+              ${today - (MARKET_TITLES.length - i) * DAY + 8 * HOUR + 30 * 60})`.execute(trx);
+  }
 
-  const setting = db.prepare('INSERT INTO site_settings (name, value) VALUES (?, ?)');
-  setting.run(PAGE_SETTINGS.about, ABOUT);
-  setting.run(PAGE_SETTINGS.agreement, USER_AGREEMENT);
-  setting.run(PAGE_SETTINGS.privacy, PRIVACY);
+  for (const [name, value] of [
+    [PAGE_SETTINGS.about, ABOUT],
+    [PAGE_SETTINGS.agreement, USER_AGREEMENT],
+    [PAGE_SETTINGS.privacy, PRIVACY],
+  ]) {
+    await sql`INSERT INTO site_settings (name, value) VALUES (${name}, ${value})`.execute(trx);
+  }
 }

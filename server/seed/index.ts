@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Executor, Store } from '../db/store';
 import { hashPassword } from '../lib/passwords';
 import { nowSeconds } from '../lib/time';
 import { DEMO_ACCOUNT_COUNT, seedAccounts } from './accounts';
@@ -16,24 +17,33 @@ export interface SeedOptions {
   demoCourierPhone: string;
 }
 
+/** Tables the seed writes with ids of its own, whose next ids must follow them. */
+const OWN_IDS = ['product_categories', 'shop_categories', 'integral_categories'];
+
+const isEmpty = async (via: Executor) =>
+  (await sql<{ empty: number }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM site_settings) OR EXISTS (SELECT 1 FROM members) THEN 0 ELSE 1 END AS empty`.execute(via)).rows[0]
+    .empty === 1;
+
 /** Fills an empty database with the demo content; a database that has any content is left alone. */
-export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {
-  const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM site_settings) AND NOT EXISTS (SELECT 1 FROM members)').pluck().get();
-  if (!empty) return false;
+export async function seedIfEmpty(store: Store, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(store.db))) return false;
   // Hashing is slow and asynchronous, so it happens before the one transaction that writes everything.
   const hashes = await Promise.all(Array.from({ length: DEMO_ACCOUNT_COUNT }, () => hashPassword(options.demoPassword)));
-  db.transaction(() => {
+  return store.transaction(async (trx) => {
+    // Asked again inside: of two instances starting on one empty database, one seeds.
+    if (!(await isEmpty(trx))) return false;
     const now = nowSeconds();
-    seedContent(db, now);
-    seedReadingMatter(db, now);
-    seedPoints(db, seedAccounts(db, options, hashes, now), now);
-    seedRecycling(db, options, now);
-    seedTradein(db, options, now);
-    seedMall(db, options, now);
-    seedIntegral(db, options, now);
-    seedMerchants(db, now);
-  })();
-  return true;
+    await seedContent(trx, now);
+    await seedReadingMatter(trx, now);
+    await seedPoints(trx, await seedAccounts(trx, options, hashes, now), now);
+    await seedRecycling(trx, options, now);
+    await seedTradein(trx, options, now);
+    await seedMall(trx, options, now);
+    await seedIntegral(trx, options, now);
+    await seedMerchants(trx, now);
+    for (const table of OWN_IDS) await store.advanceIds(trx, table);
+    return true;
+  });
 }
 
 const BANNERS: Array<[types: 1 | 2, imgs: string, imgUrl: string, bgColour: string]> = [
@@ -90,35 +100,34 @@ const GOODS: Array<
 ];
 
 /** The site's own content: banners, settings, editions, the battery catalogue and the mall's goods. */
-function seedContent(db: Database, now: number): void {
-  const banner = db.prepare('INSERT INTO banners (types, imgs, img_url, bg_colour, sort) VALUES (?, ?, ?, ?, ?)');
-  BANNERS.forEach(([types, imgs, imgUrl, bgColour], i) => banner.run(types, imgs, imgUrl, bgColour, i));
+async function seedContent(trx: Executor, now: number): Promise<void> {
+  for (const [i, [types, imgs, imgUrl, bgColour]] of BANNERS.entries()) {
+    await sql`INSERT INTO banners (types, imgs, img_url, bg_colour, sort) VALUES (${types}, ${imgs}, ${imgUrl}, ${bgColour}, ${i})`.execute(trx);
+  }
+  for (const [name, value] of Object.entries(SETTINGS)) await sql`INSERT INTO site_settings (name, value) VALUES (${name}, ${value})`.execute(trx);
 
-  const setting = db.prepare('INSERT INTO site_settings (name, value) VALUES (?, ?)');
-  for (const [name, value] of Object.entries(SETTINGS)) setting.run(name, value);
+  await sql`INSERT INTO editions (platform, edition, url, updated_at) VALUES ('android', '1.3.1', 'download/vorelo-1.3.1.apk', ${now}), ('ios', '1.3.1', '', ${now})`.execute(trx);
 
-  const edition = db.prepare('INSERT INTO editions (platform, edition, url, updated_at) VALUES (?, ?, ?, ?)');
-  edition.run('android', '1.3.1', 'download/vorelo-1.3.1.apk', now);
-  edition.run('ios', '1.3.1', '', now);
+  for (const [i, name] of ['铅酸电池', '锂电池', '石墨烯电池'].entries()) {
+    await sql`INSERT INTO product_categories (id, cate_name, sort) VALUES (${i + 1}, ${name}, ${i})`.execute(trx);
+  }
+  for (const [i, [cate, name, image, recovery, replace, news]] of PRODUCTS.entries()) {
+    await sql`INSERT INTO products (cate_id, store_name, image, hsunit_name, recovery_price_cents, replace_price_cents, news_price_cents, sort)
+      VALUES (${cate}, ${name}, ${image}, '组', ${recovery}, ${replace}, ${news}, ${i})`.execute(trx);
+  }
 
-  const category = db.prepare('INSERT INTO product_categories (id, cate_name, sort) VALUES (?, ?, ?)');
-  ['铅酸电池', '锂电池', '石墨烯电池'].forEach((name, i) => category.run(i + 1, name, i));
-  const product = db.prepare(`INSERT INTO products
-    (cate_id, store_name, image, hsunit_name, recovery_price_cents, replace_price_cents, news_price_cents, sort)
-    VALUES (?, ?, ?, '组', ?, ?, ?, ?)`);
-  PRODUCTS.forEach(([cate, name, image, recovery, replace, news], i) =>
-    product.run(cate, name, image, recovery, replace, news, i),
-  );
-
-  const shopCategory = db.prepare('INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (?, 0, ?, ?, ?)');
-  [
+  const shopCategories = [
     ['新电池', 'static/goods-lithium.svg'],
     ['充电器', 'static/goods-charger.svg'],
     ['检测维修', 'static/goods-tester.svg'],
     ['配件工具', 'static/goods-box.svg'],
-  ].forEach(([name, pic], i) => shopCategory.run(i + 1, name, pic, i));
-  const goods = db.prepare(`INSERT INTO shop_goods
-    (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, is_showprice, is_hot, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  GOODS.forEach((row, i) => goods.run(...row, i, now));
+  ];
+  for (const [i, [name, pic]] of shopCategories.entries()) {
+    await sql`INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (${i + 1}, 0, ${name}, ${pic}, ${i})`.execute(trx);
+  }
+  for (const [i, [cate, name, info, image, price, otPrice, stock, sales, showPrice, hot]] of GOODS.entries()) {
+    await sql`INSERT INTO shop_goods
+      (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, is_showprice, is_hot, sort, created_at)
+      VALUES (${cate}, ${name}, ${info}, ${image}, ${price}, ${otPrice}, ${stock}, ${sales}, ${showPrice}, ${hot}, ${i}, ${now})`.execute(trx);
+  }
 }

@@ -1,7 +1,8 @@
 // The points mall's demo content: its categories and goods, the coupon centre's offers and the
 // coupons on sale for points; and the records behind the demo customers' points, so that every
 // seeded balance is the sum of its record rows and every seeded spending has its order or exchange.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { firstRow, insertedId, type Executor } from '../db/store';
 import { orderNumber } from '../lib/orderNumbers';
 import { DAY_SECONDS as DAY } from '../lib/time';
 import { addressLine, type AddressRecord } from '../repositories/addresses';
@@ -76,83 +77,84 @@ const OTHER_POINTS: Record<string, Array<[daysAgo: number, delta: number, showst
  * Runs inside the seed's transaction, after the points seed (the demo customer's record names a
  * redemption and an exchange) and the mall seed (addresses and coupon templates).
  */
-export function seedIntegral(db: Database, options: IntegralSeedOptions, now: number): void {
-  const memberOf = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck();
-  const memberId = memberOf.get(options.demoCustomerPhone);
+export async function seedIntegral(trx: Executor, options: IntegralSeedOptions, now: number): Promise<void> {
+  const memberOf = async (phone: string) => (await firstRow(sql<{ id: number }>`SELECT id FROM members WHERE phone = ${phone}`, trx))?.id;
+  const memberId = await memberOf(options.demoCustomerPhone);
   if (memberId === undefined) throw new Error('the points mall seed needs the demo customer');
 
-  const category = db.prepare('INSERT INTO integral_categories (id, cate_name, sort) VALUES (?, ?, ?)');
-  CATEGORIES.forEach((name, i) => category.run(i + 1, name, i));
-  const goods = db.prepare(`INSERT INTO integral_goods
-    (cate_id, store_name, image, slider_image, store_info, description, price, stock, sales, open_at, sort, created_at)
-    VALUES (@cate, @name, @image, @slider, @rules, @description, @price, @stock, @sales, @openAt, @sort, @now)`);
+  for (const [i, name] of CATEGORIES.entries()) {
+    await sql`INSERT INTO integral_categories (id, cate_name, sort) VALUES (${i + 1}, ${name}, ${i})`.execute(trx);
+  }
   const goodsIds = new Map<string, number>();
-  GOODS.forEach((row, sort) => {
+  for (const [sort, row] of GOODS.entries()) {
     const picture = row.image === '' ? '' : `<p><img src="${row.image}" alt="${row.name}"></p>`;
-    const id = goods.run({
-      ...row,
-      slider: JSON.stringify(row.image === '' ? [] : [row.image]),
-      rules: RULES,
-      description: `<p>${row.text}</p>${picture}<p>兑换商品免运送货上门。</p>`,
-      openAt: row.opensIn === undefined ? 0 : now + row.opensIn * DAY,
-      sort,
-      now,
-    }).lastInsertRowid;
-    goodsIds.set(row.name, Number(id));
-  });
+    const id = await insertedId(
+      sql`INSERT INTO integral_goods
+        (cate_id, store_name, image, slider_image, store_info, description, price, stock, sales, open_at, sort, created_at)
+        VALUES (${row.cate}, ${row.name}, ${row.image}, ${JSON.stringify(row.image === '' ? [] : [row.image])}, ${RULES},
+                ${`<p>${row.text}</p>${picture}<p>兑换商品免运送货上门。</p>`}, ${row.price}, ${row.stock}, ${row.sales},
+                ${row.opensIn === undefined ? 0 : now + row.opensIn * DAY}, ${sort}, ${now})
+        RETURNING id`,
+      trx,
+    );
+    goodsIds.set(row.name, id);
+  }
 
   // The mall's seeded templates are the centre's first offers; the demo customer's copies of them count as claims.
-  const template = db.prepare(`INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, exchange_integral, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const offered = db.prepare<[], number>('SELECT COUNT(*) FROM coupons WHERE exchange_integral IS NULL').pluck().get() ?? 0;
-  CENTRE_OFFERS.forEach(([titles, moneys, minimum, endday], i) => template.run(titles, moneys, minimum, endday, null, offered + i, now - 2 * DAY));
-  db.prepare(`INSERT INTO coupon_claims (member_id, coupon_id, member_coupon_id, created_at)
-    SELECT member_id, coupon_id, MIN(id), MIN(created_at) FROM member_coupons WHERE coupon_id IS NOT NULL GROUP BY member_id, coupon_id`).run();
+  const template = (titles: string, moneys: number, minimum: number, endday: number, points: number | null, sort: number, at: number) =>
+    insertedId(
+      sql`INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, exchange_integral, sort, created_at)
+        VALUES (${titles}, ${moneys}, ${minimum}, ${endday}, ${points}, ${sort}, ${at}) RETURNING id`,
+      trx,
+    );
+  const offered = (await firstRow(sql<{ n: number }>`SELECT COUNT(*) AS n FROM coupons WHERE exchange_integral IS NULL`, trx))?.n ?? 0;
+  for (const [i, [titles, moneys, minimum, endday]] of CENTRE_OFFERS.entries()) await template(titles, moneys, minimum, endday, null, offered + i, now - 2 * DAY);
+  await sql`INSERT INTO coupon_claims (member_id, coupon_id, member_coupon_id, created_at)
+    SELECT member_id, coupon_id, MIN(id), MIN(created_at) FROM member_coupons WHERE coupon_id IS NOT NULL GROUP BY member_id, coupon_id`.execute(trx);
   const exchangeIds = new Map<string, number>();
-  EXCHANGE_COUPONS.forEach(([titles, moneys, minimum, endday, points], i) => {
-    exchangeIds.set(titles, Number(template.run(titles, moneys, minimum, endday, points, i, now - 20 * DAY).lastInsertRowid));
-  });
+  for (const [i, [titles, moneys, minimum, endday, points]] of EXCHANGE_COUPONS.entries()) {
+    exchangeIds.set(titles, await template(titles, moneys, minimum, endday, points, i, now - 20 * DAY));
+  }
 
   // The demo customer's seeded spending: the redemption and the exchange its record already names.
-  const spentAt = db.prepare<[number, string], number>('SELECT created_at FROM integral_log WHERE member_id = ? AND showstate = ? ORDER BY created_at').pluck();
-  const address = db.prepare<[number], AddressRecord>('SELECT * FROM shop_addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1').get(memberId);
-  const redeemedAt = spentAt.get(memberId, REDEEM_REASON);
+  const spentAt = async (reason: string) =>
+    (await firstRow(sql<{ created_at: number }>`SELECT created_at FROM integral_log WHERE member_id = ${memberId} AND showstate = ${reason} ORDER BY created_at`, trx))
+      ?.created_at;
+  const address = await firstRow(sql<AddressRecord>`SELECT * FROM shop_addresses WHERE member_id = ${memberId} ORDER BY is_default DESC, id LIMIT 1`, trx);
+  const redeemedAt = await spentAt(REDEEM_REASON);
   const redeemed = GOODS.find((row) => row.name === REDEEMED_GOODS)!;
   if (redeemedAt !== undefined && address) {
-    const ref = db
-      .prepare(`INSERT INTO integral_orders (order_no, member_id, status, total_num, total_price, user_address, add_time, pay_time, ship_time, take_time)
-        VALUES (?, ?, 3, 1, ?, ?, ?, ?, ?, ?)`)
-      .run(orderNumber('JF', redeemedAt), memberId, redeemed.price, addressLine(address), redeemedAt, redeemedAt, redeemedAt + DAY, redeemedAt + 3 * DAY).lastInsertRowid;
-    db.prepare('INSERT INTO integral_order_lines (order_ref, goods_id, store_name, image, price, cart_num) VALUES (?, ?, ?, ?, ?, 1)').run(
-      ref,
-      goodsIds.get(REDEEMED_GOODS),
-      redeemed.name,
-      redeemed.image,
-      redeemed.price,
+    const ref = await insertedId(
+      sql`INSERT INTO integral_orders (order_no, member_id, status, total_num, total_price, user_address, add_time, pay_time, ship_time, take_time)
+        VALUES (${orderNumber('JF', redeemedAt)}, ${memberId}, 3, 1, ${redeemed.price}, ${addressLine(address)}, ${redeemedAt}, ${redeemedAt},
+                ${redeemedAt + DAY}, ${redeemedAt + 3 * DAY})
+        RETURNING id`,
+      trx,
     );
+    await sql`INSERT INTO integral_order_lines (order_ref, goods_id, store_name, image, price, cart_num)
+      VALUES (${ref}, ${goodsIds.get(REDEEMED_GOODS)!}, ${redeemed.name}, ${redeemed.image}, ${redeemed.price}, 1)`.execute(trx);
   }
-  const exchangedAt = spentAt.get(memberId, EXCHANGE_REASON);
+  const exchangedAt = await spentAt(EXCHANGE_REASON);
   const [titles, moneys, minimum, endday, points] = EXCHANGE_COUPONS.find(([name]) => name === EXCHANGED_COUPON)!;
   if (exchangedAt !== undefined) {
     const couponId = exchangeIds.get(EXCHANGED_COUPON)!;
     // Long expired by now, so the usable count stays as the mall seed left it.
-    const held = db
-      .prepare(`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(memberId, couponId, titles, moneys, minimum, exchangedAt + endday * DAY, exchangedAt).lastInsertRowid;
-    db.prepare(`INSERT INTO coupon_exchanges (cnumber, member_id, coupon_id, member_coupon_id, integral, coupon_name, coupon_moneys_cents, add_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(orderNumber('DH', exchangedAt), memberId, couponId, held, points, titles, moneys, exchangedAt);
+    const held = await insertedId(
+      sql`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+        VALUES (${memberId}, ${couponId}, ${titles}, ${moneys}, ${minimum}, ${exchangedAt + endday * DAY}, ${exchangedAt}) RETURNING id`,
+      trx,
+    );
+    await sql`INSERT INTO coupon_exchanges (cnumber, member_id, coupon_id, member_coupon_id, integral, coupon_name, coupon_moneys_cents, add_time)
+      VALUES (${orderNumber('DH', exchangedAt)}, ${memberId}, ${couponId}, ${held}, ${points}, ${titles}, ${moneys}, ${exchangedAt})`.execute(trx);
   }
 
   // The other demo customers' balances, each the sum of its record rows.
-  const record = db.prepare('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
   for (const [phone, rows] of Object.entries(OTHER_POINTS)) {
-    const id = memberOf.get(phone);
+    const id = await memberOf(phone);
     if (id === undefined || id === memberId) continue;
-    for (const [daysAgo, delta, showstate] of rows) record.run(id, delta, showstate, now - daysAgo * DAY);
-    db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(
-      rows.reduce((sum, [, delta]) => sum + delta, 0),
-      id,
-    );
+    for (const [daysAgo, delta, showstate] of rows) {
+      await sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${id}, ${delta}, ${showstate}, ${now - daysAgo * DAY})`.execute(trx);
+    }
+    await sql`UPDATE members SET integral = ${rows.reduce((sum, [, delta]) => sum + delta, 0)} WHERE id = ${id}`.execute(trx);
   }
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { firstRow, insertedId, type Executor } from '../db/store';
 import { addressLine } from '../repositories/addresses';
 import { orderNumber } from '../lib/orderNumbers';
 import { DAY_SECONDS as DAY } from '../lib/time';
@@ -73,70 +74,72 @@ const ORDERS: Array<{ daysAgo: number; status: 0 | 1 | 2 | 3; payType: PayType; 
  * customer's favourites, delivery addresses, coupons (two usable, one expired) and
  * an order in each state. Runs inside the seed's transaction.
  */
-export function seedMall(db: Database, options: MallSeedOptions, now: number): void {
-  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
-  if (memberId === undefined) throw new Error('the mall seed needs the demo customer');
+export async function seedMall(trx: Executor, options: MallSeedOptions, now: number): Promise<void> {
+  const member = await firstRow(sql<{ id: number }>`SELECT id FROM members WHERE phone = ${options.demoCustomerPhone}`, trx);
+  if (member === undefined) throw new Error('the mall seed needs the demo customer');
+  const memberId = member.id;
 
-  const category = db.prepare('INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?)');
-  SUB_CATEGORIES.forEach(([id, pid, name, pic], i) => category.run(id, pid, name, pic, i));
+  for (const [i, [id, pid, name, pic]] of SUB_CATEGORIES.entries()) {
+    await sql`INSERT INTO shop_categories (id, pid, cate_name, pic, sort) VALUES (${id}, ${pid}, ${name}, ${pic}, ${i})`.execute(trx);
+  }
 
-  const goods = db.prepare<[string], { id: number; image: string; store_name: string }>('SELECT id, image, store_name FROM shop_goods WHERE store_name = ?');
-  const describe = db.prepare('UPDATE shop_goods SET cate_id = ?, slider_image = ?, description = ? WHERE id = ?');
+  type GoodsRow = { id: number; store_name: string; store_info: string; image: string; price_cents: number };
+  const goods = (name: string) =>
+    firstRow(sql<GoodsRow>`SELECT id, store_name, store_info, image, price_cents FROM shop_goods WHERE store_name = ${name}`, trx);
   for (const [name, [cate, text]] of Object.entries(GOODS)) {
-    const row = goods.get(name);
+    const row = await goods(name);
     if (!row) continue;
     const pictures = row.image === '' ? [] : [row.image];
     const picture = row.image === '' ? '' : `<p><img src="${row.image}" alt="${row.store_name}"></p>`;
-    describe.run(cate, JSON.stringify(pictures), `<p>${text}</p>${picture}<p>下单后免运费送货上门，支持以旧换新。</p>`, row.id);
+    await sql`UPDATE shop_goods SET cate_id = ${cate}, slider_image = ${JSON.stringify(pictures)},
+      description = ${`<p>${text}</p>${picture}<p>下单后免运费送货上门，支持以旧换新。</p>`} WHERE id = ${row.id}`.execute(trx);
   }
 
-  const favourite = db.prepare('INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (?, ?, ?)');
-  FAVOURITES.forEach((name, i) => {
-    const row = goods.get(name);
-    if (row) favourite.run(memberId, row.id, now - (FAVOURITES.length - i) * DAY);
-  });
+  for (const [i, name] of FAVOURITES.entries()) {
+    const row = await goods(name);
+    if (row) await sql`INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (${memberId}, ${row.id}, ${now - (FAVOURITES.length - i) * DAY})`.execute(trx);
+  }
 
-  const address = db.prepare(`INSERT INTO shop_addresses
-    (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const row of ADDRESSES) address.run(memberId, ...row, now, now);
+  for (const [name, phone, province, city, district, detail, isDefault] of ADDRESSES) {
+    await sql`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+      VALUES (${memberId}, ${name}, ${phone}, ${province}, ${city}, ${district}, ${detail}, ${isDefault}, ${now}, ${now})`.execute(trx);
+  }
 
-  const template = db.prepare('INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, created_at) VALUES (?, ?, ?, ?, ?)');
-  const templateIds = COUPONS.map(([titles, moneys, minimum, endday]) => Number(template.run(titles, moneys, minimum, endday, now).lastInsertRowid));
-  const held = db.prepare(`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const templateIds: number[] = [];
+  for (const [titles, moneys, minimum, endday] of COUPONS) {
+    templateIds.push(
+      await insertedId(
+        sql`INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, created_at)
+          VALUES (${titles}, ${moneys}, ${minimum}, ${endday}, ${now}) RETURNING id`,
+        trx,
+      ),
+    );
+  }
   for (const [index, days] of HELD_COUPONS) {
     const [titles, moneys, minimum, endday] = COUPONS[index];
     const endtime = now + days * DAY;
-    held.run(memberId, templateIds[index], titles, moneys, minimum, endtime, endtime - endday * DAY);
+    await sql`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+      VALUES (${memberId}, ${templateIds[index]}, ${titles}, ${moneys}, ${minimum}, ${endtime}, ${endtime - endday * DAY})`.execute(trx);
   }
 
-  const priced = db.prepare<[string], { id: number; store_name: string; store_info: string; image: string; price_cents: number }>(
-    'SELECT id, store_name, store_info, image, price_cents FROM shop_goods WHERE store_name = ?',
-  );
-  const order = db.prepare(`INSERT INTO shop_orders
-    (order_no, member_id, status, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time, pay_time, ship_time, take_time)
-    VALUES (@orderNo, @memberId, @status, @payType, @totalNum, @total, @total, @address, @at, @paid, @shipped, @taken)`);
-  const line = db.prepare(`INSERT INTO shop_order_lines (order_ref, goods_id, store_name, store_info, image, price_cents, cart_num)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const [first] = ADDRESSES;
   const deliverTo = addressLine({ real_name: first[0], phone: first[1], province: first[2], city: first[3], district: first[4], detail: first[5], is_default: 1 });
   for (const { daysAgo, status, payType, lines } of ORDERS) {
-    const goods = lines.map(([name, num]) => ({ row: priced.get(name)!, num }));
+    const ordered: Array<{ row: GoodsRow; num: number }> = [];
+    for (const [name, num] of lines) ordered.push({ row: (await goods(name))!, num });
     const at = now - daysAgo * DAY;
-    const ref = order.run({
-      orderNo: orderNumber('VO', at),
-      memberId,
-      status,
-      payType,
-      totalNum: goods.reduce((sum, { num }) => sum + num, 0),
-      total: goods.reduce((sum, { row, num }) => sum + row.price_cents * num, 0),
-      address: deliverTo,
-      at,
-      paid: status >= 1 ? at + 600 : 0,
-      shipped: status >= 2 ? at + DAY : 0,
-      taken: status >= 3 ? at + 3 * DAY : 0,
-    }).lastInsertRowid;
-    for (const { row, num } of goods) line.run(ref, row.id, row.store_name, row.store_info, row.image, row.price_cents, num);
+    const total = ordered.reduce((sum, { row, num }) => sum + row.price_cents * num, 0);
+    const ref = await insertedId(
+      sql`INSERT INTO shop_orders
+        (order_no, member_id, status, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time, pay_time, ship_time, take_time)
+        VALUES (${orderNumber('VO', at)}, ${memberId}, ${status}, ${payType}, ${ordered.reduce((sum, { num }) => sum + num, 0)}, ${total}, ${total},
+                ${deliverTo}, ${at}, ${status >= 1 ? at + 600 : 0}, ${status >= 2 ? at + DAY : 0}, ${status >= 3 ? at + 3 * DAY : 0})
+        RETURNING id`,
+      trx,
+    );
+    for (const { row, num } of ordered) {
+      await sql`INSERT INTO shop_order_lines (order_ref, goods_id, store_name, store_info, image, price_cents, cart_num)
+        VALUES (${ref}, ${row.id}, ${row.store_name}, ${row.store_info}, ${row.image}, ${row.price_cents}, ${num})`.execute(trx);
+    }
   }
 }

@@ -1,6 +1,7 @@
 // What the recycling and trade-in seeds share: the demo customer and courier the orders belong to,
 // the contact they were booked with, their booking and pick-up times, and products by name.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { firstRow, type Executor } from '../db/store';
 import { chinaMidnight, DAY_SECONDS as DAY } from '../lib/time';
 import type { AccountSeedOptions } from './accounts';
 
@@ -13,10 +14,10 @@ export function seededContact(options: SeedOrderOptions) {
 }
 
 /** The demo customer and the demo courier; undefined when either is missing. */
-export function demoParties(db: Database, options: SeedOrderOptions): { memberId: number; courier: { id: number; uname: string } } | undefined {
-  const memberId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(options.demoCustomerPhone);
-  const courier = db.prepare<[string], { id: number; uname: string }>('SELECT id, uname FROM couriers WHERE phone = ?').get(options.demoCourierPhone);
-  return memberId === undefined || !courier ? undefined : { memberId, courier };
+export async function demoParties(trx: Executor, options: SeedOrderOptions): Promise<{ memberId: number; courier: { id: number; uname: string } } | undefined> {
+  const member = await firstRow(sql<{ id: number }>`SELECT id FROM members WHERE phone = ${options.demoCustomerPhone}`, trx);
+  const courier = await firstRow(sql<{ id: number; uname: string }>`SELECT id, uname FROM couriers WHERE phone = ${options.demoCourierPhone}`, trx);
+  return member === undefined || !courier ? undefined : { memberId: member.id, courier };
 }
 
 /** An order booked `daysAgo` days before `now`, for a pick-up on the next day (00:00 China time, as bookings store it). */
@@ -25,12 +26,17 @@ export function bookingTimes(now: number, daysAgo: number): { createdAt: number;
   return { createdAt, makeTime: chinaMidnight(createdAt) + DAY };
 }
 
-/** Reads catalogue products by name with the given columns; a name the catalogue lacks is a fault of the seed. */
-export function productsByName<Row>(db: Database, columns: string): (name: string) => Row {
-  const product = db.prepare<[string], Row>(`SELECT ${columns} FROM products WHERE store_name = ?`);
-  return (name) => {
-    const found = product.get(name);
-    if (!found) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
-    return found;
-  };
+/** Reads the catalogue products of the given names; a name the catalogue lacks is a fault of the seed. */
+export async function productsByName<Row>(trx: Executor, names: Iterable<string>): Promise<(name: string) => Row & { id: number; store_name: string; image: string }> {
+  type Product = Row & { id: number; store_name: string; image: string };
+  const found = new Map<string, Product>();
+  for (const name of new Set(names)) {
+    const row = await firstRow(
+      sql<Product>`SELECT id, store_name, image, recovery_price_cents, replace_price_cents, news_price_cents FROM products WHERE store_name = ${name}`,
+      trx,
+    );
+    if (!row) throw new Error(`The seed names a product the catalogue lacks: ${name}`);
+    found.set(name, row);
+  }
+  return (name) => found.get(name)!;
 }

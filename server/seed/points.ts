@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Executor } from '../db/store';
 import { chinaDay, chinaMidnight, DAY_SECONDS as DAY } from '../lib/time';
 import { DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON } from '../repositories/points';
 
@@ -18,24 +19,24 @@ const SIGNED_DAYS_AGO = [1, 2, 3, ...Array.from({ length: 11 }, (_, i) => 6 + i)
  * (never today, so the first sign-in of a fresh demo succeeds), income and spending rows, and a
  * balance that is exactly their sum.
  */
-export function seedPoints(db: Database, memberId: number, now: number): void {
-  db.prepare("INSERT INTO site_settings (name, value) VALUES ('sign_in_points', ?)").run(String(DEFAULT_SIGN_IN_POINTS));
+export async function seedPoints(trx: Executor, memberId: number, now: number): Promise<void> {
+  await sql`INSERT INTO site_settings (name, value) VALUES ('sign_in_points', ${String(DEFAULT_SIGN_IN_POINTS)})`.execute(trx);
 
   // 09:00 China time of the day `daysAgo` days before today, plus a few minutes.
   const todayStart = chinaMidnight(now);
   const at = (daysAgo: number, minutes: number) => todayStart - daysAgo * DAY + 9 * 3600 + minutes * 60;
 
-  const signIn = db.prepare('INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (?, ?, ?, ?)');
-  const record = db.prepare('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
   const rows: Array<[delta: number, showstate: string, time: number]> = [
     ...HISTORY.map(([daysAgo, delta, showstate], i): [number, string, number] => [delta, showstate, at(daysAgo, 30 + i * 7)]),
     ...SIGNED_DAYS_AGO.map((daysAgo): [number, string, number] => [DEFAULT_SIGN_IN_POINTS, SIGN_IN_REASON, at(daysAgo, daysAgo % 50)]),
   ].sort((a, b) => a[2] - b[2]);
 
   for (const [delta, showstate, time] of rows) {
-    if (showstate === SIGN_IN_REASON) signIn.run(memberId, chinaDay(time), delta, time);
-    record.run(memberId, delta, showstate, time);
+    if (showstate === SIGN_IN_REASON) {
+      await sql`INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (${memberId}, ${chinaDay(time)}, ${delta}, ${time})`.execute(trx);
+    }
+    await sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${memberId}, ${delta}, ${showstate}, ${time})`.execute(trx);
   }
   const balance = rows.reduce((sum, [delta]) => sum + delta, 0);
-  db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(balance, memberId);
+  await sql`UPDATE members SET integral = ${balance} WHERE id = ${memberId}`.execute(trx);
 }

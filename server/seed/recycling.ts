@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { insertedId, type Executor } from '../db/store';
 import { lineCents, LOG_TITLES } from '../repositories/recycling';
 import { DEMO_PHONES } from './accounts';
 import { bookingTimes, demoParties, productsByName, seededContact, type SeedOrderOptions } from './orders';
@@ -41,31 +42,24 @@ const ORDERS: SeedOrder[] = [
  * customer given to the demo courier, so that each state tab has something to show. Runs inside
  * the seed's transaction, after all the demo accounts exist.
  */
-export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: number): void {
-  const courierUpdate = db.prepare('UPDATE couriers SET uname = ?, headimg = ?, takes_orders = ? WHERE phone = ?');
+export async function seedRecycling(trx: Executor, options: RecyclingSeedOptions, now: number): Promise<void> {
   for (const [phoneOf, uname, headimg, takesOrders] of COURIERS) {
     const phone = phoneOf(options);
     // A configured demo courier on the idle courier's number stays the one that takes orders.
     if (takesOrders === 0 && phone === options.demoCourierPhone) continue;
-    courierUpdate.run(uname, headimg, takesOrders, phone);
+    await sql`UPDATE couriers SET uname = ${uname}, headimg = ${headimg}, takes_orders = ${takesOrders} WHERE phone = ${phone}`.execute(trx);
   }
 
-  const parties = demoParties(db, options);
+  const parties = await demoParties(trx, options);
   if (!parties) return;
   const { memberId, courier } = parties;
 
-  const product = productsByName<{ id: number; store_name: string; image: string; recovery_price_cents: number }>(
-    db,
-    'id, store_name, image, recovery_price_cents',
+  const product = await productsByName<{ recovery_price_cents: number }>(
+    trx,
+    ORDERS.flatMap((order) => order.lines.map(([name]) => name)),
   );
-  const order = db.prepare(`INSERT INTO recycling_orders
-    (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
-     order_price_cents, goods_at, settlement_price_cents, remarks, created_at, settled_at, cancelled_at)
-    VALUES (@member, @courier, @status, @uname, @phone, @province, @city, @area, @address, @estimate, @makeTime,
-            @cents, @goodsAt, @settled, @remarks, @createdAt, @settledAt, @cancelledAt)`);
-  const line = db.prepare(`INSERT INTO recycling_order_lines
-    (order_id, line_no, product_id, num_centi, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const log = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+  const log = (orderId: number, titles: string, at: number) =>
+    sql`INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (${orderId}, ${titles}, ${at})`.execute(trx);
 
   for (const seeded of ORDERS) {
     const { createdAt, makeTime } = bookingTimes(now, seeded.daysAgo);
@@ -74,30 +68,25 @@ export function seedRecycling(db: Database, options: RecyclingSeedOptions, now: 
     const goodsAt = priced.length ? makeTime + 10 * 3600 : null;
     const settledAt = seeded.status === 4 ? makeTime + 10 * 3600 + 600 : null;
     const cancelledAt = seeded.status === 5 ? createdAt + 2 * 3600 : null;
-    const orderId = Number(
-      order.run({
-        member: memberId,
-        courier: courier.id,
-        status: seeded.status,
-        ...seededContact(options),
-        estimate: seeded.estimate,
-        makeTime,
-        cents,
-        goodsAt,
-        settled: settledAt === null ? null : cents,
-        remarks: seeded.remarks ?? '',
-        createdAt,
-        settledAt,
-        cancelledAt,
-      }).lastInsertRowid,
+    const contact = seededContact(options);
+    const orderId = await insertedId(
+      sql`INSERT INTO recycling_orders
+        (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+         order_price_cents, goods_at, settlement_price_cents, remarks, created_at, settled_at, cancelled_at)
+        VALUES (${memberId}, ${courier.id}, ${seeded.status}, ${contact.uname}, ${contact.phone}, ${contact.province}, ${contact.city},
+                ${contact.area}, ${contact.address}, ${seeded.estimate}, ${makeTime}, ${cents}, ${goodsAt},
+                ${settledAt === null ? null : cents}, ${seeded.remarks ?? ''}, ${createdAt}, ${settledAt}, ${cancelledAt})
+        RETURNING id`,
+      trx,
     );
-    priced.forEach((item, index) =>
-      line.run(orderId, index + 1, item.id, item.numCenti, item.recovery_price_cents, item.store_name, item.image),
-    );
-    log.run(orderId, LOG_TITLES.booked, createdAt);
-    log.run(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
-    if (goodsAt !== null) log.run(orderId, LOG_TITLES.goods(cents), goodsAt);
-    if (settledAt !== null) log.run(orderId, LOG_TITLES.settled(cents), settledAt);
-    if (cancelledAt !== null) log.run(orderId, LOG_TITLES.cancelled, cancelledAt);
+    for (const [index, item] of priced.entries()) {
+      await sql`INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
+        VALUES (${orderId}, ${index + 1}, ${item.id}, ${item.numCenti}, ${item.recovery_price_cents}, ${item.store_name}, ${item.image})`.execute(trx);
+    }
+    await log(orderId, LOG_TITLES.booked, createdAt);
+    await log(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
+    if (goodsAt !== null) await log(orderId, LOG_TITLES.goods(cents), goodsAt);
+    if (settledAt !== null) await log(orderId, LOG_TITLES.settled(cents), settledAt);
+    if (cancelledAt !== null) await log(orderId, LOG_TITLES.cancelled, cancelledAt);
   }
 }

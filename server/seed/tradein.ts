@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { insertedId, type Executor } from '../db/store';
 import { orderNumber } from '../lib/orderNumbers';
 import { differenceOf, LOG_TITLES, TradeinStatus } from '../repositories/tradeins';
 import { bookingTimes, demoParties, productsByName, seededContact, type SeedOrderOptions } from './orders';
@@ -47,26 +48,19 @@ const TRADEINS: SeedTradein[] = [
  * open, waiting for the merchant's payment, settled in person, and cancelled. Runs inside the
  * seed's transaction, after the recycling seed has set up the couriers.
  */
-export function seedTradein(db: Database, options: TradeinSeedOptions, now: number): void {
-  const parties = demoParties(db, options);
+export async function seedTradein(trx: Executor, options: TradeinSeedOptions, now: number): Promise<void> {
+  const parties = await demoParties(trx, options);
   if (!parties) return;
   const { memberId, courier } = parties;
 
-  const product = productsByName<{ id: number; store_name: string; image: string; news_price_cents: number; replace_price_cents: number }>(
-    db,
-    'id, store_name, image, news_price_cents, replace_price_cents',
+  const product = await productsByName<{ news_price_cents: number; replace_price_cents: number }>(
+    trx,
+    TRADEINS.flatMap((seeded) => [...seeded.newLines, ...seeded.oldLines].map(([name]) => name)),
   );
-  const order = db.prepare(`INSERT INTO tradein_orders
-    (order_no, member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
-     order_price_cents, settlement_price_cents, orderpay_type, pay_price_cents, remarks, paid_way, submit_hash,
-     created_at, settled_at, paid_at)
-    VALUES (@orderNo, @member, @courier, @status, @uname, @phone, @province, @city, @area, @address, @estimate, @makeTime,
-            @orderCents, @settlementCents, @orderpayType, @payCents, @remarks, @paidWay, @hash, @createdAt, @settledAt, @paidAt)`);
-  const line = db.prepare(`INSERT INTO tradein_order_lines
-    (order_id, kind, line_no, product_id, num, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const log = db.prepare('INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+  const log = (orderId: number, titles: string, at: number) =>
+    sql`INSERT INTO tradein_order_logs (order_id, titles, addtime) VALUES (${orderId}, ${titles}, ${at})`.execute(trx);
 
-  TRADEINS.forEach((seeded, index) => {
+  for (const [index, seeded] of TRADEINS.entries()) {
     const { createdAt, makeTime } = bookingTimes(now, seeded.daysAgo);
     const orderNo = orderNumber('HX', createdAt, index + 1);
     const priced = (lines: Lines, price: 'news_price_cents' | 'replace_price_cents') =>
@@ -82,34 +76,33 @@ export function seedTradein(db: Database, options: TradeinSeedOptions, now: numb
     const { orderpayType, payCents } = differenceOf(orderCents, settlementCents);
     const settledAt = settled ? makeTime + 10 * 3600 : null;
     const paidAt = seeded.status === TradeinStatus.settled ? makeTime + 10 * 3600 + 900 : null;
+    const contact = seededContact(options);
 
-    const orderId = Number(
-      order.run({
-        orderNo,
-        member: memberId,
-        courier: courier.id,
-        status: seeded.status,
-        ...seededContact(options),
-        estimate: seeded.estimate,
-        makeTime,
-        orderCents,
-        settlementCents,
-        orderpayType: settled ? orderpayType : null,
-        payCents: settled ? payCents : null,
-        remarks: seeded.remarks ?? '',
-        paidWay: paidAt === null ? null : 'offline',
-        hash: `seed-${index + 1}`,
-        createdAt,
-        settledAt,
-        paidAt,
-      }).lastInsertRowid,
+    const orderId = await insertedId(
+      sql`INSERT INTO tradein_orders
+        (order_no, member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+         order_price_cents, settlement_price_cents, orderpay_type, pay_price_cents, remarks, paid_way, submit_hash,
+         created_at, settled_at, paid_at)
+        VALUES (${orderNo}, ${memberId}, ${courier.id}, ${seeded.status}, ${contact.uname}, ${contact.phone}, ${contact.province},
+                ${contact.city}, ${contact.area}, ${contact.address}, ${seeded.estimate}, ${makeTime}, ${orderCents}, ${settlementCents},
+                ${settled ? orderpayType : null}, ${settled ? payCents : null}, ${seeded.remarks ?? ''},
+                ${paidAt === null ? null : 'offline'}, ${`seed-${index + 1}`}, ${createdAt}, ${settledAt}, ${paidAt})
+        RETURNING id`,
+      trx,
     );
-    newLines.forEach((item, i) => line.run(orderId, 'new', i + 1, item.id, item.num, item.priceCents, item.store_name, item.image));
-    oldLines.forEach((item, i) => line.run(orderId, 'old', i + 1, item.id, item.num, item.priceCents, item.store_name, item.image));
-    log.run(orderId, LOG_TITLES.applied, createdAt);
-    log.run(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
-    if (settledAt !== null) log.run(orderId, LOG_TITLES.merchantOwes(payCents), settledAt);
-    if (paidAt !== null) log.run(orderId, LOG_TITLES.paidOffline(payCents), paidAt);
-    if (seeded.status === TradeinStatus.cancelled) log.run(orderId, LOG_TITLES.cancelled, createdAt + 2 * 3600);
-  });
+    for (const [kind, lines] of [
+      ['new', newLines],
+      ['old', oldLines],
+    ] as const) {
+      for (const [i, item] of lines.entries()) {
+        await sql`INSERT INTO tradein_order_lines (order_id, kind, line_no, product_id, num, price_cents, store_name, image)
+          VALUES (${orderId}, ${kind}, ${i + 1}, ${item.id}, ${item.num}, ${item.priceCents}, ${item.store_name}, ${item.image})`.execute(trx);
+      }
+    }
+    await log(orderId, LOG_TITLES.applied, createdAt);
+    await log(orderId, LOG_TITLES.assigned(courier.uname), createdAt);
+    if (settledAt !== null) await log(orderId, LOG_TITLES.merchantOwes(payCents), settledAt);
+    if (paidAt !== null) await log(orderId, LOG_TITLES.paidOffline(payCents), paidAt);
+    if (seeded.status === TradeinStatus.cancelled) await log(orderId, LOG_TITLES.cancelled, createdAt + 2 * 3600);
+  }
 }

@@ -19,7 +19,7 @@ export interface TestApp {
 export async function startTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'vorelo-server-'));
   const app = await buildApp({
-    dbPath: join(dir, 'vorelo.db'),
+    database: { engine: 'sqlite', path: join(dir, 'vorelo.db') },
     distDir: join(dir, 'dist'),
     demoPassword: TEST_PASSWORD,
     demoCustomerPhone: CUSTOMER_PHONE,
