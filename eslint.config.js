@@ -31,6 +31,16 @@ export default tseslint.config(
     },
   },
   {
+    // The server speaks its database through promises: one left unawaited runs after the reply, or
+    // beside the transaction it was meant for, and a promise in a condition is always true.
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     // The app core and the domain need only Vue's reactivity: taking it alone keeps the runtime out of
     // the first bundle.
     files: ['src/core/**', 'src/domain/**'],

@@ -11,8 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../server/db';
-import { seededDatabase } from './database';
-import { createSessionsRepository } from '../server/repositories/sessions';
+import { issueSessions, seededDatabase } from './database';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
 
@@ -30,14 +29,15 @@ interface Buyer {
 
 async function buildDatabase(path: string): Promise<Buyer[]> {
   const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+  let buyers: ReturnType<typeof fill>;
   try {
-    const buyers = db.transaction(() => fill(db))();
-    const sessions = createSessionsRepository(db);
+    buyers = db.transaction(() => fill(db))();
     db.exec('ANALYZE');
-    return buyers.map((buyer) => ({ ...buyer, token: sessions.issue('customer', buyer.memberId) }));
   } finally {
     db.close();
   }
+  const tokens = await issueSessions(path, buyers.map((buyer) => ['customer', buyer.memberId]));
+  return buyers.map((buyer, i) => ({ ...buyer, token: tokens[i] }));
 }
 
 function fill(db: Database) {

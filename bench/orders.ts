@@ -11,8 +11,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Database } from '../server/db';
-import { seededDatabase } from './database';
-import { createSessionsRepository } from '../server/repositories/sessions';
+import { issueSessions, seededDatabase } from './database';
 import { listSql, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond as measure, table, withRunLimit } from './measure';
@@ -37,18 +36,20 @@ interface Accounts {
  */
 async function buildDatabase(path: string): Promise<Accounts> {
   const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+  let holders: Array<['customer' | 'courier', number]>;
   try {
     db.transaction(() => fill(db))();
-    const sessions = createSessionsRepository(db);
     const idOf = (table: string, phone: string) => db.prepare<[string], number>(`SELECT id FROM ${table} WHERE phone = ?`).pluck().get(phone)!;
     db.exec('ANALYZE');
-    return {
-      customerToken: sessions.issue('customer', idOf('members', DEMO.customerPhone)),
-      courierToken: sessions.issue('courier', idOf('couriers', DEMO.courierPhone)),
-    };
+    holders = [
+      ['customer', idOf('members', DEMO.customerPhone)],
+      ['courier', idOf('couriers', DEMO.courierPhone)],
+    ];
   } finally {
     db.close();
   }
+  const [customerToken, courierToken] = await issueSessions(path, holders);
+  return { customerToken, courierToken };
 }
 
 function fill(db: Database): void {

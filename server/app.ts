@@ -18,6 +18,7 @@ import { registerSecurityHeaders } from './plugins/headers';
 import { registerStatic } from './plugins/static';
 import { decorateThrottles } from './plugins/throttle';
 import { decorateRepositories } from './repositories';
+import { sharedKey } from './repositories/serverKeys';
 import apiRoutes from './routes';
 
 export interface BuildOptions {
@@ -41,8 +42,8 @@ export interface BuildOptions {
   /** The same switch as `sandbox`, under its earlier name. */
   sandboxPay?: boolean;
   /**
-   * Where text messages go. Default: with the sandbox on, an outbox kept in memory for the sandbox
-   * endpoints to read; otherwise none, and the code call answers that the service is unavailable.
+   * Where text messages go. Default: with the sandbox on, an outbox kept in the database for the
+   * sandbox endpoints to read; otherwise none, and the code call answers that the service is unavailable.
    */
   smsSender?: SmsSender;
   /** Sign-in failure limits. Default: 5 per phone and 100 per address in 15 minutes. */
@@ -125,12 +126,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   mkdirSync(uploadsDir, { recursive: true });
 
-  decorateRepositories(app, storage, uploadsDir);
+  decorateRepositories(app, storage, uploadsDir, { smsCodes: await sharedKey(storage.store, 'sms_codes') });
   app.decorate('publicApiRoot', publicApiRoot(options.publicUrl));
   decorateAuth(app);
   decorateThrottles(app, options.signInLimits, options.codeLimits);
   const sandbox = options.sandbox === true || options.sandboxPay === true;
-  const smsOutbox = options.smsSender === undefined && sandbox ? createOutbox() : undefined;
+  const smsOutbox = options.smsSender === undefined && sandbox ? createOutbox(storage.store) : undefined;
   app.decorate('smsSender', options.smsSender ?? smsOutbox);
   app.decorate('smsOutbox', smsOutbox);
   setErrorHandlers(app);

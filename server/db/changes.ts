@@ -11,35 +11,52 @@ import {
 import type { Executor } from './store';
 
 /**
- * Which tables changed, one count per table: a read kept by the read cache stays good while the
- * counts of the tables it read stand still. A write of this instance counts once it is committed;
- * a write that names no table the server can tell (a script, another process) counts for every table.
+ * Which tables changed, counted per table and, for updates, per column: a read kept by the read
+ * cache stays good while the counts of what it read stand still. It names a table ("members") when
+ * any change of it matters, or a column ("members.status") when only changes of that column and the
+ * table's inserts and deletes do. A write of this instance counts once it is committed; a write the
+ * server cannot tell the tables of (a script, another process) counts for every table.
  */
 export class TableChanges {
-  private readonly counts = new Map<string, number>();
+  /** Inserts, deletes and changes of unknown columns, per table. */
+  private readonly rows = new Map<string, number>();
+  /** Updates of a table, whichever columns. */
+  private readonly updates = new Map<string, number>();
+  /** Updates of one column, as "table.column". */
+  private readonly columns = new Map<string, number>();
   private everything = 0;
   /** What the triggers of each table write besides it; undefined until learnt, and then any write counts everywhere. */
   private triggered: Map<string, readonly string[]> | undefined;
 
   constructor(private readonly followed: () => boolean = () => true) {}
 
-  /** Moves whenever one of `tables` may have changed; NaN while changes cannot be followed. */
-  version(tables: readonly string[]): number {
+  /** Moves whenever one of `reads` (tables, or "table.column") may have changed; NaN while changes cannot be followed. */
+  version(reads: readonly string[]): number {
     if (!this.followed()) return Number.NaN;
     let sum = this.everything;
-    for (const table of tables) sum += this.counts.get(table) ?? 0;
+    for (const read of reads) {
+      const dot = read.indexOf('.');
+      if (dot < 0) sum += (this.rows.get(read) ?? 0) + (this.updates.get(read) ?? 0);
+      else sum += (this.rows.get(read.slice(0, dot)) ?? 0) + (this.columns.get(read) ?? 0);
+    }
     return sum;
   }
 
-  /** `tables` (with what their triggers write) changed; EVERY_TABLE when which is not known. */
-  changed(tables: Iterable<string> | typeof EVERY_TABLE): void {
-    if (tables === EVERY_TABLE || this.triggered === undefined) {
+  /** `written` changed (tables, or "table.column" for the columns an update set), with what their triggers write. */
+  changed(written: Iterable<string> | typeof EVERY_TABLE): void {
+    if (written === EVERY_TABLE || this.triggered === undefined) {
       this.everything += 1;
       return;
     }
-    for (const table of tables) {
-      this.bump(table);
-      for (const also of this.triggered.get(table) ?? []) this.bump(also);
+    for (const item of written) {
+      const dot = item.indexOf('.');
+      const table = dot < 0 ? item : item.slice(0, dot);
+      if (dot < 0) bump(this.rows, table);
+      else {
+        bump(this.updates, table);
+        bump(this.columns, item);
+      }
+      for (const also of this.triggered.get(table) ?? []) bump(this.rows, also);
     }
   }
 
@@ -48,11 +65,9 @@ export class TableChanges {
     this.triggered = triggered;
     this.everything += 1;
   }
-
-  private bump(table: string): void {
-    this.counts.set(table, (this.counts.get(table) ?? 0) + 1);
-  }
 }
+
+const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
 
 /** A write whose tables are not known: it counts as a change of every table. */
 export const EVERY_TABLE = Symbol('every table');
@@ -64,12 +79,43 @@ const NOTHING: readonly string[] = [];
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|([A-Za-z_]\w*))/i;
 const NO_WRITE = /^\s*(?:select|values|explain|begin|commit|end|rollback|savepoint|release|set\s|show|listen|unlisten)\b/i;
 
-/** The table a statement's text writes, nothing for a read, EVERY_TABLE for anything else (several statements among them). */
+/**
+ * What a statement's text writes: its table, or for an update the columns it sets ("table.column");
+ * nothing for a read; EVERY_TABLE for anything else (several statements among them).
+ */
 export function writtenBy(text: string): Written {
   if (/;\s*\S/.test(text)) return EVERY_TABLE;
   const write = WRITE.exec(text);
-  if (write) return [(write[1] ?? write[2]).toLowerCase()];
-  return NO_WRITE.test(text) ? NOTHING : EVERY_TABLE;
+  if (!write) return NO_WRITE.test(text) ? NOTHING : EVERY_TABLE;
+  const table = (write[1] ?? write[2]).toLowerCase();
+  if (!/^\s*update/i.test(text)) return [table];
+  const columns = setColumns(text.slice(write.index + write[0].length));
+  return columns === undefined ? [table] : columns.map((column) => `${table}.${column}`);
+}
+
+/** The columns of an update's SET list ("SET a = …, b = … WHERE …"); undefined when they cannot be told. */
+function setColumns(rest: string): string[] | undefined {
+  const list = /^\s+(?:as\s+\w+\s+|\w+\s+)?set\s/i.exec(rest);
+  if (!list) return undefined;
+  const parts: string[] = [];
+  let depth = 0;
+  let start = list[0].length;
+  for (let i = start; i <= rest.length; i += 1) {
+    const char = rest[i];
+    if (char === "'" || char === '"') {
+      const end = rest.indexOf(char, i + 1);
+      if (end < 0) return undefined;
+      i = end;
+    } else if (char === '(') depth += 1;
+    else if (char === ')') depth -= 1;
+    else if (depth === 0 && (char === ',' || char === undefined || /^\s(?:where|returning|from)\b/i.test(rest.slice(i, i + 11)))) {
+      parts.push(rest.slice(start, i));
+      if (char !== ',') break;
+      start = i + 1;
+    }
+  }
+  const columns = parts.map((part) => /^\s*(?:"([^"]+)"|([A-Za-z_]\w*))\s*=/.exec(part));
+  return columns.every((column) => column !== null) ? columns.map((column) => (column![1] ?? column![2]).toLowerCase()) : undefined;
 }
 
 type Node = OperationNode & Record<string, unknown>;
@@ -89,13 +135,20 @@ export function writtenByQuery(node: RootOperationNode): Written {
     case 'SelectQueryNode':
       return NOTHING;
     case 'RawNode':
-      // The statement starts in its first fragment; a table given as a parameter leaves it unknown.
-      return writtenBy((root.sqlFragments as string[])[0] ?? '');
+      // The text around its parameters; a table or column given as a parameter leaves it unknown.
+      return writtenBy((root.sqlFragments as string[]).join('?'));
     case 'InsertQueryNode':
     case 'MergeQueryNode':
       return single(tableName(root.into as Node));
-    case 'UpdateQueryNode':
-      return single(tableName(root.table as Node));
+    case 'UpdateQueryNode': {
+      const table = tableName(root.table as Node);
+      const columns = ((root.updates as Node[] | undefined) ?? []).map((update) => {
+        const column = update.column as Node | undefined;
+        return column?.kind === 'ColumnNode' ? (column.column as { name?: string }).name?.toLowerCase() : undefined;
+      });
+      if (table === undefined) return EVERY_TABLE;
+      return columns.length > 0 && columns.every((column) => column !== undefined) ? columns.map((column) => `${table}.${column}`) : [table];
+    }
     case 'DeleteQueryNode':
       return single(tableName(((root.from as Node | undefined)?.froms as Node[] | undefined)?.[0]));
     default:

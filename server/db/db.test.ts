@@ -126,7 +126,7 @@ describe('sessions', () => {
     const second = await startTestApp({ database: { engine: 'sqlite', path: dbPath } });
     try {
       expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3);
-      expect(second.app.sessionsRepository.find('customer', token)).toBeGreaterThan(0);
+      expect((await second.app.sessionsRepository.find('customer', token))?.id).toBeGreaterThan(0);
     } finally {
       await second.close();
     }

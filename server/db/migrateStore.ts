@@ -8,8 +8,11 @@ import { CHANGES_CHANNEL, type Executor, type Store } from './store';
 /** The PostgreSQL twin of each migration: the same number and file name, in this folder. */
 export const POSTGRES_MIGRATIONS_DIR = join(MIGRATIONS_DIR, 'postgres');
 
-/** Tables whose changes are not announced to the read caches of other instances. */
-export const UNWATCHED_TABLES = ['schema_migrations'];
+/**
+ * Tables whose changes are not announced to the read caches of other instances: no cached read
+ * looks at them, and the throttle windows change on every attempt.
+ */
+export const UNWATCHED_TABLES = ['schema_migrations', 'server_keys', 'throttle_windows', 'sandbox_sms'];
 
 // Held by whichever instance migrates, so that instances starting together migrate one at a time.
 const MIGRATION_LOCK = 7_268_123_001;

@@ -159,7 +159,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       }
     });
 
-    it('migrate once when two instances start together, and every table but the record announces its changes', async () => {
+    it('migrate once when two instances start together, and every table but the unwatched ones announces its changes', async () => {
       const first = await freshStore('postgres');
       const second = await openStore(first.location);
       try {
@@ -169,7 +169,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
           SELECT c.relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
           WHERE n.nspname = current_schema() AND c.relkind = 'r'
             AND NOT EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'vorelo_announce')`.execute(first.store.db);
-        expect(rows).toEqual([{ relname: 'schema_migrations' }]);
+        expect(rows.map((row) => row.relname).sort()).toEqual(['sandbox_sms', 'schema_migrations', 'server_keys', 'throttle_windows']);
       } finally {
         await second.close();
         await first.drop();

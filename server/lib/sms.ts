@@ -1,6 +1,8 @@
 // Text messages to phones: one sender, chosen when the server starts. A real deployment names a
-// gateway module; test deployments keep what was sent in memory (the sandbox outbox); a server that
-// listens on this machine only prints the codes on its own console, so that a newcomer can register.
+// gateway module; test deployments keep what was sent in the database (the sandbox outbox); a server
+// that listens on this machine only prints the codes on its own console, so that a newcomer can register.
+import { sql } from 'kysely';
+import { allRows, firstRow, type Store } from '../db/store';
 
 export interface SmsSender {
   /** Sends one text; rejects when the message could not be handed on. */
@@ -29,24 +31,27 @@ export interface OutboxEntry {
 /** Messages kept per phone. */
 const OUTBOX_PER_PHONE = 20;
 
-/** The sandbox sender: keeps the last messages of each phone in memory, for tests to read. */
-export function createOutbox(now: () => number = Date.now) {
-  const byPhone = new Map<string, OutboxEntry[]>();
+/**
+ * The sandbox sender: keeps the last messages of each phone in the database (sandbox_sms), so that
+ * the sandbox calls of every instance read what any of them sent.
+ */
+export function createOutbox(store: Store, now: () => number = Date.now) {
   return {
     async send(phone: string, text: string): Promise<void> {
-      const list = byPhone.get(phone) ?? [];
-      list.push({ text, code: CODE_IN_TEXT.exec(text)?.[1], sentAt: Math.floor(now() / 1000) });
-      if (list.length > OUTBOX_PER_PHONE) list.splice(0, list.length - OUTBOX_PER_PHONE);
-      byPhone.set(phone, list);
+      await sql`INSERT INTO sandbox_sms (phone, text, code, sent_at)
+        VALUES (${phone}, ${text}, ${CODE_IN_TEXT.exec(text)?.[1] ?? null}, ${Math.floor(now() / 1000)})`.execute(store.db);
+      await sql`DELETE FROM sandbox_sms WHERE phone = ${phone} AND id NOT IN
+        (SELECT id FROM sandbox_sms WHERE phone = ${phone} ORDER BY id DESC LIMIT ${OUTBOX_PER_PHONE})`.execute(store.db);
     },
     /** The code of the last code message sent to `phone`. */
-    lastCode(phone: string): string | undefined {
-      const list = byPhone.get(phone) ?? [];
-      for (let i = list.length - 1; i >= 0; i -= 1) if (list[i].code !== undefined) return list[i].code;
-      return undefined;
+    async lastCode(phone: string): Promise<string | undefined> {
+      const row = await firstRow(sql<{ code: string }>`SELECT code FROM sandbox_sms WHERE phone = ${phone} AND code IS NOT NULL ORDER BY id DESC LIMIT 1`, store.db);
+      return row?.code;
     },
-    messages(phone: string): readonly OutboxEntry[] {
-      return byPhone.get(phone) ?? [];
+    async messages(phone: string): Promise<OutboxEntry[]> {
+      const rows = await allRows(sql<{ text: string; code: string | null; sent_at: number }>`
+        SELECT text, code, sent_at FROM sandbox_sms WHERE phone = ${phone} ORDER BY id`, store.db);
+      return rows.map((row) => ({ text: row.text, code: row.code ?? undefined, sentAt: row.sent_at }));
     },
   } satisfies SmsSender & Record<string, unknown>;
 }

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, SIGN_IN_FIRST } from '../lib/envelope';
 import { fieldsOf, optionalText } from '../lib/fields';
-import type { SessionKind } from '../repositories/sessions';
+import type { SessionHolder, SessionKind } from '../repositories/sessions';
 
 export interface Auth {
-  /** The signed-in customer of the `token` field; otherwise the call is refused with code -1. */
-  memberId(request: FastifyRequest): number;
-  /** The signed-in courier of the `stafftoken` field; otherwise the call is refused with code -2. */
-  courierId(request: FastifyRequest): number;
+  /** The open customer account of the `token` field's session; otherwise the call is refused with code -1. */
+  member(request: FastifyRequest): Promise<SessionHolder>;
+  /** The active courier of the `stafftoken` field's session; otherwise the call is refused with code -2. */
+  courierId(request: FastifyRequest): Promise<number>;
   /** The courier of the `token` field, for the courier catalogue calls that send it under that name. */
-  courierIdFromToken(request: FastifyRequest): number;
+  courierIdFromToken(request: FastifyRequest): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -19,17 +19,17 @@ declare module 'fastify' {
 }
 
 export function decorateAuth(app: FastifyInstance): void {
-  const userOf = (request: FastifyRequest, kind: SessionKind, field: string, refusal: number) => {
+  const holderOf = async (request: FastifyRequest, kind: SessionKind, field: string, refusal: number) => {
     // The app sends "false" when it holds no token; that finds no session like any other unknown text.
     const token = optionalText(fieldsOf(request), field);
-    const userId = token === undefined ? undefined : app.sessionsRepository.find(kind, token);
-    if (userId === undefined) throw new ApiError(refusal, SIGN_IN_FIRST);
-    return userId;
+    const holder = token === undefined ? undefined : await app.sessionsRepository.find(kind, token);
+    if (holder === undefined) throw new ApiError(refusal, SIGN_IN_FIRST);
+    return holder;
   };
 
   app.decorate('auth', {
-    memberId: (request) => userOf(request, 'customer', 'token', Code.customerSession),
-    courierId: (request) => userOf(request, 'courier', 'stafftoken', Code.courierSession),
-    courierIdFromToken: (request) => userOf(request, 'courier', 'token', Code.courierSession),
+    member: (request) => holderOf(request, 'customer', 'token', Code.customerSession),
+    courierId: async (request) => (await holderOf(request, 'courier', 'stafftoken', Code.courierSession)).id,
+    courierIdFromToken: async (request) => (await holderOf(request, 'courier', 'token', Code.courierSession)).id,
   } satisfies Auth);
 }

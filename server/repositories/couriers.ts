@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { changedRows, firstRow, type Executor, type Store } from '../db/store';
 import { openOrderLoadSql } from '../lib/assignment';
 import type { AssetUrl } from '../lib/urls';
 
@@ -15,40 +16,27 @@ export interface CourierCredentials {
   password_hash: string;
 }
 
-export function createCouriersRepository(db: Database) {
-  const credentials = db.prepare<[string], CourierCredentials>(
-    'SELECT id, password_hash FROM couriers WHERE phone = ? AND status = 1',
-  );
-  const record = db.prepare<[number], CourierRecord>(
-    'SELECT id, uname, headimg, phone FROM couriers WHERE id = ? AND status = 1',
-  );
-  const setHash = db.prepare('UPDATE couriers SET password_hash = ? WHERE id = ? AND status = 1');
-  const active = db.prepare<[number], number>('SELECT 1 FROM couriers WHERE id = ? AND status = 1').pluck();
-  const openOrders = db.prepare<[{ id: number }], number>(`SELECT ${openOrderLoadSql('@id')}`).pluck();
-
+export function createCouriersRepository(store: Store) {
   return {
     /** The sign-in data of an active courier. */
-    credentialsByPhone(phone: string): CourierCredentials | undefined {
-      return credentials.get(phone);
+    credentialsByPhone(phone: string): Promise<CourierCredentials | undefined> {
+      return firstRow(sql<CourierCredentials>`SELECT id, password_hash FROM couriers WHERE phone = ${phone} AND status = 1`, store.db);
     },
 
-    courierRecord(id: number, url: AssetUrl): CourierRecord | undefined {
-      const row = record.get(id);
+    async courierRecord(id: number, url: AssetUrl): Promise<CourierRecord | undefined> {
+      const row = await firstRow(sql<CourierRecord>`SELECT id, uname, headimg, phone FROM couriers WHERE id = ${id} AND status = 1`, store.db);
       return row && { ...row, headimg: url(row.headimg) };
     },
 
-    /** Sets the password hash of an active courier; false when disabled or unknown. */
-    setPassword(id: number, passwordHash: string): boolean {
-      return setHash.run(passwordHash, id).changes === 1;
-    },
-
-    isActive(id: number): boolean {
-      return active.get(id) !== undefined;
+    /** Sets the password hash of an active courier; false when disabled or unknown. `via`: the transaction it is part of. */
+    async setPassword(id: number, passwordHash: string, via: Executor = store.db): Promise<boolean> {
+      return changedRows(await sql`UPDATE couriers SET password_hash = ${passwordHash} WHERE id = ${id} AND status = 1`.execute(via)) === 1;
     },
 
     /** The open recycling orders and trade-ins given to the courier, the figure beside the user centre's courier entry. */
-    openOrderCount(id: number): number {
-      return openOrders.get({ id }) ?? 0;
+    async openOrderCount(id: number): Promise<number> {
+      const row = await firstRow(sql<{ n: number }>`SELECT ${sql.raw(openOrderLoadSql('c.id'))} AS n FROM couriers c WHERE c.id = ${id}`, store.db);
+      return row?.n ?? 0;
     },
   };
 }

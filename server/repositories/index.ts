@@ -17,6 +17,7 @@ import { createIntegralMallRepository } from './integralMall';
 import { createMallCatalogueRepository } from './mallCatalogue';
 import { createMallOrdersRepository } from './mallOrders';
 import { createMemberPicturesRepository } from './memberPictures';
+import { createMemberProfilesRepository } from './memberProfiles';
 import { createMembersRepository } from './members';
 import { createPayoutAccountsRepository } from './payoutAccounts';
 import { createPointsRepository } from './points';
@@ -44,8 +45,12 @@ function onConnection<T extends object>(name: string, legacy: LegacyConnection |
 }
 
 /** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
-export function createRepositories({ store, legacy }: Storage, uploadsDir: string) {
-  void store;
+/** The secrets some repositories hash with, the same for every instance on the database. */
+export interface RepositoryKeys {
+  smsCodes: Buffer;
+}
+
+export function createRepositories({ store, legacy }: Storage, uploadsDir: string, keys: RepositoryKeys) {
   const on = <T extends object>(name: string, create: (db: Database) => T) => onConnection(name, legacy, create);
   // Each kind of order registers its settlement with the one payments service.
   const payments = on('payments', (db) => createPaymentService(db));
@@ -60,26 +65,27 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     cartRepository: on('cartRepository', (db) => createCartRepository(db)),
     contentRepository: on('contentRepository', (db) => createContentRepository(db)),
     couponsRepository: on('couponsRepository', (db) => createCouponsRepository(db)),
-    couriersRepository: on('couriersRepository', (db) => createCouriersRepository(db)),
+    couriersRepository: createCouriersRepository(store),
     courierStatisticsRepository: on('courierStatisticsRepository', (db) => createCourierStatisticsRepository(db)),
     feedbackRepository: on('feedbackRepository', (db) => createFeedbackRepository(db)),
     goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
     integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, addressesRepository)),
     mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
     mallOrdersRepository,
-    membersRepository: on('membersRepository', (db) => createMembersRepository(db)),
+    membersRepository: createMembersRepository(store),
+    memberProfilesRepository: on('memberProfilesRepository', (db) => createMemberProfilesRepository(db)),
     // The sandbox bridge's record of the payments it confirmed.
     paymentsRepository: on('paymentsRepository', (db) => createSandboxPaymentsRepository(db)),
     pointsRepository: on('pointsRepository', (db) => createPointsRepository(db)),
     recyclingRepository: on('recyclingRepository', (db) => createRecyclingRepository(db)),
     recyclingPricesRepository: on('recyclingPricesRepository', (db) => createRecyclingPricesRepository(db)),
-    sessionsRepository: on('sessionsRepository', (db) => createSessionsRepository(db)),
+    sessionsRepository: createSessionsRepository(store),
     tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, payments)),
     uploadsRepository,
     accountClosingRepository: on('accountClosingRepository', (db) => createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository)),
     memberPicturesRepository,
     payoutAccountsRepository: on('payoutAccountsRepository', (db) => createPayoutAccountsRepository(db)),
-    smsCodesRepository: on('smsCodesRepository', (db) => createSmsCodesRepository(db)),
+    smsCodesRepository: createSmsCodesRepository(store, keys.smsCodes),
     verificationRepository: on('verificationRepository', (db) => createVerificationRepository(db, memberPicturesRepository)),
   };
 }
@@ -101,9 +107,9 @@ declare module 'fastify' {
 }
 
 /** Puts the database and every repository on the root instance, where all routes reach them. */
-export function decorateRepositories(app: FastifyInstance, storage: Storage, uploadsDir: string): void {
+export function decorateRepositories(app: FastifyInstance, storage: Storage, uploadsDir: string, keys: RepositoryKeys): void {
   app.decorate('store', storage.store);
   app.decorate('db', onConnection('the synchronous connection', storage.legacy, (connection) => connection));
   app.decorate('legacy', storage.legacy);
-  for (const [name, repository] of Object.entries(createRepositories(storage, uploadsDir))) app.decorate<unknown>(name, repository);
+  for (const [name, repository] of Object.entries(createRepositories(storage, uploadsDir, keys))) app.decorate<unknown>(name, repository);
 }

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { changeIn, refused, type Result } from '../lib/result';
+import { createHmac, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import { changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
+import { refused, type Result } from '../lib/result';
 
 /** The rules of a verification code. */
 export const CODE_RULES = {
@@ -47,89 +48,97 @@ interface CodeRow extends LiveCode {
 }
 
 /**
- * Verification codes. Each accepted send is a row holding a keyed hash of phone and code: the key
- * lives in this process only, so a copy of the database gives no code away (six digits hashed
- * without a secret would be read back by trying them all). The live code of a phone is its newest
- * row, unused, unexpired and with tries left; a new send leaves the older ones dead.
+ * Verification codes. Each accepted send is a row holding a keyed hash of phone and code, never the
+ * code. The key is one for the whole database (`sharedKey`: made once, kept in its own table, never
+ * logged or answered), so that every instance checks every code; the rows of sent codes alone give
+ * none away (six digits hashed without a secret would be read back by trying them all). The live
+ * code of a phone is its newest row, unused, unexpired and with tries left; a new send leaves the
+ * older ones dead.
  */
-export function createSmsCodesRepository(db: Database, key: Buffer = randomBytes(32)) {
+export function createSmsCodesRepository(store: Store, key: Buffer) {
   const hashOf = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex');
 
-  const newest = db.prepare<[string], CodeRow>(
-    'SELECT id, member_id, courier_id, code_hash, sent_at, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-  );
-  const sentToPhone = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck();
-  const sentFromAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck();
-  const activeMember = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ? AND status = 1').pluck();
-  const activeCourier = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ? AND status = 1').pluck();
-  const insert = db.prepare(
-    'INSERT INTO sms_codes (phone, code_hash, member_id, courier_id, address, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-  const wrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL');
-  const spend = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ? AND expires_at > ?');
-  const ageLast = db.prepare('UPDATE sms_codes SET sent_at = sent_at - ?, expires_at = expires_at - ? WHERE id = ?');
+  const newest = (phone: string, via: Executor = store.db) =>
+    firstRow(
+      sql<CodeRow>`SELECT id, member_id, courier_id, code_hash, sent_at, expires_at, attempts, used_at FROM sms_codes WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`,
+      via,
+    );
+  const activeMember = async (phone: string, via: Executor) =>
+    (await firstRow(sql<{ id: number }>`SELECT id FROM members WHERE phone = ${phone} AND status = 1`, via))?.id;
+  const activeCourier = async (phone: string, via: Executor) =>
+    (await firstRow(sql<{ id: number }>`SELECT id FROM couriers WHERE phone = ${phone} AND status = 1`, via))?.id;
+  const count = async (query: ReturnType<typeof sql<{ n: number }>>, via: Executor) => (await firstRow(query, via))?.n ?? 0;
 
   const isLive = (row: CodeRow | undefined, now: number): row is CodeRow =>
     row !== undefined && row.used_at === null && row.expires_at > now && row.attempts < CODE_RULES.maxAttempts;
 
-  /** A new code for `phone`, refused while the phone or the address must wait; the caller sends it. */
-  const issue = changeIn(db, (phone: string, address: string, now: number): Result<{ id: number; code: string }> => {
-    const last = newest.get(phone);
-    if (last && last.sent_at > now - CODE_RULES.resendSeconds) return refused(CODE_REFUSALS.tooSoon);
-    if (sentToPhone.get(phone, now - DAY)! >= CODE_RULES.perPhonePerDay) return refused(CODE_REFUSALS.dailyCap);
-    if (sentFromAddress.get(address, now - DAY)! >= CODE_RULES.perAddressPerDay) return refused(CODE_REFUSALS.dailyCap);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const id = Number(
-      insert.run(phone, hashOf(phone, code), activeMember.get(phone) ?? null, activeCourier.get(phone) ?? null, address, now, now + CODE_RULES.lifetimeSeconds)
-        .lastInsertRowid,
-    );
-    return { done: true, id, code };
-  });
-
   return {
-    issue,
+    /** A new code for `phone`, refused while the phone or the address must wait; the caller sends it. */
+    issue(phone: string, address: string, now: number): Promise<Result<{ id: number; code: string }>> {
+      return store.change(async (trx) => {
+        const last = await newest(phone, trx);
+        if (last && last.sent_at > now - CODE_RULES.resendSeconds) return refused(CODE_REFUSALS.tooSoon);
+        if ((await count(sql`SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ${phone} AND sent_at > ${now - DAY}`, trx)) >= CODE_RULES.perPhonePerDay) {
+          return refused(CODE_REFUSALS.dailyCap);
+        }
+        if ((await count(sql`SELECT COUNT(*) AS n FROM sms_codes WHERE address = ${address} AND sent_at > ${now - DAY}`, trx)) >= CODE_RULES.perAddressPerDay) {
+          return refused(CODE_REFUSALS.dailyCap);
+        }
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const id = await insertedId(
+          sql`INSERT INTO sms_codes (phone, code_hash, member_id, courier_id, address, sent_at, expires_at)
+            VALUES (${phone}, ${hashOf(phone, code)}, ${(await activeMember(phone, trx)) ?? null}, ${(await activeCourier(phone, trx)) ?? null},
+                    ${address}, ${now}, ${now + CODE_RULES.lifetimeSeconds})
+            RETURNING id`,
+          trx,
+        );
+        return { done: true, id, code };
+      });
+    },
 
     /** Forgets a send whose message could not go out: it counts for nothing. */
-    drop(id: number): void {
-      remove.run(id);
+    async drop(id: number): Promise<void> {
+      await sql`DELETE FROM sms_codes WHERE id = ${id}`.execute(store.db);
     },
 
     /**
      * The phone's live code when `code` is it; otherwise undefined, and a wrong code counts as one
      * try against the live one.
      */
-    check(phone: string, code: string, now: number): LiveCode | undefined {
-      const row = newest.get(phone);
+    async check(phone: string, code: string, now: number): Promise<LiveCode | undefined> {
+      const row = await newest(phone);
       if (!isLive(row, now)) return undefined;
       if (row.code_hash !== hashOf(phone, code)) {
-        wrongTry.run(row.id);
+        await sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ${row.id} AND used_at IS NULL`.execute(store.db);
         return undefined;
       }
       return { id: row.id, member_id: row.member_id, courier_id: row.courier_id };
     },
 
     /** Spends a checked code, inside the transaction that uses it; false when it is no longer live. */
-    spend(id: number, now: number): boolean {
-      return spend.run(now, id, CODE_RULES.maxAttempts, now).changes === 1;
+    async spend(id: number, now: number, trx: Executor): Promise<boolean> {
+      const spent = await sql`UPDATE sms_codes SET used_at = ${now}
+        WHERE id = ${id} AND used_at IS NULL AND attempts < ${CODE_RULES.maxAttempts} AND expires_at > ${now}`.execute(trx);
+      return changedRows(spent) === 1;
     },
 
-    /** The active customer and courier accounts of a phone now. */
-    accountsOf(phone: string): { memberId: number | undefined; courierId: number | undefined } {
-      return { memberId: activeMember.get(phone), courierId: activeCourier.get(phone) };
+    /** The active customer and courier accounts of a phone now; `via` the transaction that asks. */
+    async accountsOf(phone: string, via: Executor = store.db): Promise<{ memberId: number | undefined; courierId: number | undefined }> {
+      return { memberId: await activeMember(phone, via), courierId: await activeCourier(phone, via) };
     },
 
     /** The last send to a phone, used or not (the sandbox outbox's times). */
-    lastSend(phone: string): { sent_at: number; expires_at: number } | undefined {
-      const row = newest.get(phone);
+    async lastSend(phone: string): Promise<{ sent_at: number; expires_at: number } | undefined> {
+      const row = await newest(phone);
       return row && { sent_at: row.sent_at, expires_at: row.expires_at };
     },
 
     /** Moves the last send to a phone back by a lifetime: its code has expired and a new one may be sent. */
-    ageLastSend(phone: string): boolean {
-      const row = newest.get(phone);
+    async ageLastSend(phone: string): Promise<boolean> {
+      const row = await newest(phone);
       if (!row) return false;
-      ageLast.run(CODE_RULES.lifetimeSeconds, CODE_RULES.lifetimeSeconds, row.id);
+      await sql`UPDATE sms_codes SET sent_at = sent_at - ${CODE_RULES.lifetimeSeconds}, expires_at = expires_at - ${CODE_RULES.lifetimeSeconds}
+        WHERE id = ${row.id}`.execute(store.db);
       return true;
     },
   };

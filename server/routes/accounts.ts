@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail, FieldError, ok200, type Envelope } from '../lib/envelope';
 import { fieldsOf, optionalText, requiredText } from '../lib/fields';
 import { acceptablePassword, hashPassword, PASSWORD_RULE, PASSWORDS_DIFFER, verifyNothing, verifyPassword } from '../lib/passwords';
-import { answer, changeIn, Refusal, refused, type Done, type Result } from '../lib/result';
+import type { Executor } from '../db/store';
+import { answer, Refusal, refused, type Done, type Result } from '../lib/result';
 import { PASSWORD_CHANGED_TEXT } from '../lib/sms';
 import { nowSeconds } from '../lib/time';
 import type { SessionKind } from '../repositories/sessions';
@@ -17,7 +18,7 @@ export const WRONG_CREDENTIALS = '账号或密码错误';
 export interface AccountKind {
   kind: SessionKind;
   /** The sign-in data of the active account with this phone. */
-  credentials(phone: string): { id: number; password_hash: string } | undefined;
+  credentials(phone: string): Promise<{ id: number; password_hash: string } | undefined>;
   /** The reply field the new session's token travels in. */
   tokenField: 'token' | 'stafftoken';
 }
@@ -32,12 +33,12 @@ export function passwordSignIn(app: FastifyInstance, url: string, account: Accou
     const fields = fieldsOf(request);
     const phone = requiredText(fields, 'phone', '请输入手机号码').trim();
     const password = requiredText(fields, 'password', '请输入密码');
-    const found = account.credentials(phone);
+    const found = await account.credentials(phone);
     const verdict = await app.signInThrottle.attempt({ account: `${account.kind}:${phone}`, address: request.ip }, () =>
       found ? verifyPassword(password, found.password_hash) : verifyNothing(password),
     );
     if (!found || !verdict.ok) return fail((!verdict.ok && verdict.msg) || WRONG_CREDENTIALS);
-    return ok200({ [account.tokenField]: app.sessionsRepository.issue(account.kind, found.id) }, '登录成功');
+    return ok200({ [account.tokenField]: await app.sessionsRepository.issue(account.kind, found.id) }, '登录成功');
   });
 }
 
@@ -54,8 +55,8 @@ export const WRONG_PURPOSE: Record<CodePurpose, string> = {
 };
 
 /** Whether a checked code may serve `purpose` now. */
-function servesPurpose(app: FastifyInstance, phone: string, code: LiveCode, purpose: CodePurpose): boolean {
-  const now = app.smsCodesRepository.accountsOf(phone);
+async function servesPurpose(app: FastifyInstance, phone: string, code: LiveCode, purpose: CodePurpose): Promise<boolean> {
+  const now = await app.smsCodesRepository.accountsOf(phone);
   if (purpose === 'register') return code.member_id === null && now.memberId === undefined;
   if (purpose === 'customerRecovery') return code.member_id !== null && now.memberId === code.member_id;
   return code.courier_id !== null && now.courierId === code.courier_id;
@@ -85,15 +86,16 @@ export function codeRedemption<T extends object>(
   app: FastifyInstance,
   url: string,
   purpose: CodePurpose,
-  change: (args: { phone: string; code: LiveCode; passwordHash: string; now: number }) => Result<T>,
+  change: (args: { phone: string; code: LiveCode; passwordHash: string; now: number; trx: Executor }) => Promise<Result<T>>,
   reply: (done: Done<T>, phone: string) => Envelope,
 ): void {
-  const spendAndChange = changeIn(app.db, (phone: string, code: LiveCode, passwordHash: string, now: number): Result<T> => {
-    if (!app.smsCodesRepository.spend(code.id, now)) return refused(CODE_REFUSALS.wrong);
-    const result = change({ phone, code, passwordHash, now });
-    if (!result.done) throw new Refusal(result.msg, result.code);
-    return result;
-  });
+  const spendAndChange = (phone: string, code: LiveCode, passwordHash: string, now: number) =>
+    app.store.change(async (trx): Promise<Result<T>> => {
+      if (!(await app.smsCodesRepository.spend(code.id, now, trx))) return refused(CODE_REFUSALS.wrong);
+      const result = await change({ phone, code, passwordHash, now, trx });
+      if (!result.done) throw new Refusal(result.msg, result.code);
+      return result;
+    });
   credentialEndpoint(app, url, async (request) => {
     const fields = fieldsOf(request);
     const phone = mobileField(fields);
@@ -102,13 +104,14 @@ export function codeRedemption<T extends object>(
     if (sent === '') return fail(CODE_REFUSALS.noCode);
     let checked: LiveCode | undefined;
     const verdict = await app.codeThrottle.attempt({ account: `code:${phone}`, address: request.ip }, async () => {
-      checked = /^\d{6}$/.test(sent) ? app.smsCodesRepository.check(phone, sent, nowSeconds()) : undefined;
+      checked = /^\d{6}$/.test(sent) ? await app.smsCodesRepository.check(phone, sent, nowSeconds()) : undefined;
       return checked !== undefined;
     });
     if (!verdict.ok || checked === undefined) return fail((!verdict.ok && verdict.msg) || CODE_REFUSALS.wrong);
-    if (!servesPurpose(app, phone, checked, purpose)) return fail(WRONG_PURPOSE[purpose]);
+    if (!(await servesPurpose(app, phone, checked, purpose))) return fail(WRONG_PURPOSE[purpose]);
+    // Hashed before the transaction, which holds nothing but queries.
     const passwordHash = await hashPassword(password);
-    return answer(spendAndChange(phone, checked, passwordHash, nowSeconds()), (done) => reply(done, phone));
+    return answer(await spendAndChange(phone, checked, passwordHash, nowSeconds()), (done) => reply(done, phone));
   });
 }
 

@@ -14,15 +14,15 @@ export const NO_SEND = '没有发送记录';
 export function registerAccountsSandbox(app: FastifyInstance): void {
   app.post('/sandbox/sms', async (request) => {
     const phone = optionalText(fieldsOf(request), 'phone')?.trim() ?? '';
-    const code = app.smsOutbox?.lastCode(phone);
-    const send = app.smsCodesRepository.lastSend(phone);
+    const code = await app.smsOutbox?.lastCode(phone);
+    const send = await app.smsCodesRepository.lastSend(phone);
     if (code === undefined || send === undefined) return fail(NO_SEND);
     return ok({ phone, code, sent_at: send.sent_at, expires_at: send.expires_at });
   });
 
   app.post('/sandbox/sms/expire', async (request) => {
     const phone = optionalText(fieldsOf(request), 'phone')?.trim() ?? '';
-    return app.smsCodesRepository.ageLastSend(phone) ? ok(null, '已过期') : fail(NO_SEND);
+    return (await app.smsCodesRepository.ageLastSend(phone)) ? ok(null, '已过期') : fail(NO_SEND);
   });
 
   app.post('/sandbox/review', async (request) => {

@@ -56,19 +56,19 @@ export function ownedOrderEndpoints<Key>(
   urls: { list: string; detail: string },
   keyOf: (fields: Record<string, unknown>) => Key | undefined,
 ): void {
-  const ownerOf = (request: FastifyRequest): Owner =>
-    side === 'member' ? { member: openMember(app, request).id } : { courier: activeCourier(app, request) };
+  const ownerOf = async (request: FastifyRequest): Promise<Owner> =>
+    side === 'member' ? { member: (await openMember(app, request)).id } : { courier: await activeCourier(app, request) };
 
-  endpoint(app, urls.list, (request) => {
-    const owner = ownerOf(request);
+  endpoint(app, urls.list, async (request) => {
+    const owner = await ownerOf(request);
     const fields = fieldsOf(request);
     const filter = listFilterField(fields);
     const page = pageField(fields);
     return ok({ list: orders.page(owner, filter, page) });
   });
 
-  endpoint(app, urls.detail, (request) => {
-    const owner = ownerOf(request);
+  endpoint(app, urls.detail, async (request) => {
+    const owner = await ownerOf(request);
     const key = keyOf(fieldsOf(request));
     const info = key === undefined ? undefined : orders.info(owner, key, assetUrlFor(request));
     return info ? ok({ info }) : orderNotFound();

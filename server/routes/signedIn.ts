@@ -1,5 +1,6 @@
 // Who is calling: the checks every area's calls make before they read or change anyone's records.
-// The session itself is `app.auth` (plugins/auth.ts); these add that its account is still open.
+// The session is read with its account's standing in one cached read (`app.auth`, plugins/auth.ts):
+// a session whose account has closed, or whose courier is disabled, is no session.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, SIGN_IN_FIRST } from '../lib/envelope';
 import type { SessionKind } from '../repositories/sessions';
@@ -10,26 +11,23 @@ export function sessionGone(kind: SessionKind): ApiError {
 }
 
 /** The signed-in customer, refused with code -1 when the session or the account is gone. */
-export function openMember(app: FastifyInstance, request: FastifyRequest): { id: number; verified: boolean } {
-  const id = app.auth.memberId(request);
-  const standing = app.membersRepository.standing(id);
-  if (!standing) throw sessionGone('customer');
-  return { id, ...standing };
+export function openMember(app: FastifyInstance, request: FastifyRequest): Promise<{ id: number; verified: boolean }> {
+  return app.auth.member(request);
 }
 
 export const UNVERIFIED = '商户未认证';
 
 /** The signed-in customer whose merchant is verified, as booking and applying need; code 0 for an unverified one. */
-export function verifiedMerchant(app: FastifyInstance, request: FastifyRequest): number {
-  const member = openMember(app, request);
+export async function verifiedMerchant(app: FastifyInstance, request: FastifyRequest): Promise<number> {
+  const member = await openMember(app, request);
   if (!member.verified) throw new ApiError(Code.fail, UNVERIFIED);
   return member.id;
 }
 
 /** The signed-in customer, or undefined for a guest (a public read that records something for members only). */
-export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): number | undefined {
+export async function memberOrGuest(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
   try {
-    return openMember(app, request).id;
+    return (await openMember(app, request)).id;
   } catch (error) {
     if (error instanceof ApiError && error.code === Code.customerSession) return undefined;
     throw error;
@@ -37,19 +35,17 @@ export function memberOrGuest(app: FastifyInstance, request: FastifyRequest): nu
 }
 
 /** The signed-in courier (token in `stafftoken`, or in `token` for the catalogue), code -2 when disabled. */
-export function activeCourier(app: FastifyInstance, request: FastifyRequest, field: 'stafftoken' | 'token' = 'stafftoken'): number {
-  const id = field === 'token' ? app.auth.courierIdFromToken(request) : app.auth.courierId(request);
-  if (!app.couriersRepository.isActive(id)) throw sessionGone('courier');
-  return id;
+export function activeCourier(app: FastifyInstance, request: FastifyRequest, field: 'stafftoken' | 'token' = 'stafftoken'): Promise<number> {
+  return field === 'token' ? app.auth.courierIdFromToken(request) : app.auth.courierId(request);
 }
 
 /**
  * The signed-in courier, or undefined when any of the courier checks refuses, for the customer-side
  * calls that ask with whatever courier token the phone holds and must not send it to the courier sign-in.
  */
-export function activeCourierOrNone(app: FastifyInstance, request: FastifyRequest): number | undefined {
+export async function activeCourierOrNone(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
   try {
-    return activeCourier(app, request);
+    return await activeCourier(app, request);
   } catch (error) {
     if (error instanceof ApiError) return undefined;
     throw error;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../lib/paging';
 import type { MallOrderRecord } from '../repositories/mallOrders';
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../test/helpers';
-import { sessionOf } from '../test/recycling';
+import { sessionOf } from '../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ describe('the mall seed', () => {
   });
 
   it('gives the demo customer an order in each state, each total the sum of its lines, paid ones with a payment time', async () => {
-    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const { body } = await call<{ list: Page<MallOrderRecord> }>(server.app, 'index/Order/get_user_order_list', { token, type: '', page: '1' });
     const orders = body.data.list.data;
     expect(orders.map((row) => row._status._type).sort()).toEqual([0, 1, 2, 3]);

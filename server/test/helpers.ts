@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import type { Envelope } from '../lib/envelope';
+import { freshTestDatabase } from './stores';
 
 export const TEST_PASSWORD = 'test-secret-42';
 export const CUSTOMER_PHONE = '13800000001';
@@ -15,22 +16,36 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh database in its own temporary folder. */
+/** The demo accounts every test server is seeded with. */
+export const TEST_SEED = { demoPassword: TEST_PASSWORD, demoCustomerPhone: CUSTOMER_PHONE, demoCourierPhone: COURIER_PHONE };
+
+/**
+ * A server on a fresh database in its own temporary folder: a SQLite file, or with
+ * VORELO_TEST_ENGINE=postgres a database of its own on the test server (copied from a seeded template).
+ */
 export async function startTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'vorelo-server-'));
-  const app = await buildApp({
-    database: { engine: 'sqlite', path: join(dir, 'vorelo.db') },
-    distDir: join(dir, 'dist'),
-    demoPassword: TEST_PASSWORD,
-    demoCustomerPhone: CUSTOMER_PHONE,
-    demoCourierPhone: COURIER_PHONE,
-    ...options,
-  });
+  const database = options.database ? undefined : await freshTestDatabase(dir, TEST_SEED);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      database: database?.location ?? options.database!,
+      uploadsDir: join(dir, 'uploads'),
+      distDir: join(dir, 'dist'),
+      ...TEST_SEED,
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackReport, printable } from '../../scripts/operator/feedbackReport';
 import type { FeedbackEntry } from '../repositories/feedback';
 import { startTestApp, type TestApp } from './helpers';
-import { addMember } from './recycling';
+import { addMember } from './accounts';
 
 const run = promisify(execFile);
 
@@ -88,7 +88,7 @@ describe('scripts/publish-content.ts', () => {
 
 describe('scripts/feedback.ts', () => {
   it('lists the feedback newest first, as text and as JSON', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const phone = server.app.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(member.id) as string;
     const insert = server.app.db.prepare("INSERT INTO proposals (member_id, problem, content, imgs, submit_hash, created_at) VALUES (?, ?, ?, ?, 'h', ?)");
     insert.run(member.id, '物流问题', '快递外包装破损', '["uploads/a.png"]', Date.parse('2026-12-01T10:00:00+08:00') / 1000);

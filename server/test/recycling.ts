@@ -1,46 +1,11 @@
-// Accounts and orders for the recycling tests, made straight in the database so that each test
-// file owns the people it needs; sessions are issued directly (sign-in has its own tests).
+// Orders for the recycling tests, made through the calls or read straight from the database.
 import type { FastifyInstance } from 'fastify';
-import { nowSeconds } from '../lib/time';
+import { sql } from 'kysely';
 import { call } from './helpers';
 
-let nextPhone = 13700000000;
-const freshPhone = () => String((nextPhone += 1));
-
-export interface Account {
-  id: number;
-  token: string;
-}
-
-export function addMember(app: FastifyInstance, { verified = true, status = 1 } = {}): Account {
-  const id = Number(
-    app.db
-      .prepare("INSERT INTO members (phone, password_hash, is_shopreal, status, created_at) VALUES (?, 'x', ?, ?, ?)")
-      .run(freshPhone(), verified ? 1 : 0, status, nowSeconds()).lastInsertRowid,
-  );
-  return { id, token: app.sessionsRepository.issue('customer', id) };
-}
-
-export function addCourier(app: FastifyInstance, { takesOrders = true, status = 1, uname = '测试师傅' } = {}): Account {
-  const id = Number(
-    app.db
-      .prepare("INSERT INTO couriers (phone, password_hash, uname, takes_orders, status, created_at) VALUES (?, 'x', ?, ?, ?, ?)")
-      .run(freshPhone(), uname, takesOrders ? 1 : 0, status, nowSeconds()).lastInsertRowid,
-  );
-  return { id, token: app.sessionsRepository.issue('courier', id) };
-}
-
-/** A session of a seeded account, found by phone. */
-export function sessionOf(app: FastifyInstance, kind: 'customer' | 'courier', phone: string): Account {
-  const table = kind === 'customer' ? 'members' : 'couriers';
-  const id = app.db.prepare<[string], number>(`SELECT id FROM ${table} WHERE phone = ?`).pluck().get(phone);
-  if (id === undefined) throw new Error(`no seeded ${kind} ${phone}`);
-  return { id, token: app.sessionsRepository.issue(kind, id) };
-}
-
 /** Only this courier takes new bookings, so the next ones go to it. */
-export function onlyTaker(app: FastifyInstance, courierId: number): void {
-  app.db.prepare('UPDATE couriers SET takes_orders = (id = ?)').run(courierId);
+export async function onlyTaker(app: FastifyInstance, courierId: number): Promise<void> {
+  await sql`UPDATE couriers SET takes_orders = CASE WHEN id = ${courierId} THEN 1 ELSE 0 END`.execute(app.store.db);
 }
 
 /**

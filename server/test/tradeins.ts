@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { formatCents } from '../lib/money';
 import { differenceOf } from '../repositories/tradeins';
 import { call } from './helpers';
-import { addCourier, addMember, contactForms, onlyTaker, type Account } from './recycling';
+import { addCourier, addMember, type Account } from './accounts';
+import { contactForms, onlyTaker } from './recycling';
 
 export interface CatalogueEntry {
   id: number;
@@ -48,9 +49,9 @@ export interface Tradein {
 
 /** A new customer's application given to a new courier, the only one taking orders. */
 export async function openTradein(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<Tradein> {
-  const courier = addCourier(app);
-  onlyTaker(app, courier.id);
-  const customer = addMember(app);
+  const courier = await addCourier(app);
+  await onlyTaker(app, courier.id);
+  const customer = await addMember(app);
   return { customer, courier, orderId: await apply(app, customer.token, overrides) };
 }
 

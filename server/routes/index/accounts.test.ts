@@ -21,7 +21,7 @@ const freshPhone = () => String((nextPhone += 1));
 async function codeFor(phone: string, address = '203.0.113.9'): Promise<string> {
   const sent = await send(phone, address);
   expect(sent.body, sent.body.msg).toMatchObject({ code: 1, msg: '验证码已发送', data: null });
-  return server.app.smsOutbox!.lastCode(phone)!;
+  return (await server.app.smsOutbox!.lastCode(phone))!;
 }
 
 const send = (phone: string, address = '203.0.113.9') =>
@@ -44,7 +44,7 @@ describe('POST index/Base/send_msg', () => {
     const unknown = await send(fresh);
     expect(registered.body).toEqual(unknown.body);
     expect(JSON.stringify(unknown.body)).not.toMatch(/\d{6}/);
-    const [message] = server.app.smsOutbox!.messages(fresh);
+    const [message] = await server.app.smsOutbox!.messages(fresh);
     expect(message.text).toMatch(/^【Vorelo】您的验证码是\d{6}，5分钟内有效，请勿告诉他人。$/);
   });
 
@@ -63,7 +63,7 @@ describe('POST index/Base/send_msg', () => {
     const phone = freshPhone();
     await codeFor(phone);
     expect((await send(phone)).body.msg).toBe('发送过于频繁，请稍后再试');
-    server.app.smsCodesRepository.ageLastSend(phone);
+    await server.app.smsCodesRepository.ageLastSend(phone);
     expect((await send(phone)).body.code).toBe(1);
   });
 
@@ -71,7 +71,7 @@ describe('POST index/Base/send_msg', () => {
     const phone = freshPhone();
     for (let i = 0; i < CODE_RULES.perPhonePerDay; i++) {
       await codeFor(phone, `198.51.100.${i}`);
-      server.app.smsCodesRepository.ageLastSend(phone);
+      await server.app.smsCodesRepository.ageLastSend(phone);
     }
     expect((await send(phone, '198.51.100.200')).body.msg).toBe('今日发送次数已达上限');
   });
@@ -129,7 +129,7 @@ describe('POST index/member/register', () => {
     try {
       const phone = freshPhone();
       expect((await call(lenient.app, 'index/Base/send_msg', { phone })).body.code).toBe(1);
-      const code = lenient.app.smsOutbox!.lastCode(phone)!;
+      const code = (await lenient.app.smsOutbox!.lastCode(phone))!;
       const wrong = code === '000000' ? '000001' : '000000';
       const fields = (sent: string) => ({ phone, password: 'newshop123', code: sent });
       for (let i = 0; i < CODE_RULES.maxAttempts; i++) expect((await call(lenient.app, 'index/member/register', fields(wrong))).body.msg).toBe('验证码错误或已失效');
@@ -145,7 +145,7 @@ describe('POST index/member/register', () => {
     expect((await register(phone, used)).body.code).toBe(200);
     const other = freshPhone();
     const expired = await codeFor(other);
-    server.app.smsCodesRepository.ageLastSend(other);
+    await server.app.smsCodesRepository.ageLastSend(other);
     expect((await register(other, expired)).body.msg).toBe('验证码错误或已失效');
     const superseded = expired;
     await codeFor(other);
@@ -154,7 +154,7 @@ describe('POST index/member/register', () => {
 
   it('tells only the holder of the code that the phone is registered, and keeps the code', async () => {
     const phone = DEMO_PHONES.unverifiedCustomer;
-    server.app.smsCodesRepository.ageLastSend(phone);
+    await server.app.smsCodesRepository.ageLastSend(phone);
     const code = await codeFor(phone);
     expect((await register(phone, code)).body).toEqual({ code: 0, msg: '该手机号已注册，请直接登录', data: null });
     const reset = await call(server.app, 'index/member/vipforget', { phone, password: TEST_PASSWORD, code });
@@ -196,7 +196,7 @@ describe('password recovery and change', () => {
     expect((await call(server.app, 'index/member/vipforget', { phone, password: 'recovered9', code })).body.code).toBe(200);
     expect((await call(server.app, 'index/member/index', { token: old })).body.code).toBe(-1);
     expect(await signIn(server.app, phone, 'recovered9')).toBeTruthy();
-    expect(server.app.smsOutbox!.messages(phone).at(-1)?.text).toBe('【Vorelo】您的账号密码已修改，如非本人操作请联系客服。');
+    expect((await server.app.smsOutbox!.messages(phone)).at(-1)?.text).toBe('【Vorelo】您的账号密码已修改，如非本人操作请联系客服。');
   });
 
   it('a recovery of an unknown phone says so only to the code holder', async () => {
@@ -212,7 +212,7 @@ describe('password recovery and change', () => {
       const staff = (await call<{ stafftoken: string }>(courier.app, 'index/Staff/login', { phone: COURIER_PHONE, password: TEST_PASSWORD })).body.data.stafftoken;
       const customer = await signIn(courier.app);
       expect((await call(courier.app, 'index/Base/send_msg', { phone: COURIER_PHONE })).body.code).toBe(1);
-      const code = courier.app.smsOutbox!.lastCode(COURIER_PHONE)!;
+      const code = (await courier.app.smsOutbox!.lastCode(COURIER_PHONE))!;
       const reset = await call(courier.app, 'index/Staff/forgetpsd', { phone: COURIER_PHONE, password: 'courier777', code });
       expect(reset.body).toMatchObject({ code: 200, msg: '密码重置成功' });
       expect((await call(courier.app, 'index/Staff/index', { stafftoken: staff })).body.code).toBe(-2);

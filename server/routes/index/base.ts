@@ -70,13 +70,13 @@ export async function sendCodeController(app: FastifyInstance) {
     const phone = mobileField(fieldsOf(request));
     const sender = app.smsSender;
     if (!sender) return fail(CODE_REFUSALS.unavailable);
-    const issued = app.smsCodesRepository.issue(phone, request.ip, nowSeconds());
+    const issued = await app.smsCodesRepository.issue(phone, request.ip, nowSeconds());
     if (!issued.done) return fail(issued.msg);
     try {
       await sender.send(phone, codeText(issued.code));
     } catch (error) {
       request.log.warn({ err: error }, 'verification code not sent');
-      app.smsCodesRepository.drop(issued.id);
+      await app.smsCodesRepository.drop(issued.id);
       return fail(CODE_REFUSALS.sendFailed);
     }
     return ok(null, '验证码已发送');

@@ -4,7 +4,7 @@ import type { Article, ArticleDetail, Notice, NoticeDetail } from '../../reposit
 import { PICTURES_DIR } from '../../plugins/static';
 import { createContentPublisher } from '../../repositories/publishing';
 import { call, multipart, PICTURES, startTestApp, type TestApp } from '../../test/helpers';
-import { addCourier, addMember } from '../../test/recycling';
+import { addCourier, addMember } from '../../test/accounts';
 import { CONTENT_REFUSALS, FEEDBACK_REFUSALS as F } from './content';
 
 let server: TestApp;
@@ -112,8 +112,8 @@ describe('content reads', () => {
   });
 
   it('answers guests, stale tokens and couriers alike, never with a sign-in code', async () => {
-    const courier = addCourier(server.app);
-    const customer = addMember(server.app);
+    const courier = await addCourier(server.app);
+    const customer = await addMember(server.app);
     for (const [path, fields] of [
       ['notice_list', { page: '1', types: '1' }],
       ['quotationlist', { page: '1', catid: '0' }],
@@ -172,7 +172,7 @@ describe('POST index/index/applyproposal', () => {
     server.app.db.prepare<[number], { problem: string; content: string; imgs: string }>('SELECT problem, content, imgs FROM proposals WHERE member_id = ? ORDER BY id').all(memberId);
 
   it('stores the feedback with its pictures for its author and answers code 200 "提交成功"', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const pictures = [await upload(), await upload()];
     const reply = await send(member.token, [['problem', '物流问题'], ['content', ' 快递外包装破损 '], ...pictures.map((path): [string, string] => ['imgs[]', path])]);
     expect(reply).toEqual({ code: 200, msg: '提交成功', data: null });
@@ -182,7 +182,7 @@ describe('POST index/index/applyproposal', () => {
   it('takes the same feedback sent again within 10 s as the first, and stores it once more after that', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-01T10:00:00+08:00'));
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const fields = { problem: '其他', content: '重复提交' };
     const replies = await Promise.all([send(member.token, fields), send(member.token, fields), send(member.token, fields)]);
     expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200]);
@@ -206,24 +206,24 @@ describe('POST index/index/applyproposal', () => {
     ['a path out of the uploads', [['problem', '其他'], ['content', '描述'], ['imgs[]', 'uploads/../vorelo.db']], F.badPicture],
     ['a demo picture', [['problem', '其他'], ['content', '描述'], ['imgs[]', 'static/logo.png']], F.badPicture],
   ])('refuses %s and stores nothing', async (_what, fields, msg) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     expect(await send(member.token, fields)).toEqual({ code: 0, msg, data: null });
     expect(stored(member.id)).toEqual([]);
   });
 
   it('counts a description of 100 characters, emoji among them, as 100', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     expect((await send(member.token, { problem: '其他', content: '🔋'.repeat(100) })).code).toBe(200);
   });
 
-  it.each<[string, () => string]>([
+  it.each<[string, () => string | Promise<string>]>([
     ['no session', () => ''],
     ['the token "false"', () => 'false'],
-    ["a courier's token", () => addCourier(server.app).token],
-    ['a closed account', () => addMember(server.app, { status: 0 }).token],
+    ["a courier's token", async () => (await addCourier(server.app)).token],
+    ['a closed account', async () => (await addMember(server.app, { status: 0 })).token],
   ])('answers %s with code -1 and stores nothing', async (_what, token) => {
     const before = server.app.db.prepare('SELECT COUNT(*) FROM proposals').pluck().get();
-    expect(await send(token(), { problem: '其他', content: '描述' })).toMatchObject({ code: -1 });
+    expect(await send(await token(), { problem: '其他', content: '描述' })).toMatchObject({ code: -1 });
     expect(server.app.db.prepare('SELECT COUNT(*) FROM proposals').pluck().get()).toBe(before);
   });
 });

@@ -91,8 +91,8 @@ export default async function contentController(app: FastifyInstance) {
   );
 
   // The screen goes back on code 200 only and toasts the message either way.
-  endpoint(app, '/index/index/applyproposal', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/index/applyproposal', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const problem = optionalText(fields, 'problem')?.trim() ?? '';
     if (!PROBLEMS.includes(problem as Problem)) return fail(FEEDBACK_REFUSALS.problem);

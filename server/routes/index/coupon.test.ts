@@ -5,7 +5,7 @@ import type { CouponOffer, CouponRecord, ExchangeOffer, ExchangeRecord } from '.
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { addCouponTemplate, givePoints, heldCouponsOf, pointsOf, recordedPointsOf } from '../../test/integral';
 import { giveCoupon } from '../../test/mall';
-import { addMember, sessionOf } from '../../test/recycling';
+import { addMember, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ const titlesOf = (rows: CouponRecord[]) => rows.map((row) => row.titles);
 
 describe('POST index/Coupon/mycouponlist', () => {
   it("lists the demo customer's two usable seeded coupons, soonest expiry first, with code 200", async () => {
-    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const body = await coupon('mycouponlist', { token, stype: '1' });
     expect(body.code).toBe(200);
     expect(body.data.map(({ titles, moneys, payminmoneys }) => [titles, moneys, payminmoneys])).toEqual([
@@ -33,7 +33,7 @@ describe('POST index/Coupon/mycouponlist', () => {
     ['2', ['used']],
     ['3', ['expired']],
   ])('lists for stype %s only the matching coupons of the customer', async (stype, expected) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const now = nowSeconds();
     giveCoupon(server.app, member.id, { titles: 'later', endtime: now + 9000 });
     giveCoupon(server.app, member.id, { titles: 'soon', endtime: now + 100 });
@@ -43,19 +43,19 @@ describe('POST index/Coupon/mycouponlist', () => {
     server.app.db.exec(`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time)
       VALUES ('VO${String(member.id).padStart(20, '0')}', ${member.id}, 'yue', 1, 100, 100, '', 1)`);
     server.app.db.prepare('UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ?').run(used);
-    giveCoupon(server.app, addMember(server.app).id, { titles: 'someone else' });
+    giveCoupon(server.app, (await addMember(server.app)).id, { titles: 'someone else' });
     expect(titlesOf((await coupon('mycouponlist', { token: member.token, stype })).data)).toEqual(expected);
   });
 
   it('refuses an unknown stype', async () => {
-    expect(await coupon('mycouponlist', { token: addMember(server.app).token, stype: '9' })).toEqual({ code: 0, msg: '参数格式错误', data: null });
+    expect(await coupon('mycouponlist', { token: (await addMember(server.app)).token, stype: '9' })).toEqual({ code: 0, msg: '参数格式错误', data: null });
   });
 });
 
 describe('POST index/Coupon/ordercouponlist', () => {
-  let member: ReturnType<typeof addMember>;
-  beforeAll(() => {
-    member = addMember(server.app);
+  let member: Awaited<ReturnType<typeof addMember>>;
+  beforeAll(async () => {
+    member = await addMember(server.app);
     giveCoupon(server.app, member.id, { titles: '满50减5', moneys: 500, minimum: 5000 });
     giveCoupon(server.app, member.id, { titles: '满59.8减1', moneys: 100, minimum: 5980 });
     giveCoupon(server.app, member.id, { titles: '满60减6', moneys: 600, minimum: 6000 });
@@ -86,7 +86,7 @@ describe('POST index/Coupon/ordercouponlist', () => {
 
 describe('GET index/member/index', () => {
   it('counts the usable coupons held as counum, leaving out used and expired ones', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const counum = async () => (await call<{ counum: number }>(server.app, 'index/member/index', { token: member.token }, 'GET')).body.data.counum;
     expect(await counum()).toBe(0);
     giveCoupon(server.app, member.id);
@@ -122,7 +122,7 @@ describe('the coupon centre', () => {
 
   it('gives one coupon per customer and offer, valid for the offer\'s days, and answers a second claim 您已领取过该优惠券', async () => {
     const offer = addCouponTemplate(server.app, { titles: '领取测试', moneys: 800, minimum: 8000, endday: 15 });
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     expect(await coupon('addcoupon', { cid: String(offer), token: member.token })).toEqual({ code: 1, msg: '领取成功', data: null });
     const [held] = heldCouponsOf(server.app, member.id, offer);
     expect(held).toMatchObject({ titles: '领取测试', moneys_cents: 800, payminmoneys_cents: 8000 });
@@ -135,15 +135,15 @@ describe('the coupon centre', () => {
   });
 
   it("counts the demo customer's seeded copies as claims", async () => {
-    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const [first] = (await call<CouponOffer[]>(server.app, 'index/Coupon/allCoupon', {})).body.data;
     expect(await coupon('addcoupon', { cid: String(first.id), token })).toEqual({ code: 0, msg: '您已领取过该优惠券', data: null });
   });
 
   it('hands out a limited offer until its copies run out', async () => {
     const offer = addCouponTemplate(server.app, { stock: 1 });
-    expect((await coupon('addcoupon', { cid: String(offer), token: addMember(server.app).token })).code).toBe(1);
-    const late = addMember(server.app);
+    expect((await coupon('addcoupon', { cid: String(offer), token: (await addMember(server.app)).token })).code).toBe(1);
+    const late = await addMember(server.app);
     const before = written();
     expect(await coupon('addcoupon', { cid: String(offer), token: late.token })).toEqual({ code: 0, msg: '优惠券已领完', data: null });
     expect(written()).toEqual(before);
@@ -157,7 +157,7 @@ describe('the coupon centre', () => {
     ['no id', () => ''],
   ])('refuses %s with 优惠券不存在, giving nothing', async (_name, cid) => {
     const id = cid();
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const before = written();
     expect(await coupon('addcoupon', { cid: id, token: member.token })).toEqual({ code: 0, msg: '优惠券不存在', data: null });
     expect(written()).toEqual(before);
@@ -181,7 +181,7 @@ describe('the coupon exchange', () => {
 
   it('spends the price once and adds one held coupon, one history row and one record row; the money balance is untouched', async () => {
     const template = addCouponTemplate(server.app, { titles: '兑换测试', moneys: 500, minimum: 5000, endday: 30, points: 50 });
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     givePoints(server.app, member.id, 120);
     const money = server.app.db.prepare('SELECT moneys_cents FROM members WHERE id = ?').pluck();
     const cents = money.get(member.id);
@@ -211,7 +211,7 @@ describe('the coupon exchange', () => {
     ['a malformed id', () => ({ cid: '-1', points: 100 }), '优惠券不存在'],
   ])('refuses %s, changing nothing', async (_name, make, msg) => {
     const { cid, points } = make();
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     givePoints(server.app, member.id, points);
     const before = written();
     expect(await coupon('exchangecoupon', { cid, token: member.token })).toEqual({ code: 0, msg, data: null });
@@ -219,7 +219,7 @@ describe('the coupon exchange', () => {
   });
 
   it("lists the demo customer's seeded exchange, whose coupon has long expired", async () => {
-    const { id, token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { id, token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const history = await call<{ list: Page<ExchangeRecord> }>(server.app, 'index/Coupon/exchangelist', { token, type: '', page: '1' });
     expect(history.body.data.list.data.map((row) => [row.coupon_name, row.coupon_moneys])).toEqual([['积分兑换券 3元', '3.00']]);
     expect(server.app.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND endtime > unixepoch()').pluck().get(id)).toBe(2);
@@ -233,6 +233,6 @@ describe('the coupon exchange', () => {
     ['type', '1', '订单类型不正确'],
     ['page', '0', '页码不正确'],
   ])('refuses the history with %s %j', async (field, value, msg) => {
-    expect(await coupon('exchangelist', { token: addMember(server.app).token, type: '', page: '1', [field]: value })).toEqual({ code: 0, msg, data: null });
+    expect(await coupon('exchangelist', { token: (await addMember(server.app)).token, type: '', page: '1', [field]: value })).toEqual({ code: 0, msg, data: null });
   });
 });

@@ -22,15 +22,15 @@ const couponIdField = (fields: Record<string, unknown>): number => idField(field
 export default async function couponController(app: FastifyInstance) {
   // `moneys` is the goods total the phone worked out; it only narrows the offer, the order's own
   // total is the server's.
-  endpoint(app, '/index/Coupon/ordercouponlist', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Coupon/ordercouponlist', async (request) => {
+    const member = await openMember(app, request);
     const cents = yuanToCents(optionalText(fieldsOf(request), 'moneys') ?? '');
     if (cents === undefined) return fail(BAD_AMOUNT);
     return ok200(app.couponsRepository.forOrder(member.id, cents, nowSeconds()));
   });
 
-  endpoint(app, '/index/Coupon/mycouponlist', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Coupon/mycouponlist', async (request) => {
+    const member = await openMember(app, request);
     const which = HELD[optionalText(fieldsOf(request), 'stype')?.trim() ?? ''];
     if (!which) return fail(MALL_REFUSALS.badField);
     return ok200(app.couponsRepository.held(member.id, which, nowSeconds()));
@@ -39,20 +39,20 @@ export default async function couponController(app: FastifyInstance) {
   // Both offer lists are public, as the catalogue is; taking or buying one needs the session.
   endpoint(app, '/index/Coupon/allCoupon', () => ok(app.couponsRepository.offers()));
 
-  endpoint(app, '/index/Coupon/addcoupon', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Coupon/addcoupon', async (request) => {
+    const member = await openMember(app, request);
     return answer(app.couponsRepository.claim(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.claimed));
   });
 
   endpoint(app, '/index/Coupon/allexchangeCoupon', () => ok(app.couponsRepository.exchangeOffers()));
 
-  endpoint(app, '/index/Coupon/exchangecoupon', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Coupon/exchangecoupon', async (request) => {
+    const member = await openMember(app, request);
     return answer(app.couponsRepository.exchange(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.exchanged));
   });
 
-  endpoint(app, '/index/Coupon/exchangelist', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Coupon/exchangelist', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     allOrdersField(fields);
     return ok({ list: app.couponsRepository.exchanges(member.id, pageField(fields)) });

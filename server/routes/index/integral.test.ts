@@ -5,7 +5,7 @@ import type { PointsDetail, PointsOrderDetail, PointsOrderRecord, PointsSummary 
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { addPointsCategory, addPointsGoods, givePoints, pointsGoodsOf, pointsOf, recordedPointsOf } from '../../test/integral';
 import { addAddress } from '../../test/mall';
-import { addMember, sessionOf, type Account } from '../../test/recycling';
+import { addMember, sessionOf, type Account } from '../../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -16,8 +16,8 @@ afterAll(() => server.close());
 const integral = <T = unknown>(path: string, fields: Record<string, string>) => call<T>(server.app, `index/Integral/${path}`, fields).then((reply) => reply.body);
 
 /** A customer with points and an address. */
-function customer(points: number): Account & { address: number } {
-  const member = addMember(server.app);
+async function customer(points: number): Promise<Account & { address: number }> {
+  const member = await addMember(server.app);
   if (points > 0) givePoints(server.app, member.id, points);
   return { ...member, address: addAddress(server.app, member.id) };
 }
@@ -148,7 +148,7 @@ describe('POST index/Integral/create_order', () => {
   it("spends the catalogue's price once, whatever the line says, and writes the order, its line and the record row", async () => {
     const cate = addPointsCategory(server.app);
     const goods = addPointsGoods(server.app, { cate, name: '保温杯', image: 'static/points-cup.svg', price: 130, stock: 5, sales: 2 });
-    const shop = customer(200);
+    const shop = await customer(200);
     const forged = line(goods, { price: '1', cart_num: 9, store_name: '别的', image: 'http://evil.invalid/x.png', skuid: 3, attr: 'x' });
     const body = await integral<{ order_id: string }>('create_order', { token: shop.token, goodslist: forged, addressid: String(shop.address) });
     expect(body).toMatchObject({ code: 1, msg: '兑换成功' });
@@ -173,11 +173,11 @@ describe('POST index/Integral/create_order', () => {
 
   it('takes the whole balance when it is exactly the price, and refuses a balance short by one point', async () => {
     const goods = addPointsGoods(server.app, { cate: 1, price: 100 });
-    const exact = customer(100);
+    const exact = await customer(100);
     expect((await redeem(exact, goods)).code).toBe(1);
     expect(pointsOf(server.app, exact.id)).toBe(0);
 
-    const short = customer(99);
+    const short = await customer(99);
     const before = written();
     expect(await redeem(short, goods)).toEqual({ code: 0, msg: '积分不足', data: null });
     expect(written()).toEqual(before);
@@ -185,7 +185,7 @@ describe('POST index/Integral/create_order', () => {
 
   it('gives the last unit to one redemption: the next is refused 库存不足 and keeps its points', async () => {
     const goods = addPointsGoods(server.app, { cate: 1, stock: 1 });
-    const [first, second] = [customer(500), customer(500)];
+    const [first, second] = [await customer(500), await customer(500)];
     expect((await redeem(first, goods)).code).toBe(1);
     const before = written();
     expect(await redeem(second, goods)).toEqual({ code: 0, msg: '库存不足', data: null });
@@ -195,7 +195,7 @@ describe('POST index/Integral/create_order', () => {
 
   it('refuses the same redemption again within 10 seconds and takes it after them', async () => {
     const goods = addPointsGoods(server.app, { cate: 1, price: 10 });
-    const shop = customer(100);
+    const shop = await customer(100);
     expect((await redeem(shop, goods)).code).toBe(1);
     expect(await redeem(shop, goods)).toEqual({ code: 0, msg: '请勿重复提交', data: null });
     // Another product is no repeat.
@@ -206,20 +206,20 @@ describe('POST index/Integral/create_order', () => {
   });
 
   it('answers a closed account with code -1 before reading anything', async () => {
-    const shop = customer(500);
+    const shop = await customer(500);
     server.app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(shop.id);
     expect(await integral('create_order', { token: shop.token, goodslist: 'x' })).toEqual({ code: -1, msg: '请先登录', data: null });
   });
 
   describe('refusals, each changing nothing', () => {
-    let shop: ReturnType<typeof customer>;
+    let shop: Awaited<ReturnType<typeof customer>>;
     let goods: number;
-    beforeAll(() => {
-      shop = customer(1000);
+    beforeAll(async () => {
+      shop = await customer(1000);
       goods = addPointsGoods(server.app, { cate: 1, price: 10, stock: 100 });
     });
 
-    it.each<[string, () => Record<string, string>, string]>([
+    it.each<[string, () => Record<string, string> | Promise<Record<string, string>>, string]>([
       ['a list of lines', () => ({ goodslist: JSON.stringify([JSON.parse(line(goods))]) }), '商品信息不正确'],
       ['a number', () => ({ goodslist: '5' }), '商品信息不正确'],
       ['null', () => ({ goodslist: 'null' }), '商品信息不正确'],
@@ -234,11 +234,11 @@ describe('POST index/Integral/create_order', () => {
       ['a product id that is a list', () => ({ goodslist: line([goods]) }), '商品不存在'],
       ['a product not yet open', () => ({ goodslist: line(addPointsGoods(server.app, { cate: 1, openAt: nowSeconds() + 600 })) }), '未到兑换时间'],
       ['no address', () => ({ addressid: '' }), '请选择收货地址'],
-      ["another customer's address", () => ({ addressid: String(addAddress(server.app, addMember(server.app).id)) }), '地址不存在'],
+      ["another customer's address", async () => ({ addressid: String(addAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
       ['a malformed address', () => ({ addressid: '1 OR 1=1' }), '地址不存在'],
       ['an unknown address', () => ({ addressid: '99999999' }), '地址不存在'],
     ])('refuses %s', async (_name, fields, msg) => {
-      const overrides = fields();
+      const overrides = await fields();
       const before = written();
       expect(await redeem(shop, goods, overrides)).toEqual({ code: 0, msg, data: null });
       expect(written()).toEqual(before);
@@ -255,8 +255,8 @@ describe('POST index/Integral/create_order', () => {
     });
   });
 
-  it('keeps the database from holding a negative balance whatever writes it', () => {
-    const shop = customer(5);
+  it('keeps the database from holding a negative balance whatever writes it', async () => {
+    const shop = await customer(5);
     expect(() => server.app.db.prepare('UPDATE members SET integral = -1 WHERE id = ?').run(shop.id)).toThrow(/integral below zero/);
     expect(pointsOf(server.app, shop.id)).toBe(5);
   });
@@ -265,13 +265,13 @@ describe('POST index/Integral/create_order', () => {
 describe('the points orders', () => {
   it('lists the customer\'s own orders newest first, ten a page, and shows one only to its owner', async () => {
     const goods = addPointsGoods(server.app, { cate: 1, price: 1, stock: 100 });
-    const shop = customer(100);
+    const shop = await customer(100);
     const numbers: string[] = [];
     for (let i = 0; i < 11; i += 1) {
       numbers.push((await redeem(shop, goods)).data.order_id);
       server.app.db.prepare('UPDATE integral_orders SET add_time = add_time - 100 + ? WHERE order_no = ?').run(i, numbers[i]);
     }
-    const other = customer(100);
+    const other = await customer(100);
     await redeem(other, goods);
 
     const page = (n: string) => integral<{ list: Page<PointsOrderRecord> }>('orderlist', { token: shop.token, type: '', page: n });
@@ -290,17 +290,17 @@ describe('the points orders', () => {
   });
 
   it("lists the demo customer's seeded, finished redemption, the one its points record names", async () => {
-    const demo = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const demo = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const { data } = await integral<{ list: Page<PointsOrderRecord> }>('orderlist', { token: demo.token, type: '', page: '1' });
     expect(data.list.data.at(-1)).toMatchObject({ paystate: '已完成', total_price: '50' });
   });
 
   it.each(['1', '0', ' x'])('refuses the list type %j', async (type) => {
-    expect(await integral('orderlist', { token: customer(0).token, type, page: '1' })).toEqual({ code: 0, msg: '订单类型不正确', data: null });
+    expect(await integral('orderlist', { token: (await customer(0)).token, type, page: '1' })).toEqual({ code: 0, msg: '订单类型不正确', data: null });
   });
 
   it.each(['', 'JF1', 'VO20260305140709000001', 'JF2026030514070900000x'])('answers the order number %j with 订单不存在', async (orderId) => {
-    expect(await integral('orderinfo', { token: customer(0).token, order_id: orderId })).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await integral('orderinfo', { token: (await customer(0)).token, order_id: orderId })).toEqual({ code: 0, msg: '订单不存在', data: null });
   });
 });
 

@@ -62,23 +62,23 @@ export default async function integralController(app: FastifyInstance) {
     return info ? ok({ info }) : fail(INTEGRAL_REFUSALS.notFound);
   });
 
-  endpoint(app, '/index/Integral/create_order', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Integral/create_order', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const productId = redeemedProduct(fields);
     const result = app.integralMallRepository.redeem(member.id, productId, addressField(fields), nowSeconds());
     return answer(result, (done) => ok({ order_id: done.orderNo }, REDEEMED));
   });
 
-  endpoint(app, '/index/Integral/orderlist', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Integral/orderlist', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     allOrdersField(fields);
     return ok({ list: app.integralMallRepository.orders(member.id, pageField(fields), assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/Integral/orderinfo', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Integral/orderinfo', async (request) => {
+    const member = await openMember(app, request);
     const orderNo = orderNumberOf('JF', fieldsOf(request).order_id);
     const order = orderNo === undefined ? undefined : app.integralMallRepository.order(member.id, orderNo, assetUrlFor(request));
     return order ? ok({ list: order }) : orderNotFound();

@@ -163,7 +163,7 @@ describe('index/member/index after a change', () => {
   it('refuses a session on the next call once it is revoked', async () => {
     const token = await signIn(server.app);
     expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
-    server.app.sessionsRepository.revoke(token);
+    await server.app.sessionsRepository.revoke(token);
     expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(-1);
   });
 });

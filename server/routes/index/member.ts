@@ -25,9 +25,9 @@ export default async function memberController(app: FastifyInstance) {
     tokenField: 'token',
   });
 
-  endpoint(app, '/index/member/index', (request) => {
-    const memberId = app.auth.memberId(request);
-    const record = app.membersRepository.memberRecord(memberId, assetUrlFor(request));
+  endpoint(app, '/index/member/index', async (request) => {
+    const member = await app.auth.member(request);
+    const record = await app.membersRepository.memberRecord(member.id, assetUrlFor(request));
     // A session can outlive its account (closed meanwhile); the app then signs in again.
     if (!record) throw sessionGone('customer');
     return ok(record);
@@ -38,10 +38,11 @@ export default async function memberController(app: FastifyInstance) {
     app,
     '/index/member/register',
     'register',
-    ({ phone, passwordHash, now }) => {
-      if (app.membersRepository.credentialsByPhone(phone)) return refused(WRONG_PURPOSE.register);
-      const memberId = app.membersRepository.register(phone, passwordHash, now);
-      return { done: true, token: app.sessionsRepository.issue('customer', memberId) };
+    async ({ phone, passwordHash, now, trx }) => {
+      // Side by side registrations of one phone: the first makes the account, the others find it.
+      const memberId = await app.membersRepository.register(phone, passwordHash, now, trx);
+      if (memberId === undefined) return refused(WRONG_PURPOSE.register);
+      return { done: true, token: await app.sessionsRepository.issue('customer', memberId, trx) };
     },
     (done) => ok200({ token: done.token }, MEMBER_TEXTS.registered),
   );
@@ -51,9 +52,9 @@ export default async function memberController(app: FastifyInstance) {
     app,
     '/index/member/vipforget',
     'customerRecovery',
-    ({ code, passwordHash }) => {
-      if (code.member_id === null || !app.membersRepository.setPassword(code.member_id, passwordHash)) return refused(WRONG_PURPOSE.customerRecovery);
-      app.sessionsRepository.revokeAll('customer', code.member_id);
+    async ({ code, passwordHash, trx }) => {
+      if (code.member_id === null || !(await app.membersRepository.setPassword(code.member_id, passwordHash, trx))) return refused(WRONG_PURPOSE.customerRecovery);
+      await app.sessionsRepository.revokeAll('customer', code.member_id, undefined, trx);
       return { done: true };
     },
     (_done, phone) => {
@@ -64,34 +65,34 @@ export default async function memberController(app: FastifyInstance) {
 
   // A signed-in customer's new password: this session stays, the account's others end.
   credentialEndpoint(app, '/index/member/updatepwd', async (request) => {
-    const member = openMember(app, request);
+    const member = await openMember(app, request);
     const password = passwordChangeFields(fieldsOf(request));
     const passwordHash = await hashPassword(password);
     const token = optionalText(fieldsOf(request), 'token') ?? '';
-    const changed = app.db.transaction(() => {
-      if (!app.membersRepository.setPassword(member.id, passwordHash)) return false;
-      app.sessionsRepository.revokeAll('customer', member.id, token);
+    const changed = await app.store.transaction(async (trx) => {
+      if (!(await app.membersRepository.setPassword(member.id, passwordHash, trx))) return false;
+      await app.sessionsRepository.revokeAll('customer', member.id, token, trx);
       return true;
-    })();
+    });
     if (!changed) throw sessionGone('customer');
-    const phone = app.membersRepository.memberRecord(member.id, assetUrlFor(request))?.phone;
+    const phone = (await app.membersRepository.memberRecord(member.id, assetUrlFor(request)))?.phone;
     if (phone) noticePasswordChanged(app, phone);
     return ok200(null, MEMBER_TEXTS.changed);
   });
 
   // Log-out ends the session of the token sent (and the courier session of a `stafftoken` sent with
   // it, which the phone forgets as well). Always the same answer: the phone forgets its tokens anyway.
-  endpoint(app, '/index/member/logout', (request) => {
+  endpoint(app, '/index/member/logout', async (request) => {
     const fields = fieldsOf(request);
     for (const name of ['token', 'stafftoken']) {
       const token = optionalText(fields, name);
-      if (token !== undefined) app.sessionsRepository.revoke(token);
+      if (token !== undefined) await app.sessionsRepository.revoke(token);
     }
     return ok(null, MEMBER_TEXTS.signedOut);
   });
 
   endpoint(app, '/index/Member/cancellationuser', async (request) => {
-    const member = openMember(app, request);
+    const member = await openMember(app, request);
     const result = app.accountClosingRepository.close(member.id, nowSeconds());
     if (result.done) {
       // The files go once the closing is committed; one that cannot be deleted stays, unreferenced.

@@ -35,26 +35,26 @@ export default async function memberCardsController(app: FastifyInstance) {
       .map((name) => name.trim())
       .filter(Boolean);
 
-  endpoint(app, '/index/member/cardlist', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/member/cardlist', async (request) => {
+    const member = await openMember(app, request);
     return ok({ list: app.payoutAccountsRepository.list(member.id) });
   });
 
-  endpoint(app, '/index/member/setdefault', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/member/setdefault', async (request) => {
+    const member = await openMember(app, request);
     const result = app.payoutAccountsRepository.setDefault(member.id, idField(fieldsOf(request), 'id'));
     return answer(result, () => ok(null, PAYOUT_TEXTS.defaultSet));
   });
 
-  endpoint(app, '/index/member/delcard', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/member/delcard', async (request) => {
+    const member = await openMember(app, request);
     const result = app.payoutAccountsRepository.remove(member.id, idField(fieldsOf(request), 'id'));
     return answer(result, () => ok(null, PAYOUT_TEXTS.deleted));
   });
 
   // The other kind's fields are ignored and stored empty.
-  endpoint(app, '/index/member/addcard', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/member/addcard', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const paytype = optionalText(fields, 'paytype')?.trim();
     const isDefault = optionalText(fields, 'is_default')?.trim() ?? '';

@@ -181,7 +181,7 @@ describe('index/Member/cancellationuser', () => {
     try {
       const phone = '13700000999';
       expect((await call(app.app, 'index/Base/send_msg', { phone })).body.code).toBe(1);
-      const token = (await call<{ token: string }>(app.app, 'index/member/register', { phone, password: 'closing123', code: app.app.smsOutbox!.lastCode(phone)! })).body.data.token;
+      const token = (await call<{ token: string }>(app.app, 'index/member/register', { phone, password: 'closing123', code: (await app.app.smsOutbox!.lastCode(phone))! })).body.data.token;
       const photo = (await app.app.inject({ method: 'POST', url: '/api/index/Base/upload', ...multipart(PICTURES.png) })).json<{ msg: string }>().msg;
       expect((await call(app.app, 'index/Member/set_profile', { token, headpic: photo, nickname: '要走的店' })).body.code).toBe(1);
       expect((await call(app.app, 'index/member/addcard', { token, is_default: '1', paytype: '1', bank: '', bankname: '', banknumber: '', zfbtitle: '王', zfbnumber: phone })).body.code).toBe(1);
@@ -194,9 +194,9 @@ describe('index/Member/cancellationuser', () => {
       expect(row).toMatchObject({ nickname: '', headpic: '', password_hash: '', status: 0 });
       expect(existsSync(join(app.app.uploadsRepository.dir, photo.slice('uploads/'.length)))).toBe(false);
       expect(app.app.db.prepare('SELECT COUNT(*) FROM payout_accounts WHERE zfbnumber = ?').pluck().get(phone)).toBe(0);
-      app.app.smsCodesRepository.ageLastSend(phone);
+      await app.app.smsCodesRepository.ageLastSend(phone);
       expect((await call(app.app, 'index/Base/send_msg', { phone })).body.code).toBe(1);
-      const again = await call<{ token: string }>(app.app, 'index/member/register', { phone, password: 'again1234', code: app.app.smsOutbox!.lastCode(phone)! });
+      const again = await call<{ token: string }>(app.app, 'index/member/register', { phone, password: 'again1234', code: (await app.app.smsOutbox!.lastCode(phone))! });
       expect(again.body.code).toBe(200);
       expect((await call<MemberRecord>(app.app, 'index/member/index', { token: again.body.data.token })).body.data).toMatchObject({ phone, nickname: '', headpic: '' });
     } finally {

@@ -6,7 +6,7 @@ import { answer, changeIn, refused, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { BAD_PICTURE } from '../../repositories/memberPictures';
-import { PROFILE_FIELDS, type ProfileField } from '../../repositories/members';
+import { PROFILE_FIELDS, type ProfileField } from '../../repositories/memberProfiles';
 import { StoreState, VERIFICATION_TEXTS } from '../../repositories/verification';
 import { endpoint } from '../endpoint';
 import { openMember, sessionGone } from '../signedIn';
@@ -66,14 +66,14 @@ export default async function memberProfileController(app: FastifyInstance) {
 
   const saveProfile = changeIn(app.db, (memberId: number, changes: Partial<Record<ProfileField, string>>): Result => {
     app.memberPicturesRepository.claim(memberId, [changes.headpic ?? '', changes.store_img ?? '']);
-    return app.membersRepository.updateProfile(memberId, changes) ? { done: true } : refused(SIGN_IN_FIRST, Code.customerSession);
+    return app.memberProfilesRepository.updateProfile(memberId, changes) ? { done: true } : refused(SIGN_IN_FIRST, Code.customerSession);
   });
 
   // Both calls take the same seven fields and change only those sent; every other field (is_shopreal,
   // moneys, integral, phone, …) is ignored.
   for (const url of ['/index/Member/set_profile', '/index/Member/set_shop_profile']) {
-    endpoint(app, url, (request) => {
-      const member = openMember(app, request);
+    endpoint(app, url, async (request) => {
+      const member = await openMember(app, request);
       const fields = fieldsOf(request);
       const changes: Partial<Record<ProfileField, string>> = {};
       for (const name of PROFILE_FIELDS) {
@@ -90,14 +90,14 @@ export default async function memberProfileController(app: FastifyInstance) {
     });
   }
 
-  endpoint(app, '/index/member/realname', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/member/realname', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const realName = shortText(fields, 'real_name', 20, PROFILE_TEXTS.noRealName);
     const idcard = residentIdNumber(optionalText(fields, 'idcard') ?? '');
     if (idcard === undefined) return fail(PROFILE_TEXTS.badIdNumber);
     if ((optionalText(fields, 'cardtype') ?? '') !== CARD_TYPE) return fail(PROFILE_TEXTS.badCardType);
-    const stored = app.membersRepository.storedProfile(member.id);
+    const stored = app.memberProfilesRepository.storedProfile(member.id);
     if (!stored) throw sessionGone('customer');
     // The form sends back the photos it was prefilled with: those stay as they are.
     const photo = (name: 'idpositive' | 'idback') => {
@@ -113,8 +113,8 @@ export default async function memberProfileController(app: FastifyInstance) {
   });
 
   // The store review state as the reply's code: 1 none (or refused), 2 under review, 3 approved.
-  endpoint(app, '/index/Member/getstoreinfo', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Member/getstoreinfo', async (request) => {
+    const member = await openMember(app, request);
     const state = app.verificationRepository.storeState(member.id);
     if (!state) throw sessionGone('customer');
     const msg =
@@ -139,8 +139,8 @@ export default async function memberProfileController(app: FastifyInstance) {
     return code;
   };
 
-  endpoint(app, '/index/Member/store_real', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Member/store_real', async (request) => {
+    const member = await openMember(app, request);
     const state = app.verificationRepository.storeState(member.id)?.state;
     if (state === StoreState.pending) return fail(VERIFICATION_TEXTS.storePending);
     if (state === StoreState.approved) return fail(VERIFICATION_TEXTS.storeDone);
@@ -157,8 +157,8 @@ export default async function memberProfileController(app: FastifyInstance) {
     return answer(result, () => ok(null, VERIFICATION_TEXTS.submitted));
   });
 
-  endpoint(app, '/index/Member/store_licence', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Member/store_licence', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const legalName = shortText(fields, 'legal_name', 20, PROFILE_TEXTS.noLegalName);
     const storeNumber = creditCodeOf(fields, true);

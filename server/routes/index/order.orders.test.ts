@@ -16,7 +16,7 @@ import {
   setOrderStatus,
   stockOf,
 } from '../../test/mall';
-import { addMember, type Account } from '../../test/recycling';
+import { addMember, type Account } from '../../test/accounts';
 
 let server: TestApp;
 let cate: number;
@@ -40,14 +40,14 @@ const intents = (orderNo: string) =>
 const couponStatus = (id: number) => server.app.db.prepare<[number], number>('SELECT status FROM member_coupons WHERE id = ?').pluck().get(id);
 
 /** A customer with an address and a product of their own to buy. */
-function shopper({ priceCents = 1990, stock = 10 } = {}) {
-  const member = addMember(server.app);
+async function shopper({ priceCents = 1990, stock = 10 } = {}) {
+  const member = await addMember(server.app);
   return { member, addressId: addAddress(server.app, member.id), goods: addGoods(server.app, { cate, priceCents, stock, name: `商品${member.id}` }) };
 }
 
 describe('POST index/Order/confirm_order', () => {
   it('hands out a fresh key for the customer\'s rows with code 1, and reserves no stock', async () => {
-    const { member, goods } = shopper({ stock: 3 });
+    const { member, goods } = await shopper({ stock: 3 });
     const key = await checkout(server.app, member.token, [[goods, 3]]);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(stockOf(server.app, goods)).toBe(3);
@@ -61,12 +61,12 @@ describe('POST index/Order/confirm_order', () => {
     ['a row over the stock', (_a, rowId, goods) => (server.app.db.prepare('UPDATE shop_goods SET stock = 0 WHERE id = ?').run(goods), String(rowId)), 'STOCK'],
     ['a row whose product left the shelf', (_a, rowId, goods) => (server.app.db.prepare('UPDATE shop_goods SET is_show = 0 WHERE id = ?').run(goods), String(rowId)), 'OFF'],
   ])('refuses %s and hands out no key', async (_case, cartIdOf, msg) => {
-    const { member, goods } = shopper();
+    const { member, goods } = await shopper();
     await call(server.app, 'index/Order/addcart', { token: member.token, productId: String(goods), cartNum: '1', uniqueId: '' });
     const rowId = server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id)!;
     let cartId = cartIdOf(member, rowId, goods);
     if (cartId === 'OTHER') {
-      const other = addMember(server.app);
+      const other = await addMember(server.app);
       await call(server.app, 'index/Order/addcart', { token: other.token, productId: String(goods), cartNum: '1', uniqueId: '' });
       cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(other.id));
     }
@@ -80,7 +80,7 @@ describe('POST index/Order/confirm_order', () => {
 
 describe('order keys', () => {
   it('keeps at most 20 open keys per customer: a new one pushes out the oldest, and the newest always works', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const first = await checkout(server.app, member.token, [[goods, 1]]);
     server.app.db.prepare('UPDATE shop_checkouts SET created_at = created_at - 60 WHERE order_key = ?').run(first);
     const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
@@ -92,7 +92,7 @@ describe('order keys', () => {
   });
 
   it('places nothing for a second key of the same cart rows once the first placed them', async () => {
-    const { member, goods, addressId } = shopper({ stock: 5 });
+    const { member, goods, addressId } = await shopper({ stock: 5 });
     const first = await checkout(server.app, member.token, [[goods, 1]]);
     const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
     const second = (await order<{ info: { orderKey: string } }>('confirm_order', { token: member.token, cartId })).data.info.orderKey;
@@ -104,7 +104,7 @@ describe('order keys', () => {
 
 describe('POST index/Order/create_order', () => {
   it('prices the order from its own catalogue and the coupon, ignoring every amount the phone sends', async () => {
-    const { member, goods, addressId } = shopper({ priceCents: 1990, stock: 10 });
+    const { member, goods, addressId } = await shopper({ priceCents: 1990, stock: 10 });
     const cheap = addGoods(server.app, { cate, priceCents: 10, stock: 5, name: '小配件' });
     const couponId = giveCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
     const key = await checkout(server.app, member.token, [
@@ -145,7 +145,7 @@ describe('POST index/Order/create_order', () => {
   });
 
   it('places a balance order without an order string, answering its number', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 1]]);
     const body = await createOrder(server.app, member.token, key, { payType: 'yue', addressId });
     expect(body.code).toBe(1);
@@ -155,7 +155,7 @@ describe('POST index/Order/create_order', () => {
   });
 
   it('makes one order of a double submit: the key is single-use', async () => {
-    const { member, goods, addressId } = shopper({ stock: 10 });
+    const { member, goods, addressId } = await shopper({ stock: 10 });
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     const [first, second] = await Promise.all([
       createOrder(server.app, member.token, key, { addressId }),
@@ -171,7 +171,7 @@ describe('POST index/Order/create_order', () => {
     const goods = addGoods(server.app, { cate, stock: 1, name: '最后一件' });
     const buyers = await Promise.all(
       Array.from({ length: 5 }, async () => {
-        const member = addMember(server.app);
+        const member = await addMember(server.app);
         return { member, addressId: addAddress(server.app, member.id), key: await checkout(server.app, member.token, [[goods, 1]]) };
       }),
     );
@@ -183,7 +183,7 @@ describe('POST index/Order/create_order', () => {
   });
 
   it('charges the price at the time of the order, not the one shown at the confirmation', async () => {
-    const { member, goods, addressId } = shopper({ priceCents: 1000 });
+    const { member, goods, addressId } = await shopper({ priceCents: 1000 });
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     server.app.db.prepare('UPDATE shop_goods SET price_cents = 1500 WHERE id = ?').run(goods);
     const body = await createOrder(server.app, member.token, key, { addressId });
@@ -191,7 +191,7 @@ describe('POST index/Order/create_order', () => {
   });
 
   it('orders the counts as confirmed when the cart row changed in between, leaving the added units in the cart', async () => {
-    const { member, goods, addressId } = shopper({ priceCents: 2190, stock: 10 });
+    const { member, goods, addressId } = await shopper({ priceCents: 2190, stock: 10 });
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     await call(server.app, 'index/Order/addcart', { token: member.token, productId: String(goods), cartNum: '1', uniqueId: '' });
     const body = await createOrder(server.app, member.token, key, { addressId });
@@ -201,7 +201,7 @@ describe('POST index/Order/create_order', () => {
   });
 
   it('keeps the address of the order when the address is changed later', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
     server.app.db.prepare("UPDATE shop_addresses SET detail = '新地址' WHERE id = ?").run(addressId);
     expect((await detailOf(member.token, orderNo)).data.list.user_address).toMatch(/湖州街168号$/);
@@ -209,7 +209,7 @@ describe('POST index/Order/create_order', () => {
 
   // Each case sets up what is wrong; the order must then leave stock, cart, coupon and key untouched.
   const COUPON_CASES: Array<[string, (member: Account) => number | string | Promise<number>, string]> = [
-    ["another customer's coupon", () => giveCoupon(server.app, addMember(server.app).id), '优惠券不可用'],
+    ["another customer's coupon", async () => giveCoupon(server.app, (await addMember(server.app)).id), '优惠券不可用'],
     ['a used coupon', async (member) => {
       const id = giveCoupon(server.app, member.id);
       const addressId = addAddress(server.app, member.id);
@@ -223,7 +223,7 @@ describe('POST index/Order/create_order', () => {
   ];
 
   it.each(COUPON_CASES)('refuses %s and changes nothing', async (_case, couponOf, msg) => {
-    const { member, goods, addressId } = shopper({ priceCents: 1990, stock: 5 });
+    const { member, goods, addressId } = await shopper({ priceCents: 1990, stock: 5 });
     const couponId = await couponOf(member);
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     const body = await call(server.app, 'index/Order/create_order', { token: member.token, key, payType: 'yue', addressId: String(addressId), couponId: String(couponId) });
@@ -234,20 +234,20 @@ describe('POST index/Order/create_order', () => {
     expect((await createOrder(server.app, member.token, key, { addressId })).code).toBe(1);
   });
 
-  it.each<[string, (ctx: ReturnType<typeof shopper>, key: string) => Record<string, string>, string]>([
-    ["another customer's key", (_ctx, key) => ({ token: addMember(server.app).token, key, addressId: '1' }), '订单已失效，请返回购物车重新结算'],
+  it.each<[string, (ctx: Awaited<ReturnType<typeof shopper>>, key: string) => Record<string, string> | Promise<Record<string, string>>, string]>([
+    ["another customer's key", async (_ctx, key) => ({ token: (await addMember(server.app)).token, key, addressId: '1' }), '订单已失效，请返回购物车重新结算'],
     ['an unknown key', (ctx) => ({ key: 'f'.repeat(32), addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
     ['an empty key', (ctx) => ({ key: '', addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
     ['an expired key', (ctx, key) => (server.app.db.prepare('UPDATE shop_checkouts SET expires_at = 1 WHERE order_key = ?').run(key), { key, addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
-    ["another customer's address", (_ctx, key) => ({ key, addressId: String(addAddress(server.app, addMember(server.app).id)) }), '地址不存在'],
+    ["another customer's address", async (_ctx, key) => ({ key, addressId: String(addAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
     ['a deleted address', (ctx, key) => (server.app.db.prepare('DELETE FROM shop_addresses WHERE id = ?').run(ctx.addressId), { key, addressId: String(ctx.addressId) }), '地址不存在'],
     ['no address', (_ctx, key) => ({ key, addressId: '' }), '地址不存在'],
     ['an unknown pay type', (ctx, key) => ({ key, addressId: String(ctx.addressId), payType: 'cash' }), '请选择支付方式'],
   ])('refuses %s and places nothing', async (_case, fieldsOf, msg) => {
-    const ctx = shopper({ stock: 5 });
+    const ctx = await shopper({ stock: 5 });
     const key = await checkout(server.app, ctx.member.token, [[ctx.goods, 1]]);
     const orders = count('shop_orders');
-    const body = await call(server.app, 'index/Order/create_order', { token: ctx.member.token, payType: 'yue', couponId: '0', ...fieldsOf(ctx, key) });
+    const body = await call(server.app, 'index/Order/create_order', { token: ctx.member.token, payType: 'yue', couponId: '0', ...(await fieldsOf(ctx, key)) });
     expect(body.body).toEqual({ code: 0, msg, data: null });
     expect(count('shop_orders')).toBe(orders);
     expect(stockOf(server.app, ctx.goods)).toBe(5);
@@ -255,10 +255,10 @@ describe('POST index/Order/create_order', () => {
 });
 
 describe('the order list and detail: index/Order/get_user_order_list, get_order', () => {
-  let buyer: ReturnType<typeof shopper>;
+  let buyer: Awaited<ReturnType<typeof shopper>>;
   const numbers: string[] = [];
   beforeAll(async () => {
-    buyer = shopper({ stock: 50 });
+    buyer = await shopper({ stock: 50 });
     for (const status of [0, 1, 2, 3, 0]) {
       const orderNo = await placeOrder(server.app, buyer.member.token, [[buyer.goods, 1]], { addressId: buyer.addressId });
       setOrderStatus(server.app, orderNo, status);
@@ -283,8 +283,8 @@ describe('the order list and detail: index/Order/get_user_order_list, get_order'
   });
 
   it("shows a customer none of another customer's orders", async () => {
-    expect((await listOf('', addMember(server.app).token)).data.list.data).toEqual([]);
-    expect(await detailOf(addMember(server.app).token, numbers[0])).toEqual(NOT_FOUND);
+    expect((await listOf('', (await addMember(server.app)).token)).data.list.data).toEqual([]);
+    expect(await detailOf((await addMember(server.app)).token, numbers[0])).toEqual(NOT_FOUND);
   });
 
   it.each([
@@ -322,7 +322,7 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
   ];
 
   it.each(TRANSITIONS)('%s (%s) in state %i answers %o and leaves state %i', async (path, method, before, reply, after) => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     setBalance(server.app, member.id, 100_000);
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' });
     setOrderStatus(server.app, orderNo, before);
@@ -334,10 +334,10 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
   });
 
   it.each(['user_remove_order', 'urge_logistics', 'user_take_order', 'orderpay'])("answers %s on another customer's order as not found, changing nothing", async (path) => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
     const unchanged = snapshot(orderNo);
-    const other = addMember(server.app);
+    const other = await addMember(server.app);
     setBalance(server.app, other.id, 100_000);
     expect(await order(path, { token: other.token, orderid: orderNo, order_id: orderNo })).toEqual(NOT_FOUND);
     expect(snapshot(orderNo)).toEqual(unchanged);
@@ -345,7 +345,7 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
   });
 
   it('gives back the stock and the coupon of a cancelled order exactly once', async () => {
-    const { member, goods, addressId } = shopper({ stock: 5, priceCents: 5000 });
+    const { member, goods, addressId } = await shopper({ stock: 5, priceCents: 5000 });
     const couponId = giveCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
     const orderNo = await placeOrder(server.app, member.token, [[goods, 2]], { addressId, couponId, payType: 'weixin' });
     expect([stockOf(server.app, goods), couponStatus(couponId)]).toEqual([3, 1]);
@@ -358,7 +358,7 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
   });
 
   it('pays a balance order from the balance in one step, and refuses with "余额不足" when short, taking nothing', async () => {
-    const { member, goods, addressId } = shopper({ priceCents: 4370 });
+    const { member, goods, addressId } = await shopper({ priceCents: 4370 });
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' });
     setBalance(server.app, member.id, 4369);
     expect(await order('orderpay', { token: member.token, order_id: orderNo })).toEqual({ code: 0, msg: '余额不足', data: null });
@@ -370,7 +370,7 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
   });
 
   it('answers a channel order with its order string, the same one while it is pending, and pays nothing', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'weixin' });
     const first = await order<string>('orderpay', { token: member.token, order_id: orderNo });
     const second = await order<string>('orderpay', { token: member.token, order_id: orderNo });
@@ -386,7 +386,7 @@ describe('settling a channel payment through the sandbox bridge', () => {
   const salesOf = (goods: number) => server.app.db.prepare<[number], number>('SELECT sales FROM shop_goods WHERE id = ?').pluck().get(goods);
 
   it('pays the order once, with its time and the sales counted, and refuses the string again', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'zfb' });
     expect(await pay('alipay', created.data)).toMatchObject({ code: 1 });
@@ -402,7 +402,7 @@ describe('settling a channel payment through the sandbox bridge', () => {
     ['the other channel', (info: string) => ['wxpay', info]],
     ['an unknown string', () => ['alipay', 'provider=alipay&out_trade_no=0']],
   ])('refuses %s and leaves the order unpaid', async (_case, args) => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 1]]);
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'zfb' });
     const [provider, info] = args(created.data);
@@ -411,7 +411,7 @@ describe('settling a channel payment through the sandbox bridge', () => {
   });
 
   it('refuses the string of an order cancelled in between', async () => {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 1]]);
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'weixin' });
     const orderNo = server.app.db.prepare<[number], string>('SELECT order_no FROM shop_orders WHERE member_id = ?').pluck().get(member.id)!;
@@ -431,7 +431,7 @@ describe('POST index/Order/order_evaluate', () => {
       .then((reply) => reply.json<{ code: number; msg: string }>());
   };
   async function received() {
-    const { member, goods, addressId } = shopper();
+    const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
     setOrderStatus(server.app, orderNo, 3);
     return { member, orderNo };
@@ -478,6 +478,6 @@ describe('POST index/Order/order_evaluate', () => {
 
   it("answers another customer's order as not found", async () => {
     const { orderNo } = await received();
-    expect(await evaluate(addMember(server.app).token, orderNo, '好')).toMatchObject(NOT_FOUND);
+    expect(await evaluate((await addMember(server.app)).token, orderNo, '好')).toMatchObject(NOT_FOUND);
   });
 });

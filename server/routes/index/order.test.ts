@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartRow } from '../../repositories/cart';
 import { call, startTestApp, type TestApp } from '../../test/helpers';
 import { addCategory, addGoods } from '../../test/mall';
-import { addMember } from '../../test/recycling';
+import { addMember } from '../../test/accounts';
 
 let server: TestApp;
 let cate: number;
@@ -21,7 +21,7 @@ const cartRows = (memberId: number) => server.app.db.prepare('SELECT goods_id, c
 
 describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_cart', () => {
   it('adds a product, raises the count on a second add, and lists the row with the product and code 200', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const goods = addGoods(server.app, { cate, name: '购物车商品', info: '一行介绍', priceCents: 1990, stock: 5, image: 'static/goods-box.svg' });
     expect(await addcart(member.token, goods)).toEqual({ code: 1, msg: '加入成功', data: null });
     await addcart(member.token, goods);
@@ -38,7 +38,7 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
   });
 
   it('leaves `image` out of a product without a picture', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await addcart(member.token, addGoods(server.app, { cate }));
     expect((await cartOf(member.token))[0].productInfo).not.toHaveProperty('image');
   });
@@ -53,14 +53,14 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
     ['a fractional count', {}, '1.5', '', '购买数量不正确'],
     ['a count that is not a number', {}, 'NaN', '', '购买数量不正确'],
   ])('refuses to add %s and changes nothing', async (_case, goods, cartNum, uniqueId, msg) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const id = addGoods(server.app, { cate, ...goods });
     expect(await addcart(member.token, id, cartNum, uniqueId)).toEqual({ code: 0, msg, data: null });
     expect(cartRows(member.id)).toEqual([]);
   });
 
   it('refuses an add that would take the row past the stock, keeping the row as it was', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const id = addGoods(server.app, { cate, stock: 3 });
     await addcart(member.token, id, '2');
     expect(await addcart(member.token, id, '2')).toEqual({ code: 0, msg: '库存不足', data: null });
@@ -71,7 +71,7 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
     ['1', 1],
     ['4', 4],
   ])('changes a count to %s, within 1 and the stock', async (cartNum, expected) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await addcart(member.token, addGoods(server.app, { cate, stock: 4 }), '2');
     const [row] = await cartOf(member.token);
     expect(await order('change_cart_num', { token: member.token, cartId: String(row.id), cartNum })).toMatchObject({ code: 1 });
@@ -83,7 +83,7 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
     ['0', '0', '购买数量不正确'],
     ['a fraction', '2.5', '购买数量不正确'],
   ])('refuses a count %s and keeps the row', async (_case, cartNum, msg) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await addcart(member.token, addGoods(server.app, { cate, stock: 4 }), '2');
     const [row] = await cartOf(member.token);
     expect(await order('change_cart_num', { token: member.token, cartId: String(row.id), cartNum })).toEqual({ code: 0, msg, data: null });
@@ -91,8 +91,8 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
   });
 
   it.each(['change_cart_num', 'remove_cart'])("answers %s on another customer's row as on a missing one, changing nothing", async (path) => {
-    const owner = addMember(server.app);
-    const other = addMember(server.app);
+    const owner = await addMember(server.app);
+    const other = await addMember(server.app);
     await addcart(owner.token, addGoods(server.app, { cate }), '1');
     const [row] = await cartOf(owner.token);
     const before = cartRows(owner.id);
@@ -103,7 +103,7 @@ describe('the cart: index/Order/addcart, get_cart_list, change_cart_num, remove_
   });
 
   it('removes an own row with code 1 "删除成功"', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await addcart(member.token, addGoods(server.app, { cate }));
     const [row] = await cartOf(member.token);
     expect(await order('remove_cart', { cartId: String(row.id), token: member.token })).toEqual({ code: 1, msg: '删除成功', data: null });

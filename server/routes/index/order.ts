@@ -53,8 +53,8 @@ const isPayType = (value: string): value is PayType => (PAY_TYPES as readonly st
 
 /** index/Order/…: the customer's cart and mall orders. */
 export default async function orderController(app: FastifyInstance) {
-  endpoint(app, '/index/Order/addcart', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/addcart', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const goodsId = idField(fields, 'productId');
     if (goodsId === undefined) return fail(CART_REFUSALS.goodsNotFound);
@@ -64,36 +64,36 @@ export default async function orderController(app: FastifyInstance) {
   });
 
   // The rows sit under `invalid`, the name the cart screen reads them by.
-  endpoint(app, '/index/Order/get_cart_list', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/get_cart_list', async (request) => {
+    const member = await openMember(app, request);
     return ok200({ cart_list: { invalid: app.cartRepository.list(member.id, assetUrlFor(request)) } });
   });
 
-  endpoint(app, '/index/Order/change_cart_num', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/change_cart_num', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const cartId = idField(fields, 'cartId');
     if (cartId === undefined) return fail(CART_REFUSALS.notFound);
     return answer(app.cartRepository.change(member.id, cartId, quantityField(fields, 'cartNum')), () => ok(null));
   });
 
-  endpoint(app, '/index/Order/remove_cart', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/remove_cart', async (request) => {
+    const member = await openMember(app, request);
     const cartId = idField(fieldsOf(request), 'cartId');
     if (cartId === undefined) return fail(CART_REFUSALS.notFound);
     return answer(app.cartRepository.remove(member.id, cartId), () => ok(null, '删除成功'));
   });
 
-  endpoint(app, '/index/Order/confirm_order', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/confirm_order', async (request) => {
+    const member = await openMember(app, request);
     return answer(app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds()), (done) =>
       ok({ info: { orderKey: done.orderKey } }),
     );
   });
 
   // Totals come from the server's own prices and the coupon; any amount the phone sends is not read.
-  endpoint(app, '/index/Order/create_order', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/create_order', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const key = optionalText(fields, 'key')?.trim() ?? '';
     const payType = optionalText(fields, 'payType')?.trim() ?? '';
@@ -103,15 +103,15 @@ export default async function orderController(app: FastifyInstance) {
     return answer(result, (done) => ok(done.orderInfo ?? done.orderNo, '订单创建成功'));
   });
 
-  endpoint(app, '/index/Order/get_user_order_list', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/get_user_order_list', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const filter = orderFilterField(fields);
     return ok({ list: app.mallOrdersRepository.page(member.id, filter, pageField(fields), assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/Order/get_order', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/get_order', async (request) => {
+    const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'orderid');
     const order = orderNo === undefined ? undefined : app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
     return order ? ok({ list: order }) : orderNotFound();
@@ -119,8 +119,8 @@ export default async function orderController(app: FastifyInstance) {
 
   /** The order actions that name their order as `orderid` and answer only a message. */
   const action = (url: string, run: (memberId: number, orderNo: string) => Result, done: string) =>
-    endpoint(app, url, (request) => {
-      const member = openMember(app, request);
+    endpoint(app, url, async (request) => {
+      const member = await openMember(app, request);
       const orderNo = mallOrderField(fieldsOf(request), 'orderid');
       if (orderNo === undefined) return orderNotFound();
       return answer(run(member.id, orderNo), () => ok(null, done));
@@ -132,8 +132,8 @@ export default async function orderController(app: FastifyInstance) {
 
   // A balance order is paid here and now; a channel order gets its order string and is paid only
   // when the channel confirms it.
-  endpoint(app, '/index/Order/orderpay', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/orderpay', async (request) => {
+    const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
     return answer(app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds()), (done) =>
@@ -142,8 +142,8 @@ export default async function orderController(app: FastifyInstance) {
   });
 
   // The evaluation screen takes code 200 only.
-  endpoint(app, '/index/Order/order_evaluate', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Order/order_evaluate', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const orderNo = mallOrderField(fields, 'orderid');
     if (orderNo === undefined) return orderNotFound();

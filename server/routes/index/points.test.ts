@@ -28,14 +28,14 @@ const setClock = (time: string) => {
 
 let phones = 0;
 /** A customer of its own with no points and no sign-ins, signed in. */
-function newCustomer(): { id: number; token: string } {
+async function newCustomer(): Promise<{ id: number; token: string }> {
   phones += 1;
   const id = Number(
     server.app.db
       .prepare("INSERT INTO members (phone, password_hash, created_at) VALUES (?, 'not-a-hash', 0)")
       .run(`1370000${String(phones).padStart(4, '0')}`).lastInsertRowid,
   );
-  return { id, token: server.app.sessionsRepository.issue('customer', id) };
+  return { id, token: await server.app.sessionsRepository.issue('customer', id) };
 }
 
 const addqiandao = (token: string) => call<{ integral: number } | null>(server.app, 'index/member/addqiandao', { token });
@@ -51,7 +51,7 @@ describe('the points calls without a valid session', () => {
     ['index/member/qiandao', {}],
     ['index/index/userintegrallist', { page: '1', type: '1' }],
   ])('%s answers -1 "请先登录" for no token, "false", an unknown one and a courier token', async (path, fields) => {
-    const courierToken = server.app.sessionsRepository.issue('courier', 1);
+    const courierToken = await server.app.sessionsRepository.issue('courier', 1);
     for (const token of [undefined, 'false', 'f'.repeat(64), courierToken]) {
       const { body } = await call(server.app, path, token === undefined ? fields : { token, ...fields });
       expect(body, `token ${token}`).toEqual({ code: -1, msg: '请先登录', data: null });
@@ -59,7 +59,7 @@ describe('the points calls without a valid session', () => {
   });
 
   it('refuses an account closed after its sign-in with -1 and records no sign-in for it', async () => {
-    const closed = newCustomer();
+    const closed = await newCustomer();
     server.app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(closed.id);
     for (const path of ['index/member/addqiandao', 'index/member/qiandao', 'index/index/userintegrallist']) {
       const { body } = await call(server.app, path, { token: closed.token, type: '1' });
@@ -94,7 +94,7 @@ describe('the demo customer', () => {
 
 describe('POST index/member/addqiandao', () => {
   it('gives exactly one +10 for a day, whether the sign-ins come one after another or all at once', async () => {
-    const { id, token } = newCustomer();
+    const { id, token } = await newCustomer();
     setClock('2026-12-23 10:00:00');
     const replies = await Promise.all(Array.from({ length: 8 }, () => addqiandao(token)));
     const later = await addqiandao(token);
@@ -109,7 +109,7 @@ describe('POST index/member/addqiandao', () => {
     ['just before and just after midnight, China time', '2026-12-23 23:59:59', '2026-12-24 00:00:00', 1],
     ['at 00:00 and 08:00 China time, two UTC days but one China day', '2026-12-23 00:00:00', '2026-12-23 08:00:00', 0],
   ])('a second sign-in %s counts again only on a new day', async (_case, firstAt, secondAt, secondCode) => {
-    const { token } = newCustomer();
+    const { token } = await newCustomer();
     setClock(firstAt);
     expect((await addqiandao(token)).body.code).toBe(1);
     setClock(secondAt);
@@ -118,7 +118,7 @@ describe('POST index/member/addqiandao', () => {
   });
 
   it('rewards the points of the site setting and words the reply and the calendar heading with them', async () => {
-    const { token } = newCustomer();
+    const { token } = await newCustomer();
     server.app.db.prepare("UPDATE site_settings SET value = '15' WHERE name = 'sign_in_points'").run();
     try {
       expect((await addqiandao(token)).body).toEqual({ code: 1, msg: '签到成功，获得15积分', data: { integral: 15 } });
@@ -131,7 +131,7 @@ describe('POST index/member/addqiandao', () => {
 
 describe('POST index/member/qiandao', () => {
   it('counts the days signed in a row: kept through a day not signed yet, back to 0 after a gap', async () => {
-    const { token } = newCustomer();
+    const { token } = await newCustomer();
     const streakOn = async (day: string, sign: boolean) => {
       setClock(`${day} 12:00:00`);
       if (sign) await addqiandao(token);
@@ -153,7 +153,7 @@ describe('POST index/member/qiandao', () => {
     ['a Sunday just before midnight', '2026-12-27 23:59:59', ['21', '22', '23', '24', '25', '26', '27']],
     ['a week across the new year', '2026-12-31 18:00:00', ['28', '29', '30', '31', '1', '2', '3']],
   ])('answers the week of %s, Monday to Sunday, with the days signed in', async (_case, now, days) => {
-    const { token } = newCustomer();
+    const { token } = await newCustomer();
     // Signed on the Sunday before the week, on its Monday and on its third day.
     const monday = china(`2026-12-${days[0] === '28' ? '28' : '21'} 10:00:00`);
     for (const offset of [-1, 0, 2]) {
@@ -170,7 +170,7 @@ describe('POST index/member/qiandao', () => {
 
 describe('POST index/index/userintegrallist', () => {
   it('answers income for type 1 and spending for type 2, newest first, with the sign and the size apart', async () => {
-    const { id, token } = newCustomer();
+    const { id, token } = await newCustomer();
     const write = server.app.db.prepare('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
     write.run(id, 50, '注册赠送积分', china('2026-12-01 08:00:00'));
     write.run(id, -20, '积分商城兑换', china('2026-12-02 21:05:09'));
@@ -187,7 +187,7 @@ describe('POST index/index/userintegrallist', () => {
   });
 
   it('answers an empty list to a customer with no changes yet', async () => {
-    const { token } = newCustomer();
+    const { token } = await newCustomer();
     expect(await record(token, '2')).toEqual({ code: 1, msg: '成功', data: [] });
   });
 
@@ -198,8 +198,8 @@ describe('POST index/index/userintegrallist', () => {
 
 describe("another customer's points", () => {
   it('never show in the calendar, the balance or the record of the signed-in customer', async () => {
-    const mine = newCustomer();
-    const theirs = newCustomer();
+    const mine = await newCustomer();
+    const theirs = await newCustomer();
     setClock('2026-12-23 10:00:00');
     await addqiandao(theirs.token);
     server.app.db

@@ -14,20 +14,20 @@ const DIRECTIONS: Record<string, PointsDirection> = { '1': 'income', '2': 'expen
 export default async function pointsController(app: FastifyInstance) {
   // A session can outlive its account (closed meanwhile); the app then signs in again.
   const closed = () => sessionGone('customer');
-  const memberOf = (request: FastifyRequest) => app.auth.memberId(request);
+  const memberOf = async (request: FastifyRequest) => (await app.auth.member(request)).id;
 
-  endpoint(app, '/index/member/addqiandao', (request) => {
-    return answer(app.pointsRepository.signIn(memberOf(request)), (done) => ok({ integral: done.integral }, `签到成功，获得${done.points}积分`));
+  endpoint(app, '/index/member/addqiandao', async (request) => {
+    return answer(app.pointsRepository.signIn(await memberOf(request)), (done) => ok({ integral: done.integral }, `签到成功，获得${done.points}积分`));
   });
 
-  endpoint(app, '/index/member/qiandao', (request) => {
-    const summary = app.pointsRepository.summary(memberOf(request));
+  endpoint(app, '/index/member/qiandao', async (request) => {
+    const summary = app.pointsRepository.summary(await memberOf(request));
     if (!summary) throw closed();
     return ok({ list: summary });
   });
 
-  endpoint(app, '/index/index/userintegrallist', (request) => {
-    const memberId = memberOf(request);
+  endpoint(app, '/index/index/userintegrallist', async (request) => {
+    const memberId = await memberOf(request);
     // The list is not paged: `page` is accepted and ignored.
     const direction = DIRECTIONS[optionalText(fieldsOf(request), 'type')?.trim() ?? ''];
     if (!direction) return fail(BAD_TYPE);

@@ -3,13 +3,14 @@ import type { Page } from '../../lib/paging';
 import type { RecyclingPrice } from '../../repositories/recyclingPrices';
 import type { BookingContact, OrderInfo, OrderRow } from '../../repositories/recycling';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { addCourier, addMember, book, bookingForm, orderCount, orderSnapshot, sessionOf, type Account } from '../../test/recycling';
+import { addCourier, addMember, sessionOf, type Account } from '../../test/accounts';
+import { book, bookingForm, orderCount, orderSnapshot } from '../../test/recycling';
 
 let server: TestApp;
 let demo: Account;
 beforeAll(async () => {
   server = await startTestApp();
-  demo = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+  demo = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
 });
 afterAll(() => server.close());
 
@@ -47,7 +48,7 @@ describe('POST index/Recovery/getProductList', () => {
 
 describe('POST index/Recovery/setRecoveryOrder', () => {
   it('books a pick-up with code 1, lists it first under "回收中" and logs the booking and the courier', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const form = bookingForm(customer.token, { estimate_num: '3' });
     const { body } = await call<{ order_id: number }>(server.app, 'index/Recovery/setRecoveryOrder', form);
     expect(body).toMatchObject({ code: 1, msg: '操作成功' });
@@ -77,7 +78,7 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     ['a date in the past', { make_time: '2020-01-31' }, chinaMidnight(2020, 1, 31)],
     ['a Unix time in seconds, taken to its day', { make_time: String(chinaMidnight(2026, 7, 9) + 15 * 3600) }, chinaMidnight(2026, 7, 9)],
   ])('accepts %s and stores local midnight of that day', async (_case, overrides, midnight) => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const orderId = await book(server.app, customer.token, overrides);
     expect((await detailsOf(customer.token, orderId)).data.info.make_time).toBe(midnight);
   });
@@ -104,7 +105,7 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     ['a negative group count', { estimate_num: '-2' }, '请输入回收组数'],
     ['ten thousand groups', { estimate_num: '10000' }, '请输入回收组数'],
   ])('refuses %s with code 0 and its message, storing nothing', async (_case, overrides, msg) => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const before = orderCount(server.app);
     const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(customer.token, overrides));
     expect(body).toEqual({ code: 0, msg, data: null });
@@ -112,26 +113,26 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
   });
 
   it('checks the fields in the order the form does: the first fault answers', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const form = bookingForm(customer.token, { phone: '123', address: '', estimate_num: '0' });
     expect((await call(server.app, 'index/Recovery/setRecoveryOrder', form)).body.msg).toBe('请输入合法的手机号码');
   });
 
   it.each([
-    ['an unverified merchant', () => addMember(server.app, { verified: false }).token, { code: 0, msg: '商户未认证', data: null }],
-    ['a closed account', () => addMember(server.app, { status: 0 }).token, SIGN_IN],
+    ['an unverified merchant', async () => (await addMember(server.app, { verified: false })).token, { code: 0, msg: '商户未认证', data: null }],
+    ['a closed account', async () => (await addMember(server.app, { status: 0 })).token, SIGN_IN],
     ['no session', () => 'false', SIGN_IN],
-    ["a courier's token", () => addCourier(server.app).token, SIGN_IN],
+    ["a courier's token", async () => (await addCourier(server.app)).token, SIGN_IN],
   ])('refuses %s and stores nothing', async (_case, tokenOf, reply) => {
     const before = orderCount(server.app);
-    const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(tokenOf()));
+    const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(await tokenOf()));
     expect(body).toEqual(reply);
     expect(orderCount(server.app)).toBe(before);
   });
 
   describe('the same booking sent twice', () => {
     it('refuses the second with "请勿重复提交" and keeps one order', async () => {
-      const customer = addMember(server.app);
+      const customer = await addMember(server.app);
       const form = bookingForm(customer.token);
       expect((await call(server.app, 'index/Recovery/setRecoveryOrder', form)).body.code).toBe(1);
       expect((await call(server.app, 'index/Recovery/setRecoveryOrder', form)).body).toEqual({ code: 0, msg: '请勿重复提交', data: null });
@@ -139,7 +140,7 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     });
 
     it('stores one order when both arrive at once', async () => {
-      const customer = addMember(server.app);
+      const customer = await addMember(server.app);
       const form = bookingForm(customer.token);
       const replies = await Promise.all([1, 2, 3].map(() => call(server.app, 'index/Recovery/setRecoveryOrder', form)));
       expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 0, 1]);
@@ -150,14 +151,14 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
       ['another group count', (form: Record<string, string>) => ({ ...form, estimate_num: String(Number(form.estimate_num) + 1) })],
       ['another date', (form: Record<string, string>) => ({ ...form, make_time: '2026-03-06' })],
     ])('takes a booking that differs in %s', async (_case, change) => {
-      const customer = addMember(server.app);
+      const customer = await addMember(server.app);
       const form = bookingForm(customer.token);
       await call(server.app, 'index/Recovery/setRecoveryOrder', form);
       expect((await call(server.app, 'index/Recovery/setRecoveryOrder', change(form))).body.code).toBe(1);
     });
 
     it('takes it again once the first is a minute old', async () => {
-      const customer = addMember(server.app);
+      const customer = await addMember(server.app);
       const form = bookingForm(customer.token);
       const first = (await call<{ order_id: number }>(server.app, 'index/Recovery/setRecoveryOrder', form)).body.data.order_id;
       server.app.db.prepare('UPDATE recycling_orders SET created_at = created_at - 61 WHERE id = ?').run(first);
@@ -182,7 +183,7 @@ describe('POST index/Recovery/getOrderList', () => {
   });
 
   it('pages ten rows at a time, newest first, with the same last page past the end', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const ids: number[] = [];
     for (let i = 0; i < 12; i += 1) ids.push(await book(server.app, customer.token));
     const pages = await Promise.all(['1', '2', '3'].map((page) => listOf(customer.token, '1', page)));
@@ -197,9 +198,9 @@ describe('POST index/Recovery/getOrderList', () => {
   });
 
   it("shows a customer none of another customer's orders", async () => {
-    const other = addMember(server.app);
+    const other = await addMember(server.app);
     await book(server.app, other.token);
-    const mine = await listOf(addMember(server.app).token, '1');
+    const mine = await listOf((await addMember(server.app)).token, '1');
     expect(mine.data.list).toMatchObject({ data: [], total: 0, last_page: 1 });
   });
 
@@ -216,21 +217,21 @@ describe('POST index/Recovery/getOrderList', () => {
 
   it.each([
     ['no session', () => 'false'],
-    ['a closed account', () => addMember(server.app, { status: 0 }).token],
-    ["a courier's token", () => addCourier(server.app).token],
+    ['a closed account', async () => (await addMember(server.app, { status: 0 })).token],
+    ["a courier's token", async () => (await addCourier(server.app)).token],
   ])('answers -1 with %s', async (_case, tokenOf) => {
-    expect(await listOf(tokenOf(), '1')).toEqual(SIGN_IN);
+    expect(await listOf(await tokenOf(), '1')).toEqual(SIGN_IN);
   });
 });
 
 describe('POST index/Recovery/getOrderinfo', () => {
   it('answers null before the first booking', async () => {
-    const { body } = await call<{ info: BookingContact | null }>(server.app, 'index/Recovery/getOrderinfo', { token: addMember(server.app).token });
+    const { body } = await call<{ info: BookingContact | null }>(server.app, 'index/Recovery/getOrderinfo', { token: (await addMember(server.app)).token });
     expect(body).toEqual({ code: 1, msg: '成功', data: { info: null } });
   });
 
   it('answers the contact and address of the latest booking', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     await book(server.app, customer.token);
     await book(server.app, customer.token, { uname: '王小二', address: '文一路1号', province: '江苏省', city: '南京市', area: '玄武区' });
     const { body } = await call<{ info: BookingContact }>(server.app, 'index/Recovery/getOrderinfo', { token: customer.token });
@@ -266,7 +267,7 @@ describe('POST index/Recovery/getOrderDetails', () => {
   });
 
   it.each([
-    ["another customer's order", async () => String(await book(server.app, addMember(server.app).token))],
+    ["another customer's order", async () => String(await book(server.app, (await addMember(server.app)).token))],
     ['an unknown id', async () => '99999999'],
     ['a word', async () => 'abc'],
     ['an empty id', async () => ''],
@@ -284,7 +285,7 @@ describe('POST index/Recovery/getOrderDetails', () => {
   });
 
   it('leaves the order of another customer as it was', async () => {
-    const orderId = await book(server.app, addMember(server.app).token);
+    const orderId = await book(server.app, (await addMember(server.app)).token);
     const before = orderSnapshot(server.app, orderId);
     await detailsOf(demo.token, orderId);
     expect(orderSnapshot(server.app, orderId)).toEqual(before);
@@ -293,7 +294,7 @@ describe('POST index/Recovery/getOrderDetails', () => {
 
 describe('POST index/Recovery/getAllProductList', () => {
   it("answers the courier's catalogue by category, in catalogue order, with the courier token in `token`", async () => {
-    const courier = sessionOf(server.app, 'courier', COURIER_PHONE);
+    const courier = await sessionOf(server.app, 'courier', COURIER_PHONE);
     const { body } = await call<Array<{ cate_name: string; productlist: Array<Record<string, unknown>> }>>(
       server.app,
       'index/Recovery/getAllProductList',
@@ -316,7 +317,7 @@ describe('POST index/Recovery/getAllProductList', () => {
   });
 
   it('leaves out a product that is hidden or not recycled', async () => {
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     const hidden = server.app.db.prepare("SELECT id FROM products WHERE store_name = '锂电池 72V30Ah'").pluck().get() as number;
     server.app.db.prepare('UPDATE products SET is_recovery = 0 WHERE id = ?').run(hidden);
     try {
@@ -330,9 +331,9 @@ describe('POST index/Recovery/getAllProductList', () => {
   it.each([
     ["a customer's token", () => demo.token],
     ['no token', () => 'false'],
-    ['the token of a disabled courier', () => addCourier(server.app, { status: 0 }).token],
+    ['the token of a disabled courier', async () => (await addCourier(server.app, { status: 0 })).token],
   ])('answers -2 with %s', async (_case, tokenOf) => {
-    const { body } = await call(server.app, 'index/Recovery/getAllProductList', { token: tokenOf() });
+    const { body } = await call(server.app, 'index/Recovery/getAllProductList', { token: await tokenOf() });
     expect(body).toEqual({ code: -2, msg: '请先登录', data: null });
   });
 });

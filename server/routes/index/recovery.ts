@@ -19,20 +19,20 @@ export default async function recoveryController(app: FastifyInstance) {
 
   ownedOrderEndpoints(app, 'member', app.recyclingRepository, { list: '/index/Recovery/getOrderList', detail: '/index/Recovery/getOrderDetails' }, orderIdField);
 
-  endpoint(app, '/index/Recovery/getOrderinfo', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Recovery/getOrderinfo', async (request) => {
+    const member = await openMember(app, request);
     return ok({ info: app.recyclingRepository.latestContact(member.id) });
   });
 
-  endpoint(app, '/index/Recovery/setRecoveryOrder', (request) => {
-    const memberId = verifiedMerchant(app, request);
+  endpoint(app, '/index/Recovery/setRecoveryOrder', async (request) => {
+    const memberId = await verifiedMerchant(app, request);
     const booking = contactFormOf(fieldsOf(request), BOOKING_FORM);
     return answer(app.recyclingRepository.book(memberId, booking, nowSeconds()), (done) => ok({ order_id: done.orderId }, '操作成功'));
   });
 
   // The courier's goods screen; it sends the courier token under the name `token`.
-  endpoint(app, '/index/Recovery/getAllProductList', (request) => {
-    activeCourier(app, request, 'token');
+  endpoint(app, '/index/Recovery/getAllProductList', async (request) => {
+    await activeCourier(app, request, 'token');
     const prices = app.recyclingPricesRepository.list(assetUrlFor(request));
     return ok(groupByCategory(prices, ({ id, image, store_name, recovery_price, hsunit_name }) => ({ id, image, store_name, recovery_price, hsunit_name })));
   });

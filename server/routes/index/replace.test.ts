@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { CatalogueProduct, TradeinInfo, TradeinRow } from '../../repositories/tradeins';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { sessionOf } from '../../test/recycling';
+import { sessionOf } from '../../test/accounts';
 import {
   addCourier,
   addMember,
@@ -39,11 +39,11 @@ const listOf = (token: string, type: string, page = '1') => replace<{ list: Page
 type Categories = Array<{ cate_name: string; productlist: CatalogueProduct[] }>;
 
 describe('POST index/Replace/newsgetProductList and index/Replace/getAllProductList', () => {
-  const customer = () => sessionOf(server.app, 'customer', CUSTOMER_PHONE).token;
-  const courier = () => sessionOf(server.app, 'courier', COURIER_PHONE).token;
+  const customer = async () => (await sessionOf(server.app, 'customer', CUSTOMER_PHONE)).token;
+  const courier = async () => (await sessionOf(server.app, 'courier', COURIER_PHONE)).token;
 
   it('lists the new batteries by category in display order, each at its new price, pictures as full addresses', async () => {
-    const body = await replace<{ info: Categories }>('newsgetProductList', { token: customer() });
+    const body = await replace<{ info: Categories }>('newsgetProductList', { token: await customer() });
     expect(body.code).toBe(1);
     expect(body.data.info.map((category) => category.cate_name)).toEqual(['铅酸电池', '锂电池', '石墨烯电池']);
     const lithium = body.data.info[1].productlist.find((row) => row.store_name === '锂电池 48V20Ah');
@@ -52,7 +52,7 @@ describe('POST index/Replace/newsgetProductList and index/Replace/getAllProductL
   });
 
   it("lists the old batteries for the courier's chooser with their trade-in credit as both prices", async () => {
-    const body = await replace<Categories>('getAllProductList', { token: courier() });
+    const body = await replace<Categories>('getAllProductList', { token: await courier() });
     expect(body.code).toBe(1);
     const lead = body.data[0].productlist.find((row) => row.store_name === '铅酸电池 48V20Ah');
     expect(lead).toMatchObject({ replace_price: '185.00', price: '185.00', hsunit_name: '组' });
@@ -63,26 +63,26 @@ describe('POST index/Replace/newsgetProductList and index/Replace/getAllProductL
     db.prepare("INSERT INTO product_categories (id, cate_name, sort) VALUES (90, '测试分类', 99)").run();
     db.prepare(`INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_show)
       VALUES (90, '隐藏电池', 1, 1, 1, 0)`).run();
-    const news = await replace<{ info: Categories }>('newsgetProductList', { token: customer() });
-    const old = await replace<Categories>('getAllProductList', { token: courier() });
+    const news = await replace<{ info: Categories }>('newsgetProductList', { token: await customer() });
+    const old = await replace<Categories>('getAllProductList', { token: await courier() });
     for (const categories of [news.data.info, old.data]) {
       expect(categories.map((category) => category.cate_name)).not.toContain('测试分类');
     }
   });
 
   it.each([
-    ['the new catalogue without a customer session', 'newsgetProductList', () => ({ token: 'false' }), SIGN_IN],
-    ["the old catalogue with a customer's token", 'getAllProductList', () => ({ token: customer() }), { code: -2, msg: '请先登录', data: null }],
+    ['the new catalogue without a customer session', 'newsgetProductList', async () => ({ token: 'false' }), SIGN_IN],
+    ["the old catalogue with a customer's token", 'getAllProductList', async () => ({ token: await customer() }), { code: -2, msg: '请先登录', data: null }],
   ])('refuses %s', async (_case, path, fields, reply) => {
-    expect(await replace(path, fields())).toEqual(reply);
+    expect(await replace(path, await fields())).toEqual(reply);
   });
 });
 
 describe('POST index/Replace/setReplaceOrder', () => {
   it('stores the application priced from the catalogue, whatever price, name and picture the phone sent, and gives it to the least-loaded courier', async () => {
-    const courier = addCourier(server.app, { uname: '赵师傅' });
-    onlyTaker(server.app, courier.id);
-    const customer = addMember(server.app);
+    const courier = await addCourier(server.app, { uname: '赵师傅' });
+    await onlyTaker(server.app, courier.id);
+    const customer = await addMember(server.app);
     const goodslist = linesText(server.app, [
       ['铅酸电池 48V20Ah', 2],
       ['锂电池 48V20Ah', '1'],
@@ -103,9 +103,9 @@ describe('POST index/Replace/setReplaceOrder', () => {
   });
 
   it('leaves an application unassigned, listed to no courier, when no courier takes orders', async () => {
-    const courier = addCourier(server.app);
-    onlyTaker(server.app, -1);
-    const customer = addMember(server.app);
+    const courier = await addCourier(server.app);
+    await onlyTaker(server.app, -1);
+    const customer = await addMember(server.app);
     const orderId = await apply(server.app, customer.token);
     expect((await detailsOf(customer.token, orderId)).data.info.recovery[0].titles).toBe('等待分配配送员');
     expect(server.app.db.prepare('SELECT courier_id FROM tradein_orders WHERE order_no = ?').pluck().get(orderId)).toBeNull();
@@ -114,13 +114,13 @@ describe('POST index/Replace/setReplaceOrder', () => {
   });
 
   it('gives a courier with an open trade-in the next order after an idle one', async () => {
-    const busy = addCourier(server.app);
-    const idle = addCourier(server.app);
+    const busy = await addCourier(server.app);
+    const idle = await addCourier(server.app);
     server.app.db.prepare('UPDATE couriers SET takes_orders = (id IN (?, ?))').run(busy.id, idle.id);
-    onlyTaker(server.app, busy.id);
-    await apply(server.app, addMember(server.app).token);
+    await onlyTaker(server.app, busy.id);
+    await apply(server.app, (await addMember(server.app)).token);
     server.app.db.prepare('UPDATE couriers SET takes_orders = (id IN (?, ?))').run(busy.id, idle.id);
-    const orderId = await apply(server.app, addMember(server.app).token);
+    const orderId = await apply(server.app, (await addMember(server.app)).token);
     expect(server.app.db.prepare('SELECT courier_id FROM tradein_orders WHERE order_no = ?').pluck().get(orderId)).toBe(idle.id);
   });
 
@@ -150,7 +150,7 @@ describe('POST index/Replace/setReplaceOrder', () => {
     ['a product twice', { goodslist: '[{"id":1,"num":1},{"id":"1","num":2}]' }, '商品信息有误'],
     ['more than 50 lines', { goodslist: JSON.stringify(Array.from({ length: 51 }, (_, i) => ({ id: i + 1, num: 1 }))) }, '商品信息有误'],
   ])('refuses %s with "%s" and stores nothing', async (_case, overrides, msg) => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const before = tradeinCount(server.app);
     expect(await replace('setReplaceOrder', applicationForm(server.app, customer.token, overrides))).toEqual({ code: 0, msg, data: null });
     expect(tradeinCount(server.app)).toBe(before);
@@ -162,14 +162,14 @@ describe('POST index/Replace/setReplaceOrder', () => {
         .prepare("INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_news) VALUES (1, '停售电池', 1, 1, 1, 0)")
         .run().lastInsertRowid,
     );
-    const body = await replace('setReplaceOrder', applicationForm(server.app, addMember(server.app).token, { goodslist: `[{"id":${hidden},"num":1}]` }));
+    const body = await replace('setReplaceOrder', applicationForm(server.app, (await addMember(server.app)).token, { goodslist: `[{"id":${hidden},"num":1}]` }));
     expect(body).toEqual({ code: 0, msg: '商品信息有误', data: null });
   });
 
   it('refuses an unverified merchant with "商户未认证", and a missing or closed account with -1', async () => {
     const before = tradeinCount(server.app);
-    const unverified = addMember(server.app, { verified: false });
-    const closed = addMember(server.app, { status: 0 });
+    const unverified = await addMember(server.app, { verified: false });
+    const closed = await addMember(server.app, { status: 0 });
     expect(await replace('setReplaceOrder', applicationForm(server.app, unverified.token))).toEqual({ code: 0, msg: '商户未认证', data: null });
     expect(await replace('setReplaceOrder', applicationForm(server.app, closed.token))).toEqual(SIGN_IN);
     expect(await replace('setReplaceOrder', applicationForm(server.app, 'false'))).toEqual(SIGN_IN);
@@ -177,7 +177,7 @@ describe('POST index/Replace/setReplaceOrder', () => {
   });
 
   it('refuses the same application sent again, also at once, but takes one that differs in a line', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const form = applicationForm(server.app, customer.token);
     const before = tradeinCount(server.app);
     const replies = await Promise.all([1, 2, 3].map(() => replace('setReplaceOrder', form)));
@@ -191,8 +191,8 @@ describe('POST index/Replace/setReplaceOrder', () => {
     expect(tradeinCount(server.app)).toBe(before + 2);
   });
 
-  it('takes the same application again once the short window has passed', () => {
-    const customer = addMember(server.app);
+  it('takes the same application again once the short window has passed', async () => {
+    const customer = await addMember(server.app);
     const application = { uname: 'u', phone: '13800000009', province: 'p', city: 'c', area: 'a', address: 'd', estimate_num: 1, make_time: 0 };
     const lines = [{ productId: product(server.app, '铅酸电池 48V12Ah').id, num: 1 }];
     const repository = server.app.tradeinsRepository;
@@ -205,7 +205,7 @@ describe('POST index/Replace/setReplaceOrder', () => {
 describe('POST index/Replace/getOrderList', () => {
   it("lists only the customer's own trade-ins, newest first, by state tab, ten a page", async () => {
     const { customer, courier } = await openTradein(server.app);
-    await apply(server.app, addMember(server.app).token);
+    await apply(server.app, (await addMember(server.app)).token);
     const mine = [await apply(server.app, customer.token), await apply(server.app, customer.token)];
     await settle(server.app, { customer, courier, orderId: mine[1] }, 50000, 10000);
 
@@ -222,7 +222,7 @@ describe('POST index/Replace/getOrderList', () => {
   });
 
   it('pages a long list with its last page', async () => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     for (let i = 0; i < 11; i += 1) await apply(server.app, customer.token);
     const first = (await listOf(customer.token, '1')).data.list;
     const second = (await listOf(customer.token, '1', '2')).data.list;
@@ -233,7 +233,7 @@ describe('POST index/Replace/getOrderList', () => {
     ['a list filter outside 1-5', { type: '6' }, '订单类型不正确'],
     ['page 0', { page: '0' }, '页码不正确'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     expect(await replace('getOrderList', { token: customer.token, page: '1', type: '1', ...overrides })).toEqual({ code: 0, msg, data: null });
   });
 });
@@ -246,7 +246,7 @@ describe('POST index/Replace/getOrderDetails', () => {
     ['an internal row id', async () => '1'],
   ])('answers %s with the same not-found reply', async (_case, idOf) => {
     const { orderId } = await openTradein(server.app);
-    const stranger = addMember(server.app);
+    const stranger = await addMember(server.app);
     expect(await detailsOf(stranger.token, await idOf(orderId))).toEqual(NOT_FOUND);
   });
 });
@@ -336,7 +336,7 @@ describe('POST index/Replace/orderpay', () => {
 
   it("answers another customer's order as not found and issues nothing", async () => {
     const tradein = await awaitingPayment(server.app);
-    const stranger = { ...tradein, customer: addMember(server.app) };
+    const stranger = { ...tradein, customer: await addMember(server.app) };
     expect(await payRequest(server.app, stranger, '1')).toEqual(NOT_FOUND);
     expect(intentsOf(server.app, tradein.orderId)).toEqual([]);
   });

@@ -61,13 +61,13 @@ const PAY_CHOICES: Record<string, PayChoice> = { '1': 'wxpay', '2': 'alipay', '3
 
 /** index/Replace/…: the customer's trade-ins, and the courier's old-battery catalogue. */
 export default async function replaceController(app: FastifyInstance) {
-  endpoint(app, '/index/Replace/newsgetProductList', (request) => {
-    openMember(app, request);
+  endpoint(app, '/index/Replace/newsgetProductList', async (request) => {
+    await openMember(app, request);
     return ok({ info: app.tradeinsRepository.catalogue('new', assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/Replace/setReplaceOrder', (request) => {
-    const memberId = verifiedMerchant(app, request);
+  endpoint(app, '/index/Replace/setReplaceOrder', async (request) => {
+    const memberId = await verifiedMerchant(app, request);
     const fields = fieldsOf(request);
     const application = contactFormOf(fields, APPLICATION_FORM);
     const lines = chosenLinesOf(optionalText(fields, 'goodslist'));
@@ -78,8 +78,8 @@ export default async function replaceController(app: FastifyInstance) {
 
   // Online: answers the order string for the payment step; it pays nothing by itself. Offline:
   // records the merchant's word, and the order waits for the courier to confirm the money.
-  endpoint(app, '/index/Replace/orderpay', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Replace/orderpay', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const orderId = tradeinIdField(fields);
     if (orderId === undefined) return orderNotFound();
@@ -91,8 +91,8 @@ export default async function replaceController(app: FastifyInstance) {
   });
 
   // The courier's old-battery chooser; it sends the courier token under the name `token`.
-  endpoint(app, '/index/Replace/getAllProductList', (request) => {
-    activeCourier(app, request, 'token');
+  endpoint(app, '/index/Replace/getAllProductList', async (request) => {
+    await activeCourier(app, request, 'token');
     return ok(app.tradeinsRepository.catalogue('old', assetUrlFor(request)));
   });
 }

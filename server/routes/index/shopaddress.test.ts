@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../repositories/addresses';
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { addMember, sessionOf } from '../../test/recycling';
+import { addMember, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ const save = (fields: Record<string, string>) => call(server.app, '/index/Shopad
 
 describe('POST index/Shopaddress/getaddress', () => {
   it("lists the demo customer's seeded addresses with code 200, the default first", async () => {
-    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const body = await address<{ list: AddressRecord[] }>('getaddress', { token });
     expect(body.code).toBe(200);
     expect(body.data.list[0]).toEqual({
@@ -49,20 +49,20 @@ describe('POST index/Shopaddress/getaddress', () => {
 
 describe('POST /index/Shopaddress/addaddress', () => {
   it('creates an address from the new form, the untouched switch (no value) as not default, with code 200', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const body = await save(form(member.token));
     expect(body).toMatchObject({ code: 200, msg: '操作成功' });
     expect(await listOf(member.token)).toEqual([expect.objectContaining({ real_name: '周建国', detail: '湖州街168号', is_default: 0 })]);
   });
 
   it('keeps empty region fields when no region was picked', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await save(form(member.token, { province: '', city: '', district: '' }));
     expect(await listOf(member.token)).toEqual([expect.objectContaining({ province: '', city: '', district: '' })]);
   });
 
   it('moves the default to the address saved as default, in one step', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await save(form(member.token, { is_default: '1', detail: '一号' }));
     await save(form(member.token, { is_default: '1', detail: '二号' }));
     const [first, second] = await listOf(member.token);
@@ -75,8 +75,8 @@ describe('POST /index/Shopaddress/addaddress', () => {
   });
 
   it("changes another customer's address neither as a change nor as a new one", async () => {
-    const owner = addMember(server.app);
-    const other = addMember(server.app);
+    const owner = await addMember(server.app);
+    const other = await addMember(server.app);
     await save(form(owner.token));
     const [theirs] = await listOf(owner.token);
     const before = rowsOf(owner.id);
@@ -98,13 +98,13 @@ describe('POST /index/Shopaddress/addaddress', () => {
     ['a malformed id', { id: '1 OR 1=1' }, '地址不存在'],
     ['an unknown id', { id: '99999999' }, '地址不存在'],
   ])('refuses %s and saves nothing', async (_case, overrides, msg) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     expect(await save(form(member.token, overrides))).toEqual({ code: 0, msg, data: null });
     expect(rowsOf(member.id)).toEqual([]);
   });
 
   it.each(['13812345678', '16912345678', '19912345678'])('takes the phone number %s, which the server accepts for any second digit 3 to 9', async (phone) => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     expect((await save(form(member.token, { phone }))).code).toBe(200);
   });
 
@@ -115,7 +115,7 @@ describe('POST /index/Shopaddress/addaddress', () => {
 
 describe('POST index/Shopaddress/deladdress', () => {
   it('deletes an own address with code 200, the default too, leaving no default', async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     await save(form(member.token, { is_default: '1' }));
     await save(form(member.token, { detail: '二号' }));
     const [first] = await listOf(member.token);
@@ -128,8 +128,8 @@ describe('POST index/Shopaddress/deladdress', () => {
     ['an unknown id', () => '99999999'],
     ['a malformed id', () => 'abc'],
   ])('answers %s with code 0 "地址不存在" and deletes nothing', async (_case, idOf) => {
-    const owner = addMember(server.app);
-    const other = addMember(server.app);
+    const owner = await addMember(server.app);
+    const other = await addMember(server.app);
     await save(form(owner.token));
     const [theirs] = await listOf(owner.token);
     const before = rowsOf(owner.id);

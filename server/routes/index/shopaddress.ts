@@ -36,14 +36,14 @@ function addressFormOf(fields: Record<string, unknown>): AddressForm {
 
 /** index/Shopaddress/…: the customer's delivery addresses. */
 export default async function shopaddressController(app: FastifyInstance) {
-  endpoint(app, '/index/Shopaddress/getaddress', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Shopaddress/getaddress', async (request) => {
+    const member = await openMember(app, request);
     return ok200({ list: app.addressesRepository.list(member.id) });
   });
 
   // One call creates (no `id`) and changes (with `id`) an address.
-  endpoint(app, '/index/Shopaddress/addaddress', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Shopaddress/addaddress', async (request) => {
+    const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const form = addressFormOf(fields);
     let id: number | undefined;
@@ -54,8 +54,8 @@ export default async function shopaddressController(app: FastifyInstance) {
     return answer(app.addressesRepository.save(member.id, form, id, nowSeconds()), (done) => ok200({ id: done.id }, '操作成功'));
   });
 
-  endpoint(app, '/index/Shopaddress/deladdress', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Shopaddress/deladdress', async (request) => {
+    const member = await openMember(app, request);
     const id = idField(fieldsOf(request), 'id');
     if (id === undefined) return fail(ADDRESS_REFUSALS.notFound);
     return answer(app.addressesRepository.remove(member.id, id), () => ok200(null, '删除成功'));

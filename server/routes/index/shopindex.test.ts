@@ -4,7 +4,7 @@ import type { GoodsSummary } from '../../repositories/goods';
 import type { Category, Favourite, SubCategory } from '../../repositories/mallCatalogue';
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { addCategory, addGoods, allPages } from '../../test/mall';
-import { addMember, sessionOf } from '../../test/recycling';
+import { addMember, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -104,7 +104,7 @@ describe('POST index/Shopindex/addbrowse', () => {
     server.app.db.prepare<[number], { goods_id: number; visited_at: number }>('SELECT goods_id, visited_at FROM shop_browse WHERE member_id = ?').all(memberId);
 
   it("records a signed-in customer's visit once per product, with code 1", async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const goods = addGoods(server.app, { cate: 1 });
     expect((await shopindex('addbrowse', { token: member.token, gid: String(goods) })).code).toBe(1);
     expect((await shopindex('addbrowse', { token: member.token, gid: String(goods) })).code).toBe(1);
@@ -112,20 +112,20 @@ describe('POST index/Shopindex/addbrowse', () => {
   });
 
   it.each([
-    ['a guest, without the sign-in redirect', () => 'false', () => '1', '未登录，不记录浏览'],
-    ['a hidden product', () => addMember(server.app).token, () => String(addGoods(server.app, { cate: 1, show: 0 })), '商品不存在'],
-    ['an unknown product', () => addMember(server.app).token, () => '999999', '商品不存在'],
-    ['a malformed id', () => addMember(server.app).token, () => '1;DROP', '商品不存在'],
+    ['a guest, without the sign-in redirect', async () => 'false', () => '1', '未登录，不记录浏览'],
+    ['a hidden product', async () => (await addMember(server.app)).token, () => String(addGoods(server.app, { cate: 1, show: 0 })), '商品不存在'],
+    ['an unknown product', async () => (await addMember(server.app)).token, () => '999999', '商品不存在'],
+    ['a malformed id', async () => (await addMember(server.app)).token, () => '1;DROP', '商品不存在'],
   ])('answers code 0 and records nothing for %s', async (_case, token, gid, msg) => {
     const before = server.app.db.prepare('SELECT COUNT(*) FROM shop_browse').pluck().get();
-    expect(await shopindex('addbrowse', { token: token(), gid: gid() })).toEqual({ code: 0, msg, data: null });
+    expect(await shopindex('addbrowse', { token: await token(), gid: gid() })).toEqual({ code: 0, msg, data: null });
     expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_browse').pluck().get()).toBe(before);
   });
 });
 
 describe('POST index/Shopindex/getcollection', () => {
   it("lists the demo customer's seeded favourites, newest first, with pictures and names", async () => {
-    const { token } = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const { token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const body = await shopindex<{ list: Favourite[] }>('getcollection', { token });
     expect(body.code).toBe(1);
     expect(body.data.list.map((row) => row.goodsname)).toEqual(['蓄电池内阻检测仪', '锂电池 60V30Ah 换新套装', '智能充电器 48V3A']);
@@ -133,7 +133,7 @@ describe('POST index/Shopindex/getcollection', () => {
   });
 
   it("shows only the customer's own favourites, and none whose product is hidden", async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const shown = addGoods(server.app, { cate: 1 });
     const hidden = addGoods(server.app, { cate: 1, show: 0 });
     const favourite = server.app.db.prepare('INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (?, ?, 1)');

@@ -37,16 +37,16 @@ export default async function shopindexController(app: FastifyInstance) {
 
   // Every catalogue read is public: a guest's visit is not recorded, and gets no sign-in redirect,
   // which would take the product detail away from it.
-  endpoint(app, '/index/Shopindex/addbrowse', (request) => {
-    const memberId = memberOrGuest(app, request);
+  endpoint(app, '/index/Shopindex/addbrowse', async (request) => {
+    const memberId = await memberOrGuest(app, request);
     if (memberId === undefined) return fail(GUEST_VISIT);
     const goodsId = idField(fieldsOf(request), 'gid');
     if (goodsId === undefined) return fail(GOODS_NOT_FOUND);
     return answer(app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds()), () => ok(null));
   });
 
-  endpoint(app, '/index/Shopindex/getcollection', (request) => {
-    const member = openMember(app, request);
+  endpoint(app, '/index/Shopindex/getcollection', async (request) => {
+    const member = await openMember(app, request);
     return ok({ list: app.mallCatalogueRepository.favourites(member.id, assetUrlFor(request)) });
   });
 }

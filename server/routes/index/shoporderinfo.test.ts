@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrderRecord } from '../../repositories/mallOrders';
 import { call, startTestApp, type TestApp } from '../../test/helpers';
 import { addAddress, addCategory, addGoods, balanceOf, orderRow, placeOrder, setBalance, setOrderStatus } from '../../test/mall';
-import { addMember } from '../../test/recycling';
+import { addMember } from '../../test/accounts';
 
 let server: TestApp;
 let cate: number;
@@ -16,7 +16,7 @@ const NOT_FOUND = { code: 0, msg: '订单不存在', data: null };
 const info = <T = unknown>(path: string, fields: Record<string, string>) => call<T>(server.app, path, fields).then((reply) => reply.body);
 
 async function unpaidOrder(payType: 'weixin' | 'zfb' | 'yue' = 'weixin', priceCents = 4370) {
-  const member = addMember(server.app);
+  const member = await addMember(server.app);
   const orderNo = await placeOrder(server.app, member.token, [[addGoods(server.app, { cate, priceCents }), 1]], { addressId: addAddress(server.app, member.id), payType });
   return { member, orderNo };
 }
@@ -32,7 +32,7 @@ describe('POST /index/shoporderinfo/returnordermoneys', () => {
 
   it("answers another customer's order as not found", async () => {
     const { orderNo } = await unpaidOrder();
-    expect(await info('/index/shoporderinfo/returnordermoneys', { token: addMember(server.app).token, order_id: orderNo })).toEqual(NOT_FOUND);
+    expect(await info('/index/shoporderinfo/returnordermoneys', { token: (await addMember(server.app)).token, order_id: orderNo })).toEqual(NOT_FOUND);
   });
 });
 
@@ -72,7 +72,7 @@ describe('POST /index/Shoporderinfo/moneyspay', () => {
 
   it("answers another customer's order as not found and takes nothing from either", async () => {
     const { member, orderNo } = await unpaidOrder('yue');
-    const other = addMember(server.app);
+    const other = await addMember(server.app);
     setBalance(server.app, other.id, 99_999);
     expect(await moneyspay(other.token, orderNo)).toEqual(NOT_FOUND);
     expect([balanceOf(server.app, other.id), orderRow(server.app, orderNo).status, balanceOf(server.app, member.id)]).toEqual([99_999, 0, 0]);
@@ -81,7 +81,7 @@ describe('POST /index/Shoporderinfo/moneyspay', () => {
 
 describe('POST index/Shoporderinfo/cartlist', () => {
   it("lists the customer's paid and sent orders as an array with code 1", async () => {
-    const member = addMember(server.app);
+    const member = await addMember(server.app);
     const addressId = addAddress(server.app, member.id);
     const goods = addGoods(server.app, { cate, stock: 10 });
     const numbers = [];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooManyAttempts } from '../../lib/throttle';
 import type { CourierRecord } from '../../repositories/couriers';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
-import { addCourier, sessionOf } from '../../test/recycling';
+import { addCourier, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -96,7 +96,7 @@ describe('POST index/Staff/login', () => {
 
 describe('index/staff/index', () => {
   it("answers the courier's own record with a full picture address to a GET call, and no password hash", async () => {
-    const courier = sessionOf(server.app, 'courier', COURIER_PHONE);
+    const courier = await sessionOf(server.app, 'courier', COURIER_PHONE);
     const { body } = await call<CourierRecord>(server.app, 'index/staff/index', { stafftoken: courier.token }, 'GET', { host: 'phone.test:5173' });
     expect(body).toEqual({
       code: 1,
@@ -106,7 +106,7 @@ describe('index/staff/index', () => {
   });
 
   it('gives the second courier his own name and picture', async () => {
-    const { body } = await call<CourierRecord>(server.app, 'index/Staff/index', { stafftoken: sessionOf(server.app, 'courier', '13900000002').token });
+    const { body } = await call<CourierRecord>(server.app, 'index/Staff/index', { stafftoken: (await sessionOf(server.app, 'courier', '13900000002')).token });
     expect(body.data).toMatchObject({ uname: '王师傅', headimg: expect.stringMatching(/\/api\/static\/courier-wang\.svg$/) });
     expect((await server.app.inject({ url: new URL(body.data.headimg).pathname })).statusCode).toBe(200);
   });
@@ -114,9 +114,9 @@ describe('index/staff/index', () => {
   it.each([
     ['no token', () => ({})],
     ['the text "false"', () => ({ stafftoken: 'false' })],
-    ["a customer's token", () => ({ stafftoken: sessionOf(server.app, 'customer', CUSTOMER_PHONE).token })],
-    ['the token of a disabled courier', () => ({ stafftoken: addCourier(server.app, { status: 0 }).token })],
+    ["a customer's token", async () => ({ stafftoken: (await sessionOf(server.app, 'customer', CUSTOMER_PHONE)).token })],
+    ['the token of a disabled courier', async () => ({ stafftoken: (await addCourier(server.app, { status: 0 })).token })],
   ])('answers -2 "请先登录" with %s', async (_case, fieldsOf) => {
-    expect((await call(server.app, 'index/staff/index', fieldsOf(), 'GET')).body).toEqual({ code: -2, msg: '请先登录', data: null });
+    expect((await call(server.app, 'index/staff/index', await fieldsOf(), 'GET')).body).toEqual({ code: -2, msg: '请先登录', data: null });
   });
 });

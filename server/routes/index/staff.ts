@@ -17,9 +17,9 @@ export default async function staffController(app: FastifyInstance) {
     tokenField: 'stafftoken',
   });
 
-  endpoint(app, '/index/Staff/index', (request) => {
-    const courierId = app.auth.courierId(request);
-    const record = app.couriersRepository.courierRecord(courierId, assetUrlFor(request));
+  endpoint(app, '/index/Staff/index', async (request) => {
+    const courierId = await app.auth.courierId(request);
+    const record = await app.couriersRepository.courierRecord(courierId, assetUrlFor(request));
     // A disabled courier's session signs in again, as a missing one does.
     if (!record) throw sessionGone('courier');
     return ok(record);
@@ -31,9 +31,9 @@ export default async function staffController(app: FastifyInstance) {
     app,
     '/index/Staff/forgetpsd',
     'courierRecovery',
-    ({ code, passwordHash }) => {
-      if (code.courier_id === null || !app.couriersRepository.setPassword(code.courier_id, passwordHash)) return refused(WRONG_PURPOSE.courierRecovery);
-      app.sessionsRepository.revokeAll('courier', code.courier_id);
+    async ({ code, passwordHash, trx }) => {
+      if (code.courier_id === null || !(await app.couriersRepository.setPassword(code.courier_id, passwordHash, trx))) return refused(WRONG_PURPOSE.courierRecovery);
+      await app.sessionsRepository.revokeAll('courier', code.courier_id, undefined, trx);
       return { done: true };
     },
     (_done, phone) => {
@@ -44,17 +44,17 @@ export default async function staffController(app: FastifyInstance) {
 
   // A signed-in courier's new password: this session stays, the courier's others end.
   credentialEndpoint(app, '/index/Staff/updatepwd', async (request) => {
-    const courierId = activeCourier(app, request);
+    const courierId = await activeCourier(app, request);
     const fields = fieldsOf(request);
     const passwordHash = await hashPassword(passwordChangeFields(fields));
     const token = optionalText(fields, 'stafftoken') ?? '';
-    const changed = app.db.transaction(() => {
-      if (!app.couriersRepository.setPassword(courierId, passwordHash)) return false;
-      app.sessionsRepository.revokeAll('courier', courierId, token);
+    const changed = await app.store.transaction(async (trx) => {
+      if (!(await app.couriersRepository.setPassword(courierId, passwordHash, trx))) return false;
+      await app.sessionsRepository.revokeAll('courier', courierId, token, trx);
       return true;
-    })();
+    });
     if (!changed) throw sessionGone('courier');
-    const phone = app.couriersRepository.courierRecord(courierId, assetUrlFor(request))?.phone;
+    const phone = (await app.couriersRepository.courierRecord(courierId, assetUrlFor(request)))?.phone;
     if (phone) noticePasswordChanged(app, phone);
     return ok200(null, MEMBER_TEXTS.changed);
   });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { OrderInfo, OrderRow } from '../../repositories/recycling';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, multipart, PICTURES, startTestApp, type TestApp } from '../../test/helpers';
-import { addCourier, addMember, book, catalogueProduct, onlyTaker, orderSnapshot, sessionOf, type Account } from '../../test/recycling';
+import { addCourier, addMember, sessionOf, type Account } from '../../test/accounts';
+import { book, catalogueProduct, onlyTaker, orderSnapshot } from '../../test/recycling';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -21,9 +22,9 @@ interface OpenOrder {
 
 /** A new courier, the only one taking bookings, and a booking that therefore goes to him. */
 async function openOrder(): Promise<OpenOrder> {
-  const courier = addCourier(server.app);
-  onlyTaker(server.app, courier.id);
-  const customer = addMember(server.app);
+  const courier = await addCourier(server.app);
+  await onlyTaker(server.app, courier.id);
+  const customer = await addMember(server.app);
   return { customer, courier, orderId: await book(server.app, customer.token) };
 }
 
@@ -74,10 +75,10 @@ describe('POST index/Stafforder/countorder', () => {
     ['no token', () => ({})],
     ['the text "false"', () => ({ stafftoken: 'false' })],
     ['an expired or unknown token', () => ({ stafftoken: 'f'.repeat(64) })],
-    ["a customer's token", () => ({ stafftoken: sessionOf(server.app, 'customer', CUSTOMER_PHONE).token })],
-    ['the token of a disabled courier', () => ({ stafftoken: addCourier(server.app, { status: 0 }).token })],
+    ["a customer's token", async () => ({ stafftoken: (await sessionOf(server.app, 'customer', CUSTOMER_PHONE)).token })],
+    ['the token of a disabled courier', async () => ({ stafftoken: (await addCourier(server.app, { status: 0 })).token })],
   ])('answers code 0 with a count of 0, not -2, with %s', async (_case, fieldsOf) => {
-    expect(await staff('countorder', fieldsOf())).toEqual({ code: 0, msg: '请先登录', data: 0 });
+    expect(await staff('countorder', await fieldsOf())).toEqual({ code: 0, msg: '请先登录', data: 0 });
   });
 });
 
@@ -116,7 +117,7 @@ describe('POST index/Stafforder/getOrderList', () => {
     await recordGoods(orders[2]);
     await settle(orders[2]);
     server.app.db.prepare('UPDATE recycling_orders SET status = 5 WHERE id = ?').run(orders[3].orderId);
-    const other = addCourier(server.app);
+    const other = await addCourier(server.app);
     server.app.db.prepare('UPDATE recycling_orders SET courier_id = ? WHERE id = ?').run(other.id, orders[4].orderId);
     server.app.db.prepare('DELETE FROM recycling_order_logs WHERE order_id = ?').run(orders[0].orderId);
     server.app.db.prepare('DELETE FROM recycling_orders WHERE id = ?').run(orders[0].orderId);
@@ -134,14 +135,14 @@ describe('POST index/Stafforder/getOrderList', () => {
   });
 
   it("lists the demo courier's seeded orders", async () => {
-    const { token } = sessionOf(server.app, 'courier', COURIER_PHONE);
+    const { token } = await sessionOf(server.app, 'courier', COURIER_PHONE);
     const { data } = await staff<{ list: Page<OrderRow> }>('getOrderList', { stafftoken: token, page: '1', type: '1' });
     expect(data.list.data.map((row) => row._state)).toEqual(expect.arrayContaining(['已完成', '已取消', '回收中']));
   });
 
   it('lists an order booked while no courier took orders to nobody', async () => {
     server.app.db.prepare('UPDATE couriers SET takes_orders = 0').run();
-    const customer = addMember(server.app);
+    const customer = await addMember(server.app);
     const orderId = await book(server.app, customer.token);
     const { info } = (await call<{ info: OrderInfo }>(server.app, 'index/Recovery/getOrderDetails', { token: customer.token, order_id: String(orderId) })).body.data;
     expect(info.recovery[0].titles).toBe('等待分配配送员');
@@ -152,10 +153,10 @@ describe('POST index/Stafforder/getOrderList', () => {
   it.each([
     ['the type "9"', () => ({ type: '9' }), { code: 0, msg: '订单类型不正确', data: null }],
     ['the page "-1"', () => ({ page: '-1' }), { code: 0, msg: '页码不正确', data: null }],
-    ["a customer's token", () => ({ stafftoken: sessionOf(server.app, 'customer', CUSTOMER_PHONE).token }), SIGN_IN],
+    ["a customer's token", async () => ({ stafftoken: (await sessionOf(server.app, 'customer', CUSTOMER_PHONE)).token }), SIGN_IN],
   ])('refuses %s', async (_case, overrides, reply) => {
     const { courier } = await openOrder();
-    expect(await staff('getOrderList', { stafftoken: courier.token, page: '1', type: '1', ...overrides() })).toEqual(reply);
+    expect(await staff('getOrderList', { stafftoken: courier.token, page: '1', type: '1', ...(await overrides()) })).toEqual(reply);
   });
 });
 

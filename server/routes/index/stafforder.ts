@@ -80,11 +80,11 @@ function goodsOf(text: string | undefined): RecordedLine[] {
  * The order a courier's change names, while it is given to this courier and still open, with the
  * request's fields and the order's state; refused before any other field is read otherwise.
  */
-function changeableOrder(
+async function changeableOrder(
   app: FastifyInstance,
   request: FastifyRequest,
-): { courier: number; fields: Record<string, unknown>; orderId: number; state: OrderState } {
-  const courier = activeCourier(app, request);
+): Promise<{ courier: number; fields: Record<string, unknown>; orderId: number; state: OrderState }> {
+  const courier = await activeCourier(app, request);
   const fields = fieldsOf(request);
   const orderId = orderIdField(fields);
   const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
@@ -98,22 +98,22 @@ function changeableOrder(
 export default async function stafforderController(app: FastifyInstance) {
   // The user centre asks for this with whatever courier token it holds; a stale one must not send
   // the customer to the courier sign-in, so it answers code 0 instead of -2.
-  endpoint(app, '/index/Stafforder/countorder', (request) => {
-    const courierId = activeCourierOrNone(app, request);
+  endpoint(app, '/index/Stafforder/countorder', async (request) => {
+    const courierId = await activeCourierOrNone(app, request);
     if (courierId === undefined) return envelope(Code.fail, SIGN_IN_FIRST, 0);
-    return ok(app.couriersRepository.openOrderCount(courierId));
+    return ok(await app.couriersRepository.openOrderCount(courierId));
   });
 
   ownedOrderEndpoints(app, 'courier', app.recyclingRepository, { list: '/index/Stafforder/getOrderList', detail: '/index/Stafforder/getOrderDetails' }, orderIdField);
 
-  endpoint(app, '/index/Stafforder/createOrder', (request) => {
-    const { courier, fields, orderId } = changeableOrder(app, request);
+  endpoint(app, '/index/Stafforder/createOrder', async (request) => {
+    const { courier, fields, orderId } = await changeableOrder(app, request);
     const lines = goodsOf(optionalText(fields, 'goodslist'));
     return answer(app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds()), () => ok(null, '操作成功'));
   });
 
-  endpoint(app, '/index/Stafforder/payOrder', (request) => {
-    const { courier, fields, orderId, state } = changeableOrder(app, request);
+  endpoint(app, '/index/Stafforder/payOrder', async (request) => {
+    const { courier, fields, orderId, state } = await changeableOrder(app, request);
     if (!state.hasGoods) return fail(RECYCLING_REFUSALS.noGoods);
     const cents = centsOf(optionalText(fields, 'settlement_price')?.trim());
     if (cents === undefined) return fail(COURIER_REFUSALS.badPrice);
@@ -127,8 +127,8 @@ export default async function stafforderController(app: FastifyInstance) {
 
   // The courier's own figures over whole China days, start and end included; whatever else the
   // request carries (a courier id, a sum) is not read.
-  endpoint(app, '/index/Stafforder/data_list', (request) => {
-    const courier = activeCourier(app, request);
+  endpoint(app, '/index/Stafforder/data_list', async (request) => {
+    const courier = await activeCourier(app, request);
     const fields = fieldsOf(request);
     const type = STATISTICS_TYPES.get(optionalText(fields, 'type')?.trim() ?? '');
     if (type === undefined) return fail(STATISTICS_REFUSALS.type);

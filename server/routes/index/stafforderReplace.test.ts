@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { CatalogueProduct, TradeinInfo, TradeinRow } from '../../repositories/tradeins';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { sessionOf } from '../../test/recycling';
+import { sessionOf } from '../../test/accounts';
 import {
   addCourier,
   apply,
@@ -68,10 +68,10 @@ describe('POST index/Stafforder/getReplaceOrderList', () => {
 
   it.each([
     ['no courier token', (): Record<string, string> => ({})],
-    ["a customer's token", () => ({ stafftoken: sessionOf(server.app, 'customer', CUSTOMER_PHONE).token })],
-    ['the token of a disabled courier', () => ({ stafftoken: addCourier(server.app, { status: 0 }).token })],
+    ["a customer's token", async () => ({ stafftoken: (await sessionOf(server.app, 'customer', CUSTOMER_PHONE)).token })],
+    ['the token of a disabled courier', async () => ({ stafftoken: (await addCourier(server.app, { status: 0 })).token })],
   ])('answers -2 with %s', async (_case, tokenOf) => {
-    expect(await staff('getReplaceOrderList', { page: '1', type: '1', ...tokenOf() })).toEqual(SIGN_IN);
+    expect(await staff('getReplaceOrderList', { page: '1', type: '1', ...(await tokenOf()) })).toEqual(SIGN_IN);
   });
 });
 
@@ -95,12 +95,12 @@ describe('POST index/Stafforder/getReplacOrderDetails', () => {
   });
 
   it.each([
-    ["another courier's order", (tradein: Tradein) => ({ stafftoken: addCourier(server.app).token, order_id: tradein.orderId })],
+    ["another courier's order", async (tradein: Tradein) => ({ stafftoken: (await addCourier(server.app)).token, order_id: tradein.orderId })],
     ['an unknown order', (tradein: Tradein) => ({ stafftoken: tradein.courier.token, order_id: 'HX999999999999999999' })],
     ['a malformed id', (tradein: Tradein) => ({ stafftoken: tradein.courier.token, order_id: '../1' })],
   ])('answers %s with the same not-found reply, for every order call', async (_case, fieldsOf) => {
     const tradein = await openTradein(server.app);
-    const fields = fieldsOf(tradein);
+    const fields = await fieldsOf(tradein);
     const before = tradeinSnapshot(server.app, tradein.orderId);
     const calls = [
       staff('getReplacOrderDetails', fields),
@@ -116,7 +116,7 @@ describe('POST index/Stafforder/getReplacOrderDetails', () => {
 
 describe('POST index/Stafforder/newsgetAllProductList', () => {
   it('lists the new batteries with their unit for a courier token sent as `token`, and refuses without one', async () => {
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     const body = await staff<Array<{ cate_name: string; productlist: CatalogueProduct[] }>>('newsgetAllProductList', { token: courier.token });
     expect(body.data[0].productlist[0]).toMatchObject({ store_name: '铅酸电池 48V12Ah', news_price: '390.00', hsunit_name: '组' });
     expect(await staff('newsgetAllProductList', { stafftoken: courier.token })).toEqual(SIGN_IN);
@@ -304,8 +304,8 @@ describe('POST index/Stafforder/zfpay', () => {
 
 describe('the demo trade-ins', () => {
   it("give the demo courier one of the demo customer's trade-ins in each state, and the one waiting can be paid through the bridge", async () => {
-    const customer = sessionOf(server.app, 'customer', CUSTOMER_PHONE);
-    const courier = sessionOf(server.app, 'courier', COURIER_PHONE);
+    const customer = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
+    const courier = await sessionOf(server.app, 'courier', COURIER_PHONE);
     const rows = (await staff<{ list: Page<TradeinRow> }>('getReplaceOrderList', { stafftoken: courier.token, page: '1', type: '1' })).data.list.data;
     expect(rows.map((row) => [row.status, row.phone])).toEqual([
       [1, CUSTOMER_PHONE],

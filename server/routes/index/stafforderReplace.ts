@@ -36,14 +36,14 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
   );
 
   // Both catalogue calls of the choosers send the courier token under the name `token`.
-  endpoint(app, '/index/Stafforder/newsgetAllProductList', (request) => {
-    activeCourier(app, request, 'token');
+  endpoint(app, '/index/Stafforder/newsgetAllProductList', async (request) => {
+    await activeCourier(app, request, 'token');
     return ok(app.tradeinsRepository.catalogue('new', assetUrlFor(request)));
   });
 
   const lineEdit = (path: string, kind: LineKind, field: 'details' | 'olddetails') =>
-    endpoint(app, path, (request) => {
-      const courier = activeCourier(app, request);
+    endpoint(app, path, async (request) => {
+      const courier = await activeCourier(app, request);
       const fields = fieldsOf(request);
       const orderId = tradeinIdField(fields);
       if (orderId === undefined) return orderNotFound();
@@ -55,8 +55,8 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
 
   // The courier confirms both amounts; the difference, and who pays it, are the server's own sums,
   // and a request that states other figures is refused.
-  endpoint(app, '/index/Stafforder/orderpay', (request) => {
-    const courier = activeCourier(app, request);
+  endpoint(app, '/index/Stafforder/orderpay', async (request) => {
+    const courier = await activeCourier(app, request);
     const fields = fieldsOf(request);
     const orderId = tradeinIdField(fields);
     if (orderId === undefined) return orderNotFound();
@@ -72,8 +72,8 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
   });
 
   // "商家付款": the merchant paid the courier in person.
-  endpoint(app, '/index/Stafforder/zfpay', (request) => {
-    const courier = activeCourier(app, request);
+  endpoint(app, '/index/Stafforder/zfpay', async (request) => {
+    const courier = await activeCourier(app, request);
     const orderId = tradeinIdField(fieldsOf(request));
     if (orderId === undefined) return orderNotFound();
     return answer(app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds()), () => ok(null, '操作成功'));

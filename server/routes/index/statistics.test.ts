@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Performance } from '../../repositories/courierStatistics';
 import { call, startTestApp, type TestApp } from '../../test/helpers';
-import { addCourier, addMember, book, catalogueProduct, onlyTaker, type Account } from '../../test/recycling';
+import { addCourier, addMember, type Account } from '../../test/accounts';
+import { book, catalogueProduct, onlyTaker } from '../../test/recycling';
 import { linesText, openTradein, settle } from '../../test/tradeins';
 import { STATISTICS_REFUSALS as R } from './stafforder';
 
@@ -33,8 +34,8 @@ const statistics = async (courier: Account, fields: Record<string, string>) =>
 
 /** A recycling pick-up booked for `courier`, its goods recorded and settled at `when` for `price` yuan. */
 async function settledRecycling(courier: Account, lines: Array<[name: string, num: string]>, price: string, when: string): Promise<number> {
-  onlyTaker(server.app, courier.id);
-  const customer = addMember(server.app);
+  await onlyTaker(server.app, courier.id);
+  const customer = await addMember(server.app);
   const orderId = await book(server.app, customer.token);
   const goodslist = JSON.stringify(lines.map(([name, num]) => ({ id: catalogueProduct(server.app, name).id, num, price: '9999.00' })));
   const fields = { stafftoken: courier.token, order_id: String(orderId) };
@@ -45,7 +46,7 @@ async function settledRecycling(courier: Account, lines: Array<[name: string, nu
 
 describe('POST index/Stafforder/data_list', () => {
   it('counts the courier\'s settled recycling orders, their quantities and confirmed amounts, and each product\'s lines', async () => {
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     await settledRecycling(courier, [['铅酸电池 48V12Ah', '2'], ['锂电池 48V20Ah', '1.5']], '400.50', '2026-11-02T10:00:00+08:00');
     await settledRecycling(courier, [['铅酸电池 48V12Ah', '1']], '95.00', '2026-11-03T18:00:00+08:00');
     const lead = catalogueProduct(server.app, '铅酸电池 48V12Ah');
@@ -70,7 +71,7 @@ describe('POST index/Stafforder/data_list', () => {
 
   it.each(['UTC', 'America/Los_Angeles', 'Asia/Tokyo'])('counts an order settled at 07:30 China time on its China day, with the server in %s', async (zone) => {
     process.env.TZ = zone;
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     await settledRecycling(courier, [['铅酸电池 48V12Ah', '1']], '95.00', '2026-11-26T07:30:00+08:00');
     expect((await statistics(courier, { starttime: '2026-11-26', endtime: '2026-11-26' })).data.sumcount).toBe(1);
     expect((await statistics(courier, { starttime: '2026-11-25', endtime: '2026-11-25' })).data.sumcount).toBe(0);
@@ -81,12 +82,12 @@ describe('POST index/Stafforder/data_list', () => {
   });
 
   it('never counts another courier\'s orders, open ones or a courier id sent in the request', async () => {
-    const mine = addCourier(server.app);
-    const other = addCourier(server.app);
+    const mine = await addCourier(server.app);
+    const other = await addCourier(server.app);
     await settledRecycling(other, [['铅酸电池 48V12Ah', '5']], '475.00', '2026-10-10T12:00:00+08:00');
     // Booked and priced, never settled.
-    onlyTaker(server.app, mine.id);
-    const open = await book(server.app, addMember(server.app).token);
+    await onlyTaker(server.app, mine.id);
+    const open = await book(server.app, (await addMember(server.app)).token);
     const goodslist = JSON.stringify([{ id: catalogueProduct(server.app, '铅酸电池 48V12Ah').id, num: 3 }]);
     await staff('createOrder', { stafftoken: mine.token, order_id: String(open), goodslist });
 
@@ -109,7 +110,7 @@ describe('POST index/Stafforder/data_list', () => {
   });
 
   it('pages the products ten at a time and answers the sums with every page', async () => {
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     const names = server.app.db.prepare<[], string>('SELECT store_name FROM products ORDER BY id LIMIT 11').pluck().all();
     await settledRecycling(courier, names.map((name, i) => [name, String(i + 1)]), '1000.00', '2026-08-08T12:00:00+08:00');
     const first = await statistics(courier, { starttime: '2026-08-08', endtime: '2026-08-08' });
@@ -134,17 +135,17 @@ describe('POST index/Stafforder/data_list', () => {
     ['a start after the end', { starttime: '2026-12-02', endtime: '2026-12-01' }, R.range],
     ['page 0', { page: '0' }, '页码不正确'],
   ])('refuses %s with code 0', async (_what, fields, msg) => {
-    const courier = addCourier(server.app);
+    const courier = await addCourier(server.app);
     expect(await statistics(courier, { starttime: '2026-12-01', endtime: '2026-12-01', ...fields })).toEqual({ code: 0, msg, data: null });
   });
 
-  it.each<[string, () => Record<string, string>]>([
+  it.each<[string, () => Record<string, string> | Promise<Record<string, string>>]>([
     ['no courier token', () => ({})],
     ['the token "false"', () => ({ stafftoken: 'false' })],
-    ["a customer's token", () => ({ stafftoken: addMember(server.app).token })],
-    ["a disabled courier's token", () => ({ stafftoken: addCourier(server.app, { status: 0 }).token })],
+    ["a customer's token", async () => ({ stafftoken: (await addMember(server.app)).token })],
+    ["a disabled courier's token", async () => ({ stafftoken: (await addCourier(server.app, { status: 0 })).token })],
   ])('answers %s with code -2', async (_what, session) => {
-    const fields = { type: '1', page: '1', starttime: '2026-12-01', endtime: '2026-12-01', ...session() };
+    const fields = { type: '1', page: '1', starttime: '2026-12-01', endtime: '2026-12-01', ...(await session()) };
     expect((await call(server.app, 'index/Stafforder/data_list', fields)).body).toMatchObject({ code: -2 });
   });
 });
