@@ -1,7 +1,7 @@
 // The operator's word that a paid mall order was sent (no screen ships one):
 //   node --import tsx scripts/ship-mall-order.ts VO20260301093000123456
 // Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
-import { openDatabase } from '../server/db';
+import { openStorage } from '../server/db/open';
 import { createPaymentService } from '../server/lib/payments';
 import { nowSeconds } from '../server/lib/time';
 import { createAddressesRepository } from '../server/repositories/addresses';
@@ -13,9 +13,10 @@ if (!/^VO\d{20}$/.test(orderNo)) {
   process.exit(2);
 }
 
-const db = openDatabase(process.env.VORELO_DB ?? 'data/vorelo.db');
+const { store, legacy } = await openStorage({ engine: 'sqlite', path: process.env.VORELO_DB ?? 'data/vorelo.db' });
 try {
-  const orders = createMallOrdersRepository(db, createPaymentService(db), createAddressesRepository(db));
+  const db = legacy!.db;
+  const orders = createMallOrdersRepository(db, createPaymentService(store, legacy).legacy(db), createAddressesRepository(db));
   const result = orders.ship(orderNo, nowSeconds());
   if (result.done) console.log(`${orderNo}: ${MALL_DONE.shipped}`);
   else {
@@ -23,5 +24,5 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  db.close();
+  await store.close();
 }

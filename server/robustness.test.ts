@@ -37,18 +37,19 @@ describe('a database locked by another connection', () => {
     const release = holdWriteLock();
     try {
       expect((await call(server.app, 'index/member/index', { token }, 'GET')).body.code).toBe(1);
-      const { status, body } = await call(server.app, 'index/member/login', { phone: '13800000002', password: 'x' });
-      // A wrong password writes nothing, so the sign-in that would write a session is the busy one.
-      expect([status, body.code]).toEqual([200, 0]);
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/index/member/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `phone=13800000001&password=${encodeURIComponent('test-secret-42')}`,
-      });
-      expect(response.statusCode).toBe(503);
-      expect(response.headers['retry-after']).toBe('1');
-      expect(response.json()).toEqual({ code: 0, msg: '系统繁忙，请稍后再试', data: null });
+      // Every sign-in counts its attempt (a shared throttle window) before the password is checked,
+      // so a wrong password is as busy as the right one: an attempt that cannot be counted is not tried.
+      for (const password of ['x', 'test-secret-42']) {
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/api/index/member/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `phone=13800000001&password=${encodeURIComponent(password)}`,
+        });
+        expect(response.statusCode).toBe(503);
+        expect(response.headers['retry-after']).toBe('1');
+        expect(response.json()).toEqual({ code: 0, msg: '系统繁忙，请稍后再试', data: null });
+      }
     } finally {
       release();
     }

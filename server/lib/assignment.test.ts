@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
-import { createCourierAssignment } from './assignment';
+import { sql } from 'kysely';
+import { migrateStore } from '../db/migrateStore';
+import { describeEngines, freshStore } from '../test/stores';
+import { createCourierAssignment, nextCourier } from './assignment';
 
 let db: Database;
 beforeEach(() => {
@@ -60,5 +63,25 @@ describe('courier assignment', () => {
     courier(1, { takesOrders: 0 });
     courier(2, { status: 0 });
     expect(createCourierAssignment(db).next()).toBeUndefined();
+  });
+});
+
+describeEngines('courier assignment through the store', (engine) => {
+  it('reads the same pick in a transaction: the fewest open orders, ties to the lowest id, none that takes no orders', async () => {
+    const test = await freshStore(engine);
+    try {
+      const { store } = test;
+      await migrateStore(store);
+      await sql`INSERT INTO members (id, phone, password_hash, created_at) VALUES (1, '13800000009', 'x', 0)`.execute(store.db);
+      for (const [id, takes] of [[3, 1], [1, 0], [2, 1], [4, 1]]) {
+        await sql`INSERT INTO couriers (id, phone, password_hash, uname, takes_orders, status, created_at)
+          VALUES (${id}, ${`1390000000${id}`}, 'x', ${`courier ${id}`}, ${takes}, 1, 0)`.execute(store.db);
+      }
+      await sql`INSERT INTO recycling_orders (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time, created_at)
+        VALUES (1, 2, 1, 'u', '13800000009', 'p', 'c', 'a', 'd', 1, 0, 0)`.execute(store.db);
+      expect(await store.transaction((trx) => nextCourier(trx))).toEqual({ id: 3, uname: 'courier 3' });
+    } finally {
+      await test.drop();
+    }
   });
 });

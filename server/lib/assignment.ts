@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { firstRow, type Executor } from '../db/store';
 
 /**
  * How many open orders the courier `courier` (an SQL expression for its id) has, one count per kind
@@ -23,13 +25,21 @@ export interface AssignedCourier {
  * with the fewest open orders, ties to the lowest id; undefined when none takes orders. Call it
  * inside the transaction that stores the order, so two bookings cannot both see the same load.
  */
-export function createCourierAssignment(db: Database) {
-  const pick = db.prepare<[], AssignedCourier>(`
+const PICK = `
     SELECT c.id, c.uname
     FROM couriers c
     WHERE c.status = 1 AND c.takes_orders = 1
     ORDER BY ${openOrderLoadSql('c.id')}, c.id
-    LIMIT 1`);
+    LIMIT 1`;
+
+/** The courier for a new booking (as `createCourierAssignment`), read in `trx`, the transaction that stores the order. */
+export function nextCourier(trx: Executor): Promise<AssignedCourier | undefined> {
+  return firstRow(sql<AssignedCourier>`${sql.raw(PICK)}`, trx);
+}
+
+/** The same pick on the synchronous connection, for the repositories not yet on the store. */
+export function createCourierAssignment(db: Database) {
+  const pick = db.prepare<[], AssignedCourier>(PICK);
 
   return {
     next(): AssignedCourier | undefined {

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { LegacyConnection } from '../db/legacy';
+import { changedRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from './money';
 
 /** The payment channels an order string can be issued for, by the names the app gives them. */
@@ -20,10 +23,13 @@ export interface PaidIntent {
 
 /**
  * How one kind of order is settled when its payment is confirmed. Runs inside the confirmation's
- * transaction: true when the order moved to paid, false when it no longer waits for this amount
- * (then nothing of it may have changed).
+ * transaction `trx` (queries only: it may run again on PostgreSQL): true when the order moved to
+ * paid, false when it no longer waits for this amount (then nothing of it may have changed).
  */
-export type Settlement = (intent: PaidIntent, now: number) => boolean;
+export type Settlement = (trx: Executor, intent: PaidIntent, now: number) => Promise<boolean>;
+
+/** The settlement of a kind whose repository still speaks the synchronous connection (SQLite only). */
+export type LegacySettlement = (intent: PaidIntent, now: number) => boolean;
 
 export interface IntentRequest {
   kind: string;
@@ -48,86 +54,121 @@ interface IntentRow {
   state: 'pending' | 'paid' | 'closed';
 }
 
+const INTENT_COLUMNS = 'id, kind, order_ref, provider, amount_cents, order_info, state';
+
+function orderInfoFor(request: IntentRequest): { outTradeNo: string; orderInfo: string } {
+  const outTradeNo = randomBytes(16).toString('hex');
+  const orderInfo = new URLSearchParams({
+    provider: request.provider,
+    out_trade_no: outTradeNo,
+    total_amount: formatCents(request.amountCents),
+    subject: request.subject,
+  }).toString();
+  return { outTradeNo, orderInfo };
+}
+
 /**
  * The payments service: issues the order strings the app hands to a payment channel, and settles
  * an order only when its string is confirmed, through the settlement its kind registered.
+ * `legacy`: the synchronous connection of the kinds of orders not yet on the store (SQLite only).
  */
-export function createPaymentService(db: Database) {
+export function createPaymentService(store: Store, legacy?: LegacyConnection) {
   const settlements = new Map<string, Settlement>();
 
-  const pending = db.prepare<[string, number], IntentRow>(
-    "SELECT id, kind, order_ref, provider, amount_cents, order_info, state FROM payment_intents WHERE kind = ? AND order_ref = ? AND state = 'pending'",
-  );
-  const byOrderInfo = db.prepare<[string], IntentRow>(
-    'SELECT id, kind, order_ref, provider, amount_cents, order_info, state FROM payment_intents WHERE order_info = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, created_at)
-     VALUES (@kind, @orderRef, @memberId, @provider, @amountCents, @outTradeNo, @orderInfo, @now)`,
-  );
-  const closeOne = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE id = ? AND state = 'pending'");
-  const closeAll = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE kind = ? AND order_ref = ? AND state = 'pending'");
-  const markPaid = db.prepare("UPDATE payment_intents SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'");
-
-  const confirm = db.transaction((provider: string, orderInfo: string, now: number, onPaid?: () => void): Confirmation => {
-    const row = byOrderInfo.get(orderInfo);
-    if (!row) return { paid: false, reason: 'unknown' };
-    if (row.provider !== provider) return { paid: false, reason: 'provider' };
-    if (row.state === 'closed') return { paid: false, reason: 'closed' };
-    if (row.state === 'paid') return { paid: false, reason: 'paid' };
-    const settle = settlements.get(row.kind);
-    const intent: PaidIntent = { kind: row.kind, orderRef: row.order_ref, provider: row.provider, amountCents: row.amount_cents };
-    if (!settle || !settle(intent, now)) {
-      closeOne.run(now, row.id);
-      return { paid: false, reason: 'stale' };
-    }
-    if (markPaid.run(now, row.id).changes !== 1) throw new Error(`payment intent ${row.id} changed during its confirmation`);
-    onPaid?.();
-    return { paid: true, intent };
-  });
+  const register = (kind: string, settlement: Settlement): void => {
+    if (settlements.has(kind)) throw new Error(`payment settlement for "${kind}" registered twice`);
+    settlements.set(kind, settlement);
+  };
 
   return {
     /** Registers how orders of `kind` are settled; a kind is registered once. */
-    register(kind: string, settlement: Settlement): void {
-      if (settlements.has(kind)) throw new Error(`payment settlement for "${kind}" registered twice`);
-      settlements.set(kind, settlement);
-    },
+    register,
 
     /**
      * The order string for paying this order this amount through this channel: the pending one
      * again when it matches, otherwise a new one, closing the order's other pending string. Call it
-     * inside the transaction that checked the order may be paid.
+     * inside the transaction `trx` that checked the order may be paid.
      */
-    issue(request: IntentRequest, now: number): string {
-      const current = pending.get(request.kind, request.orderRef);
+    async issue(trx: Executor, request: IntentRequest, now: number): Promise<string> {
+      const current = await firstRow(
+        sql<IntentRow>`SELECT ${sql.raw(INTENT_COLUMNS)} FROM payment_intents WHERE kind = ${request.kind} AND order_ref = ${request.orderRef} AND state = 'pending'`,
+        trx,
+      );
       if (current && current.provider === request.provider && current.amount_cents === request.amountCents) return current.order_info;
-      if (current) closeOne.run(now, current.id);
-      const outTradeNo = randomBytes(16).toString('hex');
-      const orderInfo = new URLSearchParams({
-        provider: request.provider,
-        out_trade_no: outTradeNo,
-        total_amount: formatCents(request.amountCents),
-        subject: request.subject,
-      }).toString();
-      insert.run({ ...request, outTradeNo, orderInfo, now });
+      if (current) await sql`UPDATE payment_intents SET state = 'closed', closed_at = ${now} WHERE id = ${current.id} AND state = 'pending'`.execute(trx);
+      const { outTradeNo, orderInfo } = orderInfoFor(request);
+      await sql`INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, created_at)
+        VALUES (${request.kind}, ${request.orderRef}, ${request.memberId}, ${request.provider}, ${request.amountCents}, ${outTradeNo}, ${orderInfo}, ${now})`.execute(trx);
       return orderInfo;
     },
 
     /** Closes the order's pending string, e.g. once it was paid another way; gives how many were closed. */
-    closePending(kind: string, orderRef: number, now: number): number {
-      return closeAll.run(now, kind, orderRef).changes;
+    async closePending(trx: Executor, kind: string, orderRef: number, now: number): Promise<number> {
+      return changedRows(
+        await sql`UPDATE payment_intents SET state = 'closed', closed_at = ${now} WHERE kind = ${kind} AND order_ref = ${orderRef} AND state = 'pending'`.execute(trx),
+      );
     },
 
     /**
      * The channel's word that `orderInfo` was paid through `provider`. In one transaction: settles
      * the order of a pending string of that provider and marks the string paid, then runs `onPaid`
-     * (the caller's own record of the payment). A string whose order no longer waits for its amount
-     * is closed. Nothing is paid for an unknown, closed or already paid string.
+     * (the caller's own record of the payment, in the same transaction). A string whose order no
+     * longer waits for its amount is closed. Nothing is paid for an unknown, closed or already paid string.
      */
-    confirm(provider: string, orderInfo: string, now: number, onPaid?: () => void): Confirmation {
-      return confirm.immediate(provider, orderInfo, now, onPaid);
+    confirm(provider: string, orderInfo: string, now: number, onPaid?: (trx: Executor) => Promise<unknown>): Promise<Confirmation> {
+      return store.transaction(async (trx): Promise<Confirmation> => {
+        const row = await firstRow(sql<IntentRow>`SELECT ${sql.raw(INTENT_COLUMNS)} FROM payment_intents WHERE order_info = ${orderInfo}`, trx);
+        if (!row) return { paid: false, reason: 'unknown' };
+        if (row.provider !== provider) return { paid: false, reason: 'provider' };
+        if (row.state === 'closed') return { paid: false, reason: 'closed' };
+        if (row.state === 'paid') return { paid: false, reason: 'paid' };
+        const settle = settlements.get(row.kind);
+        const intent: PaidIntent = { kind: row.kind, orderRef: row.order_ref, provider: row.provider, amountCents: row.amount_cents };
+        if (!settle || !(await settle(trx, intent, now))) {
+          await sql`UPDATE payment_intents SET state = 'closed', closed_at = ${now} WHERE id = ${row.id} AND state = 'pending'`.execute(trx);
+          return { paid: false, reason: 'stale' };
+        }
+        const marked = await sql`UPDATE payment_intents SET state = 'paid', paid_at = ${now} WHERE id = ${row.id} AND state = 'pending'`.execute(trx);
+        if (changedRows(marked) !== 1) throw new Error(`payment intent ${row.id} changed during its confirmation`);
+        await onPaid?.(trx);
+        return { paid: true, intent };
+      });
+    },
+
+    /**
+     * The same service for a repository still on the synchronous connection: `register` takes a
+     * synchronous settlement (run as part of the confirmation's store transaction), `issue` and
+     * `closePending` run inside the caller's synchronous transaction. Goes once its last caller moves.
+     */
+    legacy(db: Database) {
+      const pending = db.prepare<[string, number], IntentRow>(`SELECT ${INTENT_COLUMNS} FROM payment_intents WHERE kind = ? AND order_ref = ? AND state = 'pending'`);
+      const insert = db.prepare(
+        `INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, created_at)
+         VALUES (@kind, @orderRef, @memberId, @provider, @amountCents, @outTradeNo, @orderInfo, @now)`,
+      );
+      const closeOne = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE id = ? AND state = 'pending'");
+      const closeAll = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE kind = ? AND order_ref = ? AND state = 'pending'");
+      return {
+        register(kind: string, settlement: LegacySettlement): void {
+          if (!legacy) throw new Error(`the settlement of "${kind}" needs the synchronous connection`);
+          register(kind, async (_trx, intent, now) => legacy.within(() => settlement(intent, now)));
+        },
+        issue(request: IntentRequest, now: number): string {
+          const current = pending.get(request.kind, request.orderRef);
+          if (current && current.provider === request.provider && current.amount_cents === request.amountCents) return current.order_info;
+          if (current) closeOne.run(now, current.id);
+          const { outTradeNo, orderInfo } = orderInfoFor(request);
+          insert.run({ ...request, outTradeNo, orderInfo, now });
+          return orderInfo;
+        },
+        closePending(kind: string, orderRef: number, now: number): number {
+          return closeAll.run(now, kind, orderRef).changes;
+        },
+      };
     },
   };
 }
 
 export type PaymentService = ReturnType<typeof createPaymentService>;
+/** What a repository on the synchronous connection gets of the payments service. */
+export type LegacyPayments = ReturnType<PaymentService['legacy']>;

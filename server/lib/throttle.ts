@@ -5,6 +5,8 @@
  *   () => verifyPassword(password, hash))`, then answer `fail(verdict.msg ?? WRONG)` unless `verdict.ok`.
  * A refused attempt never runs the check, so a guesser spends no hashing time of ours.
  */
+import { sql } from 'kysely';
+import { firstRow, type Store } from '../db/store';
 
 export interface ThrottleLimits {
   /** Failures one account (a phone number) may have in a window before it is refused. */
@@ -16,60 +18,62 @@ export interface ThrottleLimits {
 
 export const SIGN_IN_LIMITS: ThrottleLimits = { perAccount: 5, perAddress: 100, windowMs: 15 * 60 * 1000 };
 
-/** Most keys remembered per counter; past it the oldest window is forgotten first. */
-const MAX_KEYS = 100_000;
-
 export type Verdict = { ok: true } | { ok: false; msg: string | undefined };
 
-/** Fixed-window counts per key: the window opens with a key's first count. */
+/**
+ * Fixed-window counts per subject, shared by every instance on the database (throttle_windows, one
+ * row per scope and subject): the window opens with a subject's first count. Each change is one
+ * atomic statement, so counts sent side by side, by one instance or several, are all counted.
+ */
 export class WindowCounter {
-  private readonly windows = new Map<string, { until: number; count: number }>();
+  private sweptAt = -Infinity;
 
   constructor(
+    private readonly store: Store,
+    /** What is counted ('sign-in account', 'upload address', …): subjects of one scope share a limit. */
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, 0 when it may now. */
-  blockedFor(key: string): number {
-    const window = this.current(key);
-    return window && window.count >= this.limit ? window.until - this.now() : 0;
-  }
-
-  add(key: string): void {
-    const window = this.current(key);
-    if (window) {
-      window.count += 1;
-      return;
-    }
-    if (this.windows.size >= MAX_KEYS) this.forgetOldest();
-    this.windows.set(key, { until: this.now() + this.windowMs, count: 1 });
+  /**
+   * Counts one more for the subject and gives 0 when it was within its limit; otherwise takes the
+   * count back and gives the milliseconds until the subject may try again.
+   */
+  async add(subject: string): Promise<number> {
+    const now = this.now();
+    await this.sweep(now);
+    const row = await firstRow(
+      sql<{ count: number; until_ms: number }>`INSERT INTO throttle_windows (scope, subject, until_ms, count)
+        VALUES (${this.scope}, ${subject}, ${now + this.windowMs}, 1)
+        ON CONFLICT (scope, subject) DO UPDATE SET
+          count = CASE WHEN throttle_windows.until_ms <= ${now} THEN 1 ELSE throttle_windows.count + 1 END,
+          until_ms = CASE WHEN throttle_windows.until_ms <= ${now} THEN ${now + this.windowMs} ELSE throttle_windows.until_ms END
+        RETURNING count, until_ms`,
+      this.store.db,
+    );
+    if (!row) throw new Error('the throttle window was neither added nor counted');
+    if (row.count <= this.limit) return 0;
+    await this.remove(subject);
+    return Math.max(1, row.until_ms - now);
   }
 
   /** Takes back one count, as when an attempt counted in advance turns out not to be a failure. */
-  remove(key: string): void {
-    const window = this.current(key);
-    if (window && window.count > 0) window.count -= 1;
+  async remove(subject: string): Promise<void> {
+    await sql`UPDATE throttle_windows SET count = count - 1
+      WHERE scope = ${this.scope} AND subject = ${subject} AND count > 0 AND until_ms > ${this.now()}`.execute(this.store.db);
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  async clear(subject: string): Promise<void> {
+    await sql`DELETE FROM throttle_windows WHERE scope = ${this.scope} AND subject = ${subject}`.execute(this.store.db);
   }
 
-  private current(key: string) {
-    const window = this.windows.get(key);
-    if (window && window.until <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  private forgetOldest() {
-    // Maps iterate in insertion order, and every window has the same length, so the first ends first.
-    const first = this.windows.keys().next();
-    if (!first.done) this.windows.delete(first.value);
+  /** Ended windows are deleted now and then (at most once a window per counter), so the table holds only live ones. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.sweptAt < this.windowMs) return;
+    this.sweptAt = now;
+    await sql`DELETE FROM throttle_windows WHERE scope = ${this.scope} AND until_ms <= ${now}`.execute(this.store.db);
   }
 }
 
@@ -88,26 +92,27 @@ export interface Throttle {
  * one good account cannot launder an address's guesses), and a check that could not run (busy)
  * takes both back.
  */
-export function createThrottle(limits: ThrottleLimits = SIGN_IN_LIMITS, now: () => number = Date.now): Throttle {
-  const accounts = new WindowCounter(limits.perAccount, limits.windowMs, now);
-  const addresses = new WindowCounter(limits.perAddress, limits.windowMs, now);
+export function createThrottle(store: Store, scope: string, limits: ThrottleLimits = SIGN_IN_LIMITS, now: () => number = Date.now): Throttle {
+  const accounts = new WindowCounter(store, `${scope} account`, limits.perAccount, limits.windowMs, now);
+  const addresses = new WindowCounter(store, `${scope} address`, limits.perAddress, limits.windowMs, now);
   return {
     async attempt({ account, address }, check) {
-      const wait = Math.max(accounts.blockedFor(account), addresses.blockedFor(address));
-      if (wait > 0) return { ok: false, msg: tooManyAttempts(wait) };
-      accounts.add(account);
-      addresses.add(address);
+      const [accountWait, addressWait] = await Promise.all([accounts.add(account), addresses.add(address)]);
+      if (accountWait > 0 || addressWait > 0) {
+        // The one within its limit was counted: take it back, as nothing was tried.
+        if (accountWait === 0) await accounts.remove(account);
+        if (addressWait === 0) await addresses.remove(address);
+        return { ok: false, msg: tooManyAttempts(Math.max(accountWait, addressWait)) };
+      }
       let passed: boolean;
       try {
         passed = await check();
       } catch (error) {
-        accounts.remove(account);
-        addresses.remove(address);
+        await Promise.all([accounts.remove(account), addresses.remove(address)]);
         throw error;
       }
       if (!passed) return { ok: false, msg: undefined };
-      accounts.clear(account);
-      addresses.remove(address);
+      await Promise.all([accounts.clear(account), addresses.remove(address)]);
       return { ok: true };
     },
   };

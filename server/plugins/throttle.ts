@@ -4,7 +4,7 @@ import { createThrottle, SIGN_IN_LIMITS, type Throttle, type ThrottleLimits } fr
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Guards every password check, customers and couriers alike (accounts as "customer:<phone>" and
+     * Guards every password check, customers and couriers alike (counts shared by every instance on the database) (accounts as "customer:<phone>" and
      * "courier:<phone>", addresses as `request.ip`).
      */
     signInThrottle: Throttle;
@@ -17,6 +17,6 @@ declare module 'fastify' {
 }
 
 export function decorateThrottles(app: FastifyInstance, limits: ThrottleLimits = SIGN_IN_LIMITS, codeLimits: ThrottleLimits = SIGN_IN_LIMITS): void {
-  app.decorate('signInThrottle', createThrottle(limits));
-  app.decorate('codeThrottle', createThrottle(codeLimits));
+  app.decorate('signInThrottle', createThrottle(app.store, 'sign-in', limits));
+  app.decorate('codeThrottle', createThrottle(app.store, 'code', codeLimits));
 }

@@ -53,10 +53,11 @@ export interface RepositoryKeys {
 export function createRepositories({ store, legacy }: Storage, uploadsDir: string, keys: RepositoryKeys) {
   const on = <T extends object>(name: string, create: (db: Database) => T) => onConnection(name, legacy, create);
   // Each kind of order registers its settlement with the one payments service.
-  const payments = on('payments', (db) => createPaymentService(db));
+  const payments = createPaymentService(store, legacy);
+  const legacyPayments = on('payments', (db) => payments.legacy(db));
   const addressesRepository = on('addressesRepository', (db) => createAddressesRepository(db));
   const uploadsRepository = createUploadsRepository(uploadsDir);
-  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, payments, addressesRepository));
+  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, addressesRepository));
   // Accounts: the pictures members put on their records, which closing an account deletes.
   const memberPicturesRepository = on('memberPicturesRepository', (db) => createMemberPicturesRepository(db, uploadsRepository));
   return {
@@ -75,12 +76,12 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     membersRepository: createMembersRepository(store),
     memberProfilesRepository: on('memberProfilesRepository', (db) => createMemberProfilesRepository(db)),
     // The sandbox bridge's record of the payments it confirmed.
-    paymentsRepository: on('paymentsRepository', (db) => createSandboxPaymentsRepository(db)),
+    paymentsRepository: createSandboxPaymentsRepository(store),
     pointsRepository: on('pointsRepository', (db) => createPointsRepository(db)),
     recyclingRepository: on('recyclingRepository', (db) => createRecyclingRepository(db)),
     recyclingPricesRepository: on('recyclingPricesRepository', (db) => createRecyclingPricesRepository(db)),
     sessionsRepository: createSessionsRepository(store),
-    tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, payments)),
+    tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, legacyPayments)),
     uploadsRepository,
     accountClosingRepository: on('accountClosingRepository', (db) => createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository)),
     memberPicturesRepository,

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { formatCents } from '../lib/money';
 import { freeOrderNumber } from '../lib/orderNumbers';
 import { createPagedRead, type Page, type PagedRead } from '../lib/paging';
-import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
+import type { LegacyPayments, PaidIntent, Provider } from '../lib/payments';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import { addressLine, type AddressesRepository } from './addresses';
@@ -138,7 +138,7 @@ const FILTER_SQL: Record<string, string> = {
   3: 'status = 3',
 };
 
-export function createMallOrdersRepository(db: Database, payments: PaymentService, addresses: AddressesRepository) {
+export function createMallOrdersRepository(db: Database, payments: LegacyPayments, addresses: AddressesRepository) {
   // Order keys
   const cartRow = db.prepare<[number, number], CartGoodsRow>(
     `SELECT c.cart_num, c.goods_id, c.unique_id, g.store_name, g.store_info, g.image, g.price_cents, g.is_show, g.is_showprice, g.stock

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, insertedId, type Executor, type Store } from '../db/store';
 import { nowSeconds } from '../lib/time';
 
 /** A payment as the sandbox bridge recorded it. */
@@ -13,15 +14,17 @@ export interface SandboxPayment {
  * The sandbox bridge's own record of the payments it confirmed (test deployments only), written in
  * the transaction that settles the order. Settling is the payments service's (`lib/payments.ts`).
  */
-export function createSandboxPaymentsRepository(db: Database) {
-  const insert = db.prepare('INSERT INTO sandbox_payments (provider, order_info, created_at) VALUES (?, ?, ?)');
-  const byOrder = db.prepare<[string], SandboxPayment>('SELECT id, provider, order_info, created_at FROM sandbox_payments WHERE order_info = ? ORDER BY id');
+export function createSandboxPaymentsRepository(store: Store) {
   return {
-    confirm(provider: string, orderInfo: string): number {
-      return Number(insert.run(provider, orderInfo, nowSeconds()).lastInsertRowid);
+    /** Records the payment in `trx`, the confirmation's transaction. */
+    confirm(trx: Executor, provider: string, orderInfo: string): Promise<number> {
+      return insertedId(
+        sql<{ id: number }>`INSERT INTO sandbox_payments (provider, order_info, created_at) VALUES (${provider}, ${orderInfo}, ${nowSeconds()}) RETURNING id`,
+        trx,
+      );
     },
-    confirmedFor(orderInfo: string): SandboxPayment[] {
-      return byOrder.all(orderInfo);
+    confirmedFor(orderInfo: string): Promise<SandboxPayment[]> {
+      return allRows(sql<SandboxPayment>`SELECT id, provider, order_info, created_at FROM sandbox_payments WHERE order_info = ${orderInfo} ORDER BY id`, store.db);
     },
   };
 }

@@ -4,7 +4,7 @@ import { createCourierAssignment } from '../lib/assignment';
 import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
-import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
+import { PROVIDER_NAMES, type LegacyPayments, type PaidIntent, type Provider } from '../lib/payments';
 import { freeOrderNumber } from '../lib/orderNumbers';
 import { changeIn, refused, type Result } from '../lib/result';
 import { chinaMinute } from '../lib/time';
@@ -235,7 +235,7 @@ function notPayable(row: OrderDbRow): string | undefined {
   return undefined;
 }
 
-export function createTradeinsRepository(db: Database, payments: PaymentService) {
+export function createTradeinsRepository(db: Database, payments: LegacyPayments) {
   const assignment = createCourierAssignment(db);
 
   const catalogue = {} as Record<LineKind, { all: Statement<[], CatalogueRow>; one: Statement<[number], CatalogueRow> }>;

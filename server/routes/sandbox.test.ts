@@ -40,13 +40,13 @@ describe('POST sandbox/pay', () => {
     expect(info).toMatchObject({ status: 4, _state: '已结算' });
     expect(info.recovery[0].titles).toBe('商户已通过微信支付差价¥579.50');
     expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['paid']);
-    expect(bridgeRecords(orderInfo)).toMatchObject([{ provider: 'wxpay' }]);
+    expect(await bridgeRecords(orderInfo)).toMatchObject([{ provider: 'wxpay' }]);
 
     // The same string again pays nothing more.
     const before = tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null });
     expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
-    expect(bridgeRecords(orderInfo)).toHaveLength(1);
+    expect(await bridgeRecords(orderInfo)).toHaveLength(1);
     // And the merchant can no longer ask for a string.
     expect(await payRequest(server.app, tradein, '2')).toMatchObject({ code: 0, msg: '订单已支付' });
   });
@@ -56,7 +56,7 @@ describe('POST sandbox/pay', () => {
     const replies = await Promise.all([1, 2, 3, 4].map(() => confirmPayment(server.app, 'alipay', orderInfo)));
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 1]);
     expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
-    expect(bridgeRecords(orderInfo)).toHaveLength(1);
+    expect(await bridgeRecords(orderInfo)).toHaveLength(1);
     expect(tradeinSnapshot(server.app, tradein.orderId).logs.filter((log) => String((log as { titles: string }).titles).startsWith('商户已通过'))).toHaveLength(1);
   });
 
@@ -86,7 +86,7 @@ describe('POST sandbox/pay', () => {
     const before = tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, provider, orderInfo)).toEqual({ code: 0, msg, data: null });
     expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
-    expect(bridgeRecords(orderInfo)).toEqual([]);
+    expect(await bridgeRecords(orderInfo)).toEqual([]);
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('POST sandbox/pay', () => {
     const after = tradeinSnapshot(server.app, tradein.orderId);
     expect({ order: after.order, logs: after.logs }).toEqual({ order: before.order, logs: before.logs });
     expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['closed']);
-    expect(bridgeRecords(orderInfo)).toEqual([]);
+    expect(await bridgeRecords(orderInfo)).toEqual([]);
   });
 
   it('lets the database hold only one paid and one pending string per order', async () => {

@@ -26,7 +26,7 @@ export default async function sandboxController(app: FastifyInstance) {
     const orderInfo = requiredText(fields, 'orderInfo', '缺少支付单信息');
     if (!isProvider(provider)) return fail('不支持的支付方式');
     // The bridge's own record of the payment is written in the transaction that settles the order.
-    const outcome = app.payments.confirm(provider, orderInfo, nowSeconds(), () => app.paymentsRepository.confirm(provider, orderInfo));
+    const outcome = await app.payments.confirm(provider, orderInfo, nowSeconds(), (trx) => app.paymentsRepository.confirm(trx, provider, orderInfo));
     return outcome.paid ? ok(null, '支付成功') : fail(CONFIRM_REFUSALS[outcome.reason]);
   });
   registerMallSandbox(app);

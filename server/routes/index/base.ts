@@ -33,12 +33,11 @@ export interface UploadOptions {
 /** index/Base/…: the picture upload every form with a picture uses. No session: the app sends none. */
 export default async function baseController(app: FastifyInstance, options: UploadOptions) {
   await registerMultipart(app, { uploadMaxBytes: options.uploadMaxBytes });
-  const uploads = new WindowCounter(options.uploadLimit.perAddress, options.uploadLimit.windowMs);
+  const uploads = new WindowCounter(app.store, 'upload address', options.uploadLimit.perAddress, options.uploadLimit.windowMs);
 
   app.post('/index/Base/upload', async (request) => {
-    const wait = uploads.blockedFor(request.ip);
+    const wait = await uploads.add(request.ip);
     if (wait > 0) return fail(UPLOAD_REFUSALS.tooOften(wait));
-    uploads.add(request.ip);
     if (!request.isMultipart()) return fail(UPLOAD_REFUSALS.notMultipart);
     let content: Buffer;
     try {
