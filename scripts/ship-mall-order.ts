@@ -16,7 +16,7 @@ if (!/^VO\d{20}$/.test(orderNo)) {
 const { store, legacy } = await openStorage({ engine: 'sqlite', path: process.env.VORELO_DB ?? 'data/vorelo.db' });
 try {
   const db = legacy!.db;
-  const orders = createMallOrdersRepository(db, createPaymentService(store, legacy).legacy(db), createAddressesRepository(db));
+  const orders = createMallOrdersRepository(db, createPaymentService(store, legacy).legacy(db), createAddressesRepository(store).legacy(db));
   const result = orders.ship(orderNo, nowSeconds());
   if (result.done) console.log(`${orderNo}: ${MALL_DONE.shipped}`);
   else {

@@ -3,10 +3,12 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashingGate } from './lib/passwords';
 import { SESSION_SECONDS } from './repositories/sessions';
-import { call, signIn, startTestApp, type TestApp } from './test/helpers';
+import { call, runIn, signIn, startTestApp, valueIn, type TestApp } from './test/helpers';
+import { testEngine } from './test/stores';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -25,13 +27,13 @@ function holdWriteLock() {
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-const expiresAt = (token: string) =>
-  server.app.db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck().get(hashOf(token)) as number;
-const setExpiresAt = (token: string, at: number) =>
-  server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(at, hashOf(token));
+const expiresAt = async (token: string) => (await valueIn(server.app, sql`SELECT expires_at FROM sessions WHERE token_hash = ${hashOf(token)}`))!;
+const setExpiresAt = (token: string, at: number) => runIn(server.app, sql`UPDATE sessions SET expires_at = ${at} WHERE token_hash = ${hashOf(token)}`);
 const writes = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+/** Another process holding SQLite's write lock, and SQLite's count of written rows: there is no such thing on PostgreSQL. */
+const onSqlite = testEngine() === 'sqlite';
 
-describe('a database locked by another connection', () => {
+describe.skipIf(!onSqlite)('a database locked by another connection', () => {
   it('still answers reads with a session, and answers a write with a retryable busy message', async () => {
     const token = await signIn(server.app);
     const release = holdWriteLock();
@@ -58,22 +60,22 @@ describe('a database locked by another connection', () => {
 
   it('lets a session due for extension through, and extends it once the lock is gone', async () => {
     const token = await signIn(server.app);
-    const aged = expiresAt(token) - 120;
-    setExpiresAt(token, aged);
+    const aged = (await expiresAt(token)) - 120;
+    await setExpiresAt(token, aged);
     const release = holdWriteLock();
     try {
       expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
-      expect(expiresAt(token)).toBe(aged);
+      expect(await expiresAt(token)).toBe(aged);
     } finally {
       release();
     }
     await call(server.app, 'index/member/index', { token });
-    expect(expiresAt(token)).toBeGreaterThanOrEqual(aged + 120);
+    expect(await expiresAt(token)).toBeGreaterThanOrEqual(aged + 120);
   });
 });
 
 describe('authenticated reads', () => {
-  it('write nothing while the session was extended within the last minute', async () => {
+  it.skipIf(!onSqlite)('write nothing while the session was extended within the last minute', async () => {
     const token = await signIn(server.app);
     const before = writes();
     for (let i = 0; i < 3; i++) expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
@@ -82,11 +84,11 @@ describe('authenticated reads', () => {
 
   it('extend a session last extended over a minute ago to the full length', async () => {
     const token = await signIn(server.app);
-    const full = expiresAt(token);
-    setExpiresAt(token, full - 61);
+    const full = await expiresAt(token);
+    await setExpiresAt(token, full - 61);
     await call(server.app, 'index/member/index', { token });
-    expect(expiresAt(token)).toBeGreaterThanOrEqual(full);
-    expect(expiresAt(token)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + SESSION_SECONDS);
+    expect(await expiresAt(token)).toBeGreaterThanOrEqual(full);
+    expect(await expiresAt(token)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + SESSION_SECONDS);
   });
 });
 

@@ -9,7 +9,7 @@ import { migrate } from './migrate';
 import { migrateStore } from './migrateStore';
 import { openStore, type Store } from './store';
 import { seedIfEmpty } from '../seed';
-import { CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD } from '../test/helpers';
+import { CUSTOMER_PHONE, rowsIn, signIn, startTestApp, TEST_PASSWORD, valueIn } from '../test/helpers';
 import { describeEngines, freshStore, type TestStore } from '../test/stores';
 
 let dir: string;
@@ -110,7 +110,7 @@ describe('sessions', () => {
     const server = await startTestApp();
     try {
       const token = await signIn(server.app);
-      const stored = server.app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      const stored = (await rowsIn(server.app, sql<{ token_hash: string }>`SELECT token_hash FROM sessions`)).map((row) => row.token_hash);
       expect(stored).toHaveLength(1);
       expect(stored).not.toContain(token);
     } finally {
@@ -125,7 +125,7 @@ describe('sessions', () => {
     await first.close();
     const second = await startTestApp({ database: { engine: 'sqlite', path: dbPath } });
     try {
-      expect(second.app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3);
+      expect(await valueIn(second.app, sql`SELECT COUNT(*) AS count FROM members`)).toBe(3);
       expect((await second.app.sessionsRepository.find('customer', token))?.id).toBeGreaterThan(0);
     } finally {
       await second.close();

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { changeIn, refused, type Result } from '../lib/result';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, insertedId, mustChangeOne, type Executor, type Store } from '../db/store';
+import { refused, type Result } from '../lib/result';
 
 export const ADDRESS_REFUSALS = {
   notFound: '地址不存在',
@@ -28,52 +30,76 @@ export function addressLine(address: AddressForm): string {
   return [address.real_name, address.phone, address.province, address.city, address.district, address.detail].filter((part) => part !== '').join(' ');
 }
 
-export function createAddressesRepository(db: Database) {
-  const COLUMNS = 'id, real_name, phone, province, city, district, detail, is_default';
-  const list = db.prepare<[number], AddressRecord>(`SELECT ${COLUMNS} FROM shop_addresses WHERE member_id = ? ORDER BY id`);
-  const one = db.prepare<[number, number], AddressRecord>(`SELECT ${COLUMNS} FROM shop_addresses WHERE id = ? AND member_id = ?`);
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM shop_addresses WHERE member_id = ?').pluck();
-  const clearDefault = db.prepare('UPDATE shop_addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?');
-  const insert = db.prepare(
-    `INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-     VALUES (@memberId, @real_name, @phone, @province, @city, @district, @detail, @is_default, @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE shop_addresses SET real_name = @real_name, phone = @phone, province = @province, city = @city, district = @district,
-       detail = @detail, is_default = @is_default, updated_at = @now
-     WHERE id = @id AND member_id = @memberId`,
-  );
-  const remove = db.prepare('DELETE FROM shop_addresses WHERE id = ? AND member_id = ?');
+const ADDRESS_COLUMNS = 'id, real_name, phone, province, city, district, detail, is_default';
+const COLUMNS = sql.raw(ADDRESS_COLUMNS);
 
-  const save = changeIn(db, (memberId: number, form: AddressForm, id: number | undefined, now: number): Result<{ id: number }> => {
-    if (id !== undefined && !one.get(id, memberId)) return refused(ADDRESS_REFUSALS.notFound);
-    if (id === undefined && count.get(memberId)! >= MAX_ADDRESSES) return refused(ADDRESS_REFUSALS.full);
-    // At most one default: the one saved as default takes it from the others.
-    if (form.is_default === 1) clearDefault.run(memberId, id ?? 0);
-    if (id !== undefined) {
-      update.run({ ...form, id, memberId, now });
-      return { done: true, id };
-    }
-    return { done: true, id: Number(insert.run({ ...form, memberId, now }).lastInsertRowid) };
-  });
+/** One of the customer's addresses, read in `via` (a store transaction that keeps it on an order); undefined for anyone else's. */
+export function findAddress(via: Executor, memberId: number, id: number): Promise<AddressRecord | undefined> {
+  return firstRow(sql<AddressRecord>`SELECT ${COLUMNS} FROM shop_addresses WHERE id = ${id} AND member_id = ${memberId}`, via);
+}
 
+export function createAddressesRepository(store: Store) {
   return {
-    list(memberId: number): AddressRecord[] {
-      return list.all(memberId);
+    list(memberId: number): Promise<AddressRecord[]> {
+      return allRows(sql<AddressRecord>`SELECT ${COLUMNS} FROM shop_addresses WHERE member_id = ${memberId} ORDER BY id`, store.db);
     },
 
     /** One of the customer's addresses; undefined for anyone else's. */
-    find(memberId: number, id: number): AddressRecord | undefined {
-      return one.get(id, memberId);
+    find(memberId: number, id: number): Promise<AddressRecord | undefined> {
+      return findAddress(store.db, memberId, id);
     },
 
     /** Creates an address, or changes one of the customer's own when `id` is given. */
-    save,
+    save(memberId: number, form: AddressForm, id: number | undefined, now: number): Promise<Result<{ id: number }>> {
+      return store.change(async (trx) => {
+        if (id !== undefined && !(await findAddress(trx, memberId, id))) return refused(ADDRESS_REFUSALS.notFound);
+        if (id === undefined) {
+          const kept = await firstRow(sql<{ count: number }>`SELECT COUNT(*) AS count FROM shop_addresses WHERE member_id = ${memberId}`, trx);
+          if (kept!.count >= MAX_ADDRESSES) return refused(ADDRESS_REFUSALS.full);
+        }
+        // At most one default: the one saved as default takes it from the others.
+        if (form.is_default === 1) {
+          await sql`UPDATE shop_addresses SET is_default = 0 WHERE member_id = ${memberId} AND is_default = 1 AND id <> ${id ?? 0}`.execute(trx);
+        }
+        if (id !== undefined) {
+          mustChangeOne(
+            await sql`UPDATE shop_addresses SET real_name = ${form.real_name}, phone = ${form.phone}, province = ${form.province}, city = ${form.city},
+                district = ${form.district}, detail = ${form.detail}, is_default = ${form.is_default}, updated_at = ${now}
+              WHERE id = ${id} AND member_id = ${memberId}`.execute(trx),
+            ADDRESS_REFUSALS.notFound,
+          );
+          return { done: true, id };
+        }
+        const newId = await insertedId(
+          sql<{ id: number }>`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+            VALUES (${memberId}, ${form.real_name}, ${form.phone}, ${form.province}, ${form.city}, ${form.district}, ${form.detail}, ${form.is_default}, ${now}, ${now})
+            RETURNING id`,
+          trx,
+        );
+        return { done: true, id: newId };
+      });
+    },
 
-    remove(memberId: number, id: number): Result {
-      return remove.run(id, memberId).changes === 1 ? { done: true } : refused(ADDRESS_REFUSALS.notFound);
+    async remove(memberId: number, id: number): Promise<Result> {
+      const result = await sql`DELETE FROM shop_addresses WHERE id = ${id} AND member_id = ${memberId}`.execute(store.db);
+      return changedRows(result) === 1 ? { done: true } : refused(ADDRESS_REFUSALS.notFound);
+    },
+
+    /**
+     * The address read of the repositories still on the synchronous connection (the mall and points
+     * orders keep an address inside their synchronous transactions); goes once they move.
+     */
+    legacy(db: Database) {
+      const one = db.prepare<[number, number], AddressRecord>(`SELECT ${ADDRESS_COLUMNS} FROM shop_addresses WHERE id = ? AND member_id = ?`);
+      return {
+        find(memberId: number, id: number): AddressRecord | undefined {
+          return one.get(id, memberId);
+        },
+      };
     },
   };
 }
 
 export type AddressesRepository = ReturnType<typeof createAddressesRepository>;
+/** What a repository on the synchronous connection gets of the addresses. */
+export type LegacyAddresses = ReturnType<AddressesRepository['legacy']>;

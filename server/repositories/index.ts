@@ -38,26 +38,50 @@ function onConnection<T extends object>(name: string, legacy: LegacyConnection |
   if (legacy) return create(legacy.db);
   return new Proxy({} as T, {
     get(_target, key) {
-      if (key === 'then') return undefined;
+      // What a framework or a promise looks for on any value (fastify's decorators, await) is simply absent.
+      if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined;
       throw new Error(`${name} has not moved onto the store yet and runs on SQLite only`);
     },
   });
 }
 
-/** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
+/**
+ * The synchronous connection on PostgreSQL, where there is none: routes of the areas not yet on the
+ * store prepare their statements when they are mounted, so preparing works (and gives nothing of
+ * use), while running a statement or a transaction fails loudly.
+ */
+function absentConnection(): Database {
+  const fail = () => {
+    throw new Error('the synchronous connection has not moved onto the store yet and runs on SQLite only');
+  };
+  const RUNS = new Set(['run', 'get', 'all', 'iterate', 'exec', 'pragma', 'immediate', 'deferred', 'exclusive', 'backup', 'serialize']);
+  const make = (runs: boolean): unknown =>
+    new Proxy(function absent() {}, {
+      get(_target, key) {
+        if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined;
+        if (RUNS.has(key)) return fail;
+        return key === 'transaction' ? () => make(true) : make(false);
+      },
+      apply: () => (runs ? fail() : make(false)),
+    });
+  return make(false) as Database;
+}
+
 /** The secrets some repositories hash with, the same for every instance on the database. */
 export interface RepositoryKeys {
   smsCodes: Buffer;
 }
 
+/** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
 export function createRepositories({ store, legacy }: Storage, uploadsDir: string, keys: RepositoryKeys) {
   const on = <T extends object>(name: string, create: (db: Database) => T) => onConnection(name, legacy, create);
   // Each kind of order registers its settlement with the one payments service.
   const payments = createPaymentService(store, legacy);
   const legacyPayments = on('payments', (db) => payments.legacy(db));
-  const addressesRepository = on('addressesRepository', (db) => createAddressesRepository(db));
+  const addressesRepository = createAddressesRepository(store);
+  const legacyAddresses = on('addresses', (db) => addressesRepository.legacy(db));
   const uploadsRepository = createUploadsRepository(uploadsDir);
-  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, addressesRepository));
+  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, legacyAddresses));
   // Accounts: the pictures members put on their records, which closing an account deletes.
   const memberPicturesRepository = on('memberPicturesRepository', (db) => createMemberPicturesRepository(db, uploadsRepository));
   return {
@@ -70,7 +94,7 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     courierStatisticsRepository: on('courierStatisticsRepository', (db) => createCourierStatisticsRepository(db)),
     feedbackRepository: on('feedbackRepository', (db) => createFeedbackRepository(db)),
     goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
-    integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, addressesRepository)),
+    integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, legacyAddresses)),
     mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
     mallOrdersRepository,
     membersRepository: createMembersRepository(store),
@@ -110,7 +134,7 @@ declare module 'fastify' {
 /** Puts the database and every repository on the root instance, where all routes reach them. */
 export function decorateRepositories(app: FastifyInstance, storage: Storage, uploadsDir: string, keys: RepositoryKeys): void {
   app.decorate('store', storage.store);
-  app.decorate('db', onConnection('the synchronous connection', storage.legacy, (connection) => connection));
+  app.decorate('db', storage.legacy?.db ?? absentConnection());
   app.decorate('legacy', storage.legacy);
   for (const [name, repository] of Object.entries(createRepositories(storage, uploadsDir, keys))) app.decorate<unknown>(name, repository);
 }

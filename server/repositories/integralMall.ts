@@ -3,7 +3,7 @@ import { freeOrderNumber } from '../lib/orderNumbers';
 import { createPagedRead, offsetOf, pageOf, type Page } from '../lib/paging';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
-import { addressLine, type AddressesRepository } from './addresses';
+import { addressLine, type LegacyAddresses } from './addresses';
 import { resolvePictures, sliderText, type Category, type GoodsSort } from './mallCatalogue';
 import { ORDER_REFUSALS } from './orderRecords';
 import { createPointsLedger } from './points';
@@ -139,7 +139,7 @@ const toSummary = (row: GoodsRow, url: AssetUrl): PointsSummary => ({
  * The points mall: its catalogue, the redemption that spends a customer's points on one unit of a
  * product, and the customer's points orders.
  */
-export function createIntegralMallRepository(db: Database, addresses: AddressesRepository) {
+export function createIntegralMallRepository(db: Database, addresses: LegacyAddresses) {
   const categories = db.prepare<[], Category>('SELECT id, cate_name FROM integral_categories WHERE is_show = 1 ORDER BY sort, id');
   const lists = new Map<string, { page: Statement<Record<string, unknown>, GoodsRow>; count: Statement<Record<string, unknown>, number> }>();
   function statementsFor(sort: GoodsSort, byCategory: boolean) {

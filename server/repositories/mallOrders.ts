@@ -6,7 +6,7 @@ import { createPagedRead, type Page, type PagedRead } from '../lib/paging';
 import type { LegacyPayments, PaidIntent, Provider } from '../lib/payments';
 import { changeIn, refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
-import { addressLine, type AddressesRepository } from './addresses';
+import { addressLine, type LegacyAddresses } from './addresses';
 import { ORDER_REFUSALS } from './orderRecords';
 
 /** The kind under which mall payments are issued and settled by the payments service. */
@@ -138,7 +138,7 @@ const FILTER_SQL: Record<string, string> = {
   3: 'status = 3',
 };
 
-export function createMallOrdersRepository(db: Database, payments: LegacyPayments, addresses: AddressesRepository) {
+export function createMallOrdersRepository(db: Database, payments: LegacyPayments, addresses: LegacyAddresses) {
   // Order keys
   const cartRow = db.prepare<[number, number], CartGoodsRow>(
     `SELECT c.cart_num, c.goods_id, c.unique_id, g.store_name, g.store_info, g.image, g.price_cents, g.is_show, g.is_showprice, g.stock

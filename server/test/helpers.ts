@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { buildApp, type BuildOptions } from '../app';
+import { allRows } from '../db/store';
 import type { Envelope } from '../lib/envelope';
 import { freshTestDatabase } from './stores';
 
@@ -102,3 +104,19 @@ export const PICTURES = {
   gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
 };
+
+/** The rows a query on the test server's database answers, on either engine. */
+export function rowsIn<Row>(app: FastifyInstance, query: RawBuilder<Row>): Promise<Row[]> {
+  return allRows(query, app.store.db);
+}
+
+/** The first column of the first row a query answers (a count, one value), on either engine. */
+export async function valueIn<T = number>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T | undefined> {
+  const [row] = await allRows(query as RawBuilder<Record<string, T>>, app.store.db);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** Runs a statement on the test server's database (a fixture, a change behind the server's back). */
+export async function runIn(app: FastifyInstance, query: RawBuilder<unknown>): Promise<void> {
+  await query.execute(app.store.db);
+}

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_RULE } from '../../lib/passwords';
 import { CODE_RULES } from '../../repositories/smsCodes';
 import { DEMO_PHONES } from '../../seed/accounts';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, rowsIn, signIn, startTestApp, TEST_PASSWORD, valueIn, type TestApp } from '../../test/helpers';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -51,7 +52,7 @@ describe('POST index/Base/send_msg', () => {
   it('keeps no code in the database, only a keyed hash', async () => {
     const phone = freshPhone();
     const code = await codeFor(phone);
-    const rows = server.app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
+    const rows = await rowsIn(server.app, sql`SELECT * FROM sms_codes WHERE phone = ${phone}`);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
@@ -82,7 +83,7 @@ describe('POST index/Base/send_msg', () => {
       const phone = freshPhone();
       const first = await call(failing.app, 'index/Base/send_msg', { phone });
       expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
-      expect(failing.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(await valueIn(failing.app, sql`SELECT COUNT(*) AS count FROM sms_codes`)).toBe(0);
     } finally {
       await failing.close();
     }
@@ -171,7 +172,7 @@ describe('POST index/member/register', () => {
     const code = await codeFor(phone);
     const replies = await Promise.all(Array.from({ length: 5 }, () => register(phone, code)));
     expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(1);
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM members WHERE phone = ${phone}`)).toBe(1);
   });
 
   it("throttles wrong codes apart from sign-ins: the phone's password sign-in still works", async () => {

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooManyAttempts } from '../../lib/throttle';
 import { DEMO_PHONES } from '../../seed/accounts';
 import type { MemberRecord } from '../../repositories/members';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -156,7 +157,7 @@ describe('index/member/index after a change', () => {
   it('answers the record as changed on the next call', async () => {
     const token = await signIn(server.app);
     expect((await call<MemberRecord>(server.app, 'index/member/index', { token })).body.data.nickname).not.toBe('改过的名字');
-    server.app.db.prepare("UPDATE members SET nickname = '改过的名字' WHERE phone = ?").run(CUSTOMER_PHONE);
+    await runIn(server.app, sql`UPDATE members SET nickname = '改过的名字' WHERE phone = ${CUSTOMER_PHONE}`);
     expect((await call<MemberRecord>(server.app, 'index/member/index', { token })).body.data.nickname).toBe('改过的名字');
   });
 

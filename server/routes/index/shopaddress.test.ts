@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../repositories/addresses';
+import { allRows } from '../../db/store';
+import { MAX_ADDRESSES, type AddressRecord } from '../../repositories/addresses';
 import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
 import { addMember, sessionOf } from '../../test/accounts';
 
@@ -12,7 +14,7 @@ afterAll(() => server.close());
 const address = <T = unknown>(path: string, fields: Record<string, string>) =>
   call<T>(server.app, `index/Shopaddress/${path}`, fields).then((reply) => reply.body);
 const listOf = async (token: string) => (await address<{ list: AddressRecord[] }>('getaddress', { token })).data.list;
-const rowsOf = (memberId: number) => server.app.db.prepare('SELECT * FROM shop_addresses WHERE member_id = ? ORDER BY id').all(memberId);
+const rowsOf = (memberId: number) => allRows(sql`SELECT * FROM shop_addresses WHERE member_id = ${memberId} ORDER BY id`, server.app.store.db);
 
 /** The change form's fields in the order it sends them (the new form leaves out `id`). */
 const form = (token: string, overrides: Record<string, string> = {}) => ({
@@ -79,10 +81,10 @@ describe('POST /index/Shopaddress/addaddress', () => {
     const other = await addMember(server.app);
     await save(form(owner.token));
     const [theirs] = await listOf(owner.token);
-    const before = rowsOf(owner.id);
+    const before = await rowsOf(owner.id);
     expect(await save({ ...form(other.token, { detail: '偷改' }), id: String(theirs.id) })).toEqual({ code: 0, msg: '地址不存在', data: null });
-    expect(rowsOf(owner.id)).toEqual(before);
-    expect(rowsOf(other.id)).toEqual([]);
+    expect(await rowsOf(owner.id)).toEqual(before);
+    expect(await rowsOf(other.id)).toEqual([]);
   });
 
   it.each([
@@ -100,7 +102,19 @@ describe('POST /index/Shopaddress/addaddress', () => {
   ])('refuses %s and saves nothing', async (_case, overrides, msg) => {
     const member = await addMember(server.app);
     expect(await save(form(member.token, overrides))).toEqual({ code: 0, msg, data: null });
-    expect(rowsOf(member.id)).toEqual([]);
+    expect(await rowsOf(member.id)).toEqual([]);
+  });
+
+  it('keeps at most 50 addresses and one default when saves arrive side by side', async () => {
+    const member = await addMember(server.app);
+    for (let i = 0; i < MAX_ADDRESSES - 2; i += 1) {
+      await sql`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+        VALUES (${member.id}, '周建国', '13812345678', '', '', '', ${`${i}号`}, 0, 1, 1)`.execute(server.app.store.db);
+    }
+    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => save(form(member.token, { detail: `新${i}`, is_default: '1' }))));
+    expect(replies.map((reply) => reply.msg).sort()).toEqual(['操作成功', '操作成功', '收货地址已达上限', '收货地址已达上限', '收货地址已达上限']);
+    const rows = (await rowsOf(member.id)) as AddressRecord[];
+    expect([rows.length, rows.filter((row) => row.is_default === 1).length]).toEqual([MAX_ADDRESSES, 1]);
   });
 
   it.each(['13812345678', '16912345678', '19912345678'])('takes the phone number %s, which the server accepts for any second digit 3 to 9', async (phone) => {
@@ -132,8 +146,8 @@ describe('POST index/Shopaddress/deladdress', () => {
     const other = await addMember(server.app);
     await save(form(owner.token));
     const [theirs] = await listOf(owner.token);
-    const before = rowsOf(owner.id);
+    const before = await rowsOf(owner.id);
     expect(await address('deladdress', { token: other.token, id: idOf(theirs.id) })).toEqual({ code: 0, msg: '地址不存在', data: null });
-    expect(rowsOf(owner.id)).toEqual(before);
+    expect(await rowsOf(owner.id)).toEqual(before);
   });
 });

@@ -38,7 +38,7 @@ function addressFormOf(fields: Record<string, unknown>): AddressForm {
 export default async function shopaddressController(app: FastifyInstance) {
   endpoint(app, '/index/Shopaddress/getaddress', async (request) => {
     const member = await openMember(app, request);
-    return ok200({ list: app.addressesRepository.list(member.id) });
+    return ok200({ list: await app.addressesRepository.list(member.id) });
   });
 
   // One call creates (no `id`) and changes (with `id`) an address.
@@ -51,13 +51,13 @@ export default async function shopaddressController(app: FastifyInstance) {
       id = idField(fields, 'id');
       if (id === undefined) return fail(ADDRESS_REFUSALS.notFound);
     }
-    return answer(app.addressesRepository.save(member.id, form, id, nowSeconds()), (done) => ok200({ id: done.id }, '操作成功'));
+    return answer(await app.addressesRepository.save(member.id, form, id, nowSeconds()), (done) => ok200({ id: done.id }, '操作成功'));
   });
 
   endpoint(app, '/index/Shopaddress/deladdress', async (request) => {
     const member = await openMember(app, request);
     const id = idField(fieldsOf(request), 'id');
     if (id === undefined) return fail(ADDRESS_REFUSALS.notFound);
-    return answer(app.addressesRepository.remove(member.id, id), () => ok200(null, '删除成功'));
+    return answer(await app.addressesRepository.remove(member.id, id), () => ok200(null, '删除成功'));
   });
 }

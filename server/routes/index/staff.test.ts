@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooManyAttempts } from '../../lib/throttle';
 import type { CourierRecord } from '../../repositories/couriers';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, startTestApp, TEST_PASSWORD, valueIn, type TestApp } from '../../test/helpers';
 import { addCourier, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
@@ -47,11 +48,11 @@ describe('POST index/Staff/login', () => {
   });
 
   it('refuses a disabled courier with the same message as a wrong password', async () => {
-    server.app.db.prepare("UPDATE couriers SET status = 0 WHERE phone = '13900000002'").run();
+    await runIn(server.app, sql`UPDATE couriers SET status = 0 WHERE phone = '13900000002'`);
     try {
       expect(await login(server.app, { phone: '13900000002', password: TEST_PASSWORD })).toEqual({ code: 0, msg: '账号或密码错误', data: null });
     } finally {
-      server.app.db.prepare("UPDATE couriers SET status = 1 WHERE phone = '13900000002'").run();
+      await runIn(server.app, sql`UPDATE couriers SET status = 1 WHERE phone = '13900000002'`);
     }
   });
 
@@ -59,8 +60,8 @@ describe('POST index/Staff/login', () => {
     ['a GET with a query string', 'GET', `?phone=${COURIER_PHONE}&password=${TEST_PASSWORD}`],
     ['a POST with the fields in the query string', 'POST', `?phone=${COURIER_PHONE}&password=${TEST_PASSWORD}`],
   ] as const)('refuses %s with HTTP 405, signing nobody in', async (_case, method, query) => {
-    const sessions = () => server.app.db.prepare("SELECT COUNT(*) FROM sessions WHERE kind = 'courier'").pluck().get();
-    const before = sessions();
+    const sessions = () => valueIn(server.app, sql`SELECT COUNT(*) AS count FROM sessions WHERE kind = 'courier'`);
+    const before = await sessions();
     const response = await server.app.inject({
       method,
       url: `/api/index/Staff/login${query}`,
@@ -68,7 +69,7 @@ describe('POST index/Staff/login', () => {
     });
     expect(response.statusCode).toBe(405);
     expect(response.json()).toEqual({ code: 0, msg: '请以表单提交', data: null });
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   describe('throttled', () => {
