@@ -2,7 +2,7 @@
 //   node --import tsx scripts/integral-order.ts JF20260301093000123456 ship
 //   node --import tsx scripts/integral-order.ts JF20260301093000123456 done
 // Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
-import { openDatabase } from '../server/db';
+import { openStorage } from '../server/db/open';
 import { orderNumberOf } from '../server/lib/orderNumbers';
 import { nowSeconds } from '../server/lib/time';
 import { createAddressesRepository } from '../server/repositories/addresses';
@@ -15,9 +15,10 @@ if (!orderNo || (step !== 'ship' && step !== 'done')) {
   process.exit(2);
 }
 
-const db = openDatabase(process.env.VORELO_DB ?? 'data/vorelo.db');
+const { store, legacy } = await openStorage({ engine: 'sqlite', path: process.env.VORELO_DB ?? 'data/vorelo.db' });
 try {
-  const orders = createIntegralMallRepository(db, createAddressesRepository(db));
+  const db = legacy!.db;
+  const orders = createIntegralMallRepository(db, createAddressesRepository(store).legacy(db));
   const result = orders.advance(orderNo, step, nowSeconds());
   if (result.done) console.log(`${orderNo}: ${PAYSTATE[step === 'ship' ? 2 : 3]}`);
   else {
@@ -25,5 +26,5 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  db.close();
+  await store.close();
 }

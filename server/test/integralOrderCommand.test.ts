@@ -8,7 +8,7 @@ import type { PointsOrderDetail } from '../repositories/integralMall';
 import { call, startTestApp, type TestApp } from './helpers';
 import { addPointsCategory, addPointsGoods, givePoints } from './integral';
 import { addAddress } from './mall';
-import { addMember } from './recycling';
+import { addMember } from './accounts';
 
 const run = promisify(execFile);
 
@@ -32,7 +32,7 @@ async function command(args: string[]): Promise<{ code: number; stdout: string; 
 
 /** A fresh customer's redemption: its number and a way to read it as the customer's app does. */
 async function redeemed() {
-  const shop = addMember(server.app);
+  const shop = await addMember(server.app);
   givePoints(server.app, shop.id, 100);
   const goods = addPointsGoods(server.app, { cate: addPointsCategory(server.app), price: 10 });
   const reply = await call<{ order_id: string }>(server.app, 'index/Integral/create_order', {
