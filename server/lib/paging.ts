@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { RawBuilder } from 'kysely';
+import { allRows, firstRow, type Executor } from '../db/store';
 
 /** One page of a list, as the app's list screens read it from `data.list`. */
 export interface Page<T> {
@@ -35,4 +37,16 @@ export function createPagedRead<Params extends unknown[], DbRow>(db: Database, s
   const count = db.prepare<Params, number>(sql.count).pluck();
   return (params, page, perPage, toRow) =>
     pageOf(rows.all(...params, perPage, offsetOf(page, perPage)).map(toRow), count.get(...params) ?? 0, page, perPage);
+}
+
+/** A paged read on the store: `rows(limit, offset)` one page of the read, `count` all its rows, counted `AS count`. */
+export interface PagedQuery<DbRow> {
+  rows: (limit: number, offset: number) => RawBuilder<DbRow>;
+  count: RawBuilder<{ count: number }>;
+}
+
+/** One page of `query` read on `via` (the store's `db`, or the transaction it is part of), each row passed through `toRow`. */
+export async function readPage<DbRow, Row>(via: Executor, query: PagedQuery<DbRow>, page: number, perPage: number, toRow: (row: DbRow) => Row): Promise<Page<Row>> {
+  const [rows, counted] = await Promise.all([allRows(query.rows(perPage, offsetOf(page, perPage)), via), firstRow(query.count, via)]);
+  return pageOf(rows.map(toRow), counted?.count ?? 0, page, perPage);
 }
