@@ -11,7 +11,8 @@
 // confirmed. Each product's amount is its lines at the catalogue prices they were recorded with:
 // the products' amounts may add up to less or more than the confirmed total where the courier
 // corrected the price. No price the phone sent ever reached a line, so none reaches a sum.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
 import { pageOf, offsetOf, type Page } from '../lib/paging';
 import { CHINA_OFFSET_SECONDS, chinaDay, DAY_SECONDS } from '../lib/time';
@@ -79,7 +80,7 @@ const KINDS: Record<StatisticsKind, KindSql> = {
     centi: 'l.num_centi',
     // as each line's amount is worked out: rounded half up to the fen
     cents: '(l.num_centi * l.price_cents + 50) / 100',
-    collected: '1',
+    collected: '1 = 1',
   },
   [StatisticsType.tradein]: {
     orders: 'tradein_orders',
@@ -93,70 +94,85 @@ const KINDS: Record<StatisticsKind, KindSql> = {
 
 type Range = [courier: number, from: number, to: number];
 
-/** The statements of one kind of order, prepared once. */
-function prepareKind(db: Database, sql: KindSql) {
-  const mine = `FROM ${sql.orders} o WHERE o.courier_id = ? AND ${sql.settled} AND o.settled_at >= ? AND o.settled_at < ?`;
-  const mineWithLines = `FROM ${sql.orders} o JOIN ${sql.lines} l ON l.order_id = o.id
-    WHERE o.courier_id = ? AND ${sql.settled} AND o.settled_at >= ? AND o.settled_at < ? AND ${sql.collected}`;
-  const day = `(o.settled_at + ${CHINA_OFFSET_SECONDS}) / ${DAY_SECONDS}`;
+/** The reads of one kind of order; their texts are fixed, only the range is a parameter. */
+function kindQueries(kind: KindSql) {
+  const orders = sql.raw(kind.orders);
+  const lines = sql.raw(kind.lines);
+  const settled = sql.raw(kind.settled);
+  const centi = sql.raw(kind.centi);
+  const cents = sql.raw(kind.cents);
+  const collected = sql.raw(kind.collected);
+  const day = sql.raw(`(o.settled_at + ${CHINA_OFFSET_SECONDS}) / ${DAY_SECONDS}`);
+  const mine = ([courier, from, to]: Range) =>
+    sql`FROM ${orders} o WHERE o.courier_id = ${courier} AND ${settled} AND o.settled_at >= ${from} AND o.settled_at < ${to}`;
+  const mineWithLines = ([courier, from, to]: Range) =>
+    sql`FROM ${orders} o JOIN ${lines} l ON l.order_id = o.id
+      WHERE o.courier_id = ${courier} AND ${settled} AND o.settled_at >= ${from} AND o.settled_at < ${to} AND ${collected}`;
   return {
-    orders: db.prepare<Range, { n: number; cents: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(o.settlement_price_cents), 0) AS cents ${mine}`),
-    centi: db.prepare<Range, number>(`SELECT COALESCE(SUM(${sql.centi}), 0) ${mineWithLines}`).pluck(),
-    // The name and picture of a product's most recently settled line (SQLite takes them from the row of MAX()).
-    products: db.prepare<[...Range, number, number], { store_name: string; image: string; centi: number; cents: number }>(
-      `SELECT l.product_id, l.store_name, l.image, MAX(o.settled_at) AS latest, SUM(${sql.centi}) AS centi, SUM(${sql.cents}) AS cents
-       ${mineWithLines} GROUP BY l.product_id ORDER BY cents DESC, centi DESC, l.product_id LIMIT ? OFFSET ?`,
-    ),
-    productCount: db.prepare<Range, number>(`SELECT COUNT(DISTINCT l.product_id) ${mineWithLines}`).pluck(),
-    ordersByDay: db.prepare<Range, { day: number; n: number; cents: number }>(
-      `SELECT ${day} AS day, COUNT(*) AS n, SUM(o.settlement_price_cents) AS cents ${mine} GROUP BY day`,
-    ),
-    centiByDay: db.prepare<Range, { day: number; centi: number }>(`SELECT ${day} AS day, SUM(${sql.centi}) AS centi ${mineWithLines} GROUP BY day`),
+    orders: (range: Range) => sql<{ n: number; cents: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(o.settlement_price_cents), 0) AS cents ${mine(range)}`,
+    centi: (range: Range) => sql<{ centi: number }>`SELECT COALESCE(SUM(${centi}), 0) AS centi ${mineWithLines(range)}`,
+    // Each product with the name and picture of its most recently settled line (ties: the later order, the later line).
+    products: (range: Range, limit: number, offset: number) =>
+      sql<{ store_name: string; image: string; centi: number; cents: number }>`
+        WITH collected AS (
+          SELECT l.product_id, l.store_name, l.image, ${centi} AS centi, ${cents} AS cents,
+            ROW_NUMBER() OVER (PARTITION BY l.product_id ORDER BY o.settled_at DESC, o.id DESC, l.line_no DESC) AS recency
+          ${mineWithLines(range)}
+        ),
+        totals AS (SELECT product_id, SUM(centi) AS centi, SUM(cents) AS cents FROM collected GROUP BY product_id)
+        SELECT c.store_name, c.image, t.centi, t.cents
+        FROM totals t JOIN collected c ON c.product_id = t.product_id AND c.recency = 1
+        ORDER BY t.cents DESC, t.centi DESC, t.product_id LIMIT ${limit} OFFSET ${offset}`,
+    productCount: (range: Range) => sql<{ count: number }>`SELECT COUNT(DISTINCT l.product_id) AS count ${mineWithLines(range)}`,
+    ordersByDay: (range: Range) =>
+      sql<{ day: number; n: number; cents: number }>`SELECT ${day} AS day, COUNT(*) AS n, SUM(o.settlement_price_cents) AS cents ${mine(range)} GROUP BY ${day}`,
+    centiByDay: (range: Range) => sql<{ day: number; centi: number }>`SELECT ${day} AS day, SUM(${centi}) AS centi ${mineWithLines(range)} GROUP BY ${day}`,
   };
 }
 
-type KindStatements = ReturnType<typeof prepareKind>;
+type KindQueries = ReturnType<typeof kindQueries>;
 
-export function createCourierStatisticsRepository(db: Database) {
-  const queries: Record<StatisticsKind, KindStatements> = {
-    [StatisticsType.recycling]: prepareKind(db, KINDS[StatisticsType.recycling]),
-    [StatisticsType.tradein]: prepareKind(db, KINDS[StatisticsType.tradein]),
+export function createCourierStatisticsRepository(store: Store) {
+  const queries: Record<StatisticsKind, KindQueries> = {
+    [StatisticsType.recycling]: kindQueries(KINDS[StatisticsType.recycling]),
+    [StatisticsType.tradein]: kindQueries(KINDS[StatisticsType.tradein]),
   };
-
-  // One read transaction, so that the sums, the page and the days agree with each other.
-  const performance = db.transaction((courier: number, kind: StatisticsKind, from: number, to: number, page: number, url: AssetUrl): Performance => {
-    const q = queries[kind];
-    const range: Range = [courier, from, to];
-    const orders = q.orders.get(...range) ?? { n: 0, cents: 0 };
-    const products = q.products
-      .all(...range, PRODUCTS_PAGE_SIZE, offsetOf(page, PRODUCTS_PAGE_SIZE))
-      .map((row) => ({ image: url(row.image), store_name: row.store_name, kg: quantityText(row.centi), sumprice: formatCents(row.cents) }));
-    const figures: Performance = {
-      sumcount: orders.n,
-      sumkg: quantityText(q.centi.get(...range) ?? 0),
-      summoney: formatCents(orders.cents),
-      list: pageOf(products, q.productCount.get(...range) ?? 0, page, PRODUCTS_PAGE_SIZE),
-    };
-    const dayCount = Math.round((to - from) / DAY_SECONDS);
-    if (dayCount <= MAX_CHART_DAYS) figures.days = daysOf(q, range, dayCount);
-    return figures;
-  });
 
   return {
     /**
      * The figures of `courier`'s orders of `kind` settled from `from` (inclusive) to `to` (exclusive),
-     * both 00:00 China time, with page `page` of the products.
+     * both 00:00 China time, with page `page` of the products. One read transaction, so that the
+     * sums, the page and the days agree with each other.
      */
-    performance(courier: number, kind: StatisticsKind, from: number, to: number, page: number, url: AssetUrl): Performance {
-      return performance(courier, kind, from, to, page, url);
+    performance(courier: number, kind: StatisticsKind, from: number, to: number, page: number, url: AssetUrl): Promise<Performance> {
+      const q = queries[kind];
+      const range: Range = [courier, from, to];
+      return store.transaction(async (trx) => {
+        const orders = (await firstRow(q.orders(range), trx)) ?? { n: 0, cents: 0 };
+        const products = (await allRows(q.products(range, PRODUCTS_PAGE_SIZE, offsetOf(page, PRODUCTS_PAGE_SIZE)), trx)).map((row) => ({
+          image: url(row.image),
+          store_name: row.store_name,
+          kg: quantityText(row.centi),
+          sumprice: formatCents(row.cents),
+        }));
+        const figures: Performance = {
+          sumcount: orders.n,
+          sumkg: quantityText((await firstRow(q.centi(range), trx))?.centi ?? 0),
+          summoney: formatCents(orders.cents),
+          list: pageOf(products, (await firstRow(q.productCount(range), trx))?.count ?? 0, page, PRODUCTS_PAGE_SIZE),
+        };
+        const dayCount = Math.round((to - from) / DAY_SECONDS);
+        if (dayCount <= MAX_CHART_DAYS) figures.days = await daysOf(trx, q, range, dayCount);
+        return figures;
+      });
     },
   };
 }
 
-function daysOf(q: KindStatements, range: Range, dayCount: number): DayFigures[] {
+async function daysOf(via: Executor, q: KindQueries, range: Range, dayCount: number): Promise<DayFigures[]> {
   const first = Math.floor((range[1] + CHINA_OFFSET_SECONDS) / DAY_SECONDS);
-  const orders = new Map(q.ordersByDay.all(...range).map((row) => [row.day, row]));
-  const centi = new Map(q.centiByDay.all(...range).map((row) => [row.day, row.centi]));
+  const orders = new Map((await allRows(q.ordersByDay(range), via)).map((row) => [row.day, row]));
+  const centi = new Map((await allRows(q.centiByDay(range), via)).map((row) => [row.day, row.centi]));
   return Array.from({ length: dayCount }, (_, i) => {
     const row = orders.get(first + i);
     return {

@@ -91,7 +91,7 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     contentRepository: on('contentRepository', (db) => createContentRepository(db)),
     couponsRepository: on('couponsRepository', (db) => createCouponsRepository(db)),
     couriersRepository: createCouriersRepository(store),
-    courierStatisticsRepository: on('courierStatisticsRepository', (db) => createCourierStatisticsRepository(db)),
+    courierStatisticsRepository: createCourierStatisticsRepository(store),
     feedbackRepository: on('feedbackRepository', (db) => createFeedbackRepository(db)),
     goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
     integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, legacyAddresses)),

@@ -136,6 +136,6 @@ export default async function stafforderController(app: FastifyInstance) {
     const end = dayField(fields, 'endtime');
     if (start > end) return fail(STATISTICS_REFUSALS.range);
     const page = pageField(fields);
-    return ok(app.courierStatisticsRepository.performance(courier, type, start, end + DAY_SECONDS, page, assetUrlFor(request)));
+    return ok(await app.courierStatisticsRepository.performance(courier, type, start, end + DAY_SECONDS, page, assetUrlFor(request)));
   });
 }

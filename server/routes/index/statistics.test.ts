@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Performance } from '../../repositories/courierStatistics';
-import { call, startTestApp, type TestApp } from '../../test/helpers';
+import { call, rowsIn, startTestApp, type TestApp } from '../../test/helpers';
 import { addCourier, addMember, type Account } from '../../test/accounts';
 import { book, catalogueProduct, onlyTaker } from '../../test/recycling';
 import { linesText, openTradein, settle } from '../../test/tradeins';
@@ -111,7 +112,7 @@ describe('POST index/Stafforder/data_list', () => {
 
   it('pages the products ten at a time and answers the sums with every page', async () => {
     const courier = await addCourier(server.app);
-    const names = server.app.db.prepare<[], string>('SELECT store_name FROM products ORDER BY id LIMIT 11').pluck().all();
+    const names = (await rowsIn(server.app, sql<{ store_name: string }>`SELECT store_name FROM products ORDER BY id LIMIT 11`)).map((row) => row.store_name);
     await settledRecycling(courier, names.map((name, i) => [name, String(i + 1)]), '1000.00', '2026-08-08T12:00:00+08:00');
     const first = await statistics(courier, { starttime: '2026-08-08', endtime: '2026-08-08' });
     const second = await statistics(courier, { starttime: '2026-08-08', endtime: '2026-08-08', page: '2' });
