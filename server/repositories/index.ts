@@ -109,7 +109,7 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     uploadsRepository,
     accountClosingRepository: on('accountClosingRepository', (db) => createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository)),
     memberPicturesRepository,
-    payoutAccountsRepository: on('payoutAccountsRepository', (db) => createPayoutAccountsRepository(db)),
+    payoutAccountsRepository: createPayoutAccountsRepository(store),
     smsCodesRepository: createSmsCodesRepository(store, keys.smsCodes),
     verificationRepository: on('verificationRepository', (db) => createVerificationRepository(db, memberPicturesRepository)),
   };

@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, firstRow, mustChangeOne, type Executor, type Store } from '../db/store';
 import { maskAlipay, maskCard } from '../lib/cards';
 import { Code, SIGN_IN_FIRST } from '../lib/envelope';
-import { changeIn, Refusal, refused, type Result } from '../lib/result';
+import { Refusal, refused, type Result } from '../lib/result';
 
 export const PayType = { alipay: 1, bankCard: 2 } as const;
 
@@ -39,30 +40,25 @@ export interface NewPayoutAccount {
   isDefault: boolean;
 }
 
-/** Where a merchant is paid. Exactly one account is the default once the member has any. */
-export function createPayoutAccountsRepository(db: Database) {
-  const list = db.prepare<[number], PayoutAccount>(
-    'SELECT id, paytype, bank, bankname, banknumber, zfbtitle, zfbnumber, is_default FROM payout_accounts WHERE member_id = ? ORDER BY id DESC',
-  );
-  const open = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck();
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM payout_accounts WHERE member_id = ?').pluck();
-  const same = db.prepare<[number, number, string, string], number>(
-    'SELECT 1 FROM payout_accounts WHERE member_id = ? AND paytype = ? AND banknumber = ? AND zfbnumber = ?',
-  ).pluck();
-  const clearDefault = db.prepare('UPDATE payout_accounts SET is_default = 0 WHERE member_id = ? AND is_default = 1');
-  const insert = db.prepare(
-    `INSERT INTO payout_accounts (member_id, paytype, bank, bankname, banknumber, zfbtitle, zfbnumber, is_default, created_at)
-     VALUES (@memberId, @paytype, @bank, @bankname, @banknumber, @zfbtitle, @zfbnumber, @isDefault, @now)`,
-  );
-  const own = db.prepare<[number, number], { is_default: number }>('SELECT is_default FROM payout_accounts WHERE id = ? AND member_id = ?');
-  const makeDefault = db.prepare('UPDATE payout_accounts SET is_default = 1 WHERE id = ? AND member_id = ? AND is_default = 0');
-  const remove = db.prepare('DELETE FROM payout_accounts WHERE id = ? AND member_id = ?');
-  const newestOf = db.prepare<[number], number>('SELECT id FROM payout_accounts WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck();
+const ACCOUNT_COLUMNS = sql.raw('id, paytype, bank, bankname, banknumber, zfbtitle, zfbnumber, is_default');
 
+/** One of the member's accounts, read in `via`; undefined for anyone else's. */
+function ownAccount(via: Executor, memberId: number, id: number) {
+  return firstRow(sql<{ is_default: number }>`SELECT is_default FROM payout_accounts WHERE id = ${id} AND member_id = ${memberId}`, via);
+}
+
+const clearDefault = (trx: Executor, memberId: number) =>
+  sql`UPDATE payout_accounts SET is_default = 0 WHERE member_id = ${memberId} AND is_default = 1`.execute(trx);
+const makeDefault = (trx: Executor, memberId: number, id: number) =>
+  sql`UPDATE payout_accounts SET is_default = 1 WHERE id = ${id} AND member_id = ${memberId} AND is_default = 0`.execute(trx);
+
+/** Where a merchant is paid. Exactly one account is the default once the member has any. */
+export function createPayoutAccountsRepository(store: Store) {
   return {
     /** The member's accounts, newest first; no number is answered whole. */
-    list(memberId: number): PayoutAccount[] {
-      return list.all(memberId).map((row) => ({
+    async list(memberId: number): Promise<PayoutAccount[]> {
+      const rows = await allRows(sql<PayoutAccount>`SELECT ${ACCOUNT_COLUMNS} FROM payout_accounts WHERE member_id = ${memberId} ORDER BY id DESC`, store.db);
+      return rows.map((row) => ({
         ...row,
         banknumber: row.banknumber === '' ? '' : maskCard(row.banknumber),
         zfbnumber: row.zfbnumber === '' ? '' : maskAlipay(row.zfbnumber),
@@ -70,43 +66,56 @@ export function createPayoutAccountsRepository(db: Database) {
     },
 
     /** A new account; the member's first becomes the default whatever was asked. */
-    add: changeIn(db, (memberId: number, account: NewPayoutAccount, now: number): Result<{ id: number }> => {
-      if (open.get(memberId) === undefined) return refused(SIGN_IN_FIRST, Code.customerSession);
-      const held = count.get(memberId) ?? 0;
-      if (same.get(memberId, account.paytype, account.banknumber, account.zfbnumber) !== undefined) return refused(PAYOUT_TEXTS.duplicate);
-      if (held >= MAX_PAYOUT_ACCOUNTS) return refused(PAYOUT_TEXTS.tooMany);
-      const isDefault = held === 0 || account.isDefault;
-      if (isDefault) clearDefault.run(memberId);
-      try {
+    add(memberId: number, account: NewPayoutAccount, now: number): Promise<Result<{ id: number }>> {
+      return store.change(async (trx) => {
+        if (!(await firstRow(sql`SELECT 1 AS open FROM members WHERE id = ${memberId} AND status = 1`, trx))) return refused(SIGN_IN_FIRST, Code.customerSession);
+        const held = (await firstRow(sql<{ count: number }>`SELECT COUNT(*) AS count FROM payout_accounts WHERE member_id = ${memberId}`, trx))?.count ?? 0;
         const { paytype, bank, bankname, banknumber, zfbtitle, zfbnumber } = account;
-        const row = { paytype, bank, bankname, banknumber, zfbtitle, zfbnumber, memberId, isDefault: isDefault ? 1 : 0, now };
-        const id = Number(insert.run(row).lastInsertRowid);
-        return { done: true, id };
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(PAYOUT_TEXTS.duplicate);
-        throw error;
-      }
-    }),
+        const same = await firstRow(
+          sql`SELECT 1 AS same FROM payout_accounts WHERE member_id = ${memberId} AND paytype = ${paytype} AND banknumber = ${banknumber} AND zfbnumber = ${zfbnumber}`,
+          trx,
+        );
+        if (same) return refused(PAYOUT_TEXTS.duplicate);
+        if (held >= MAX_PAYOUT_ACCOUNTS) return refused(PAYOUT_TEXTS.tooMany);
+        const isDefault = held === 0 || account.isDefault;
+        if (isDefault) await clearDefault(trx, memberId);
+        // The unique rule is the last word on a duplicate: nothing is stored, and the refusal rolls back the default's move.
+        const [row] = await allRows(
+          sql<{ id: number }>`INSERT INTO payout_accounts (member_id, paytype, bank, bankname, banknumber, zfbtitle, zfbnumber, is_default, created_at)
+            VALUES (${memberId}, ${paytype}, ${bank}, ${bankname}, ${banknumber}, ${zfbtitle}, ${zfbnumber}, ${isDefault ? 1 : 0}, ${now})
+            ON CONFLICT DO NOTHING RETURNING id`,
+          trx,
+        );
+        if (row === undefined) throw new Refusal(PAYOUT_TEXTS.duplicate);
+        return { done: true, id: row.id };
+      });
+    },
 
     /** Deletes one of the member's accounts; when it was the default, the newest one left takes its place. */
-    remove: changeIn(db, (memberId: number, id: number | undefined): Result => {
-      const row = id === undefined ? undefined : own.get(id, memberId);
-      if (id === undefined || !row) return refused(PAYOUT_TEXTS.notFound);
-      if (remove.run(id, memberId).changes !== 1) throw new Refusal(PAYOUT_TEXTS.notFound);
-      const next = row.is_default === 1 ? newestOf.get(memberId) : undefined;
-      if (next !== undefined) makeDefault.run(next, memberId);
-      return { done: true };
-    }),
+    remove(memberId: number, id: number | undefined): Promise<Result> {
+      return store.change(async (trx) => {
+        const row = id === undefined ? undefined : await ownAccount(trx, memberId, id);
+        if (id === undefined || !row) return refused(PAYOUT_TEXTS.notFound);
+        mustChangeOne(await sql`DELETE FROM payout_accounts WHERE id = ${id} AND member_id = ${memberId}`.execute(trx), PAYOUT_TEXTS.notFound);
+        if (row.is_default === 1) {
+          const next = await firstRow(sql<{ id: number }>`SELECT id FROM payout_accounts WHERE member_id = ${memberId} ORDER BY id DESC LIMIT 1`, trx);
+          if (next !== undefined) await makeDefault(trx, memberId, next.id);
+        }
+        return { done: true };
+      });
+    },
 
     /** Makes one of the member's accounts the default; another member's id is answered like an unknown one. */
-    setDefault: changeIn(db, (memberId: number, id: number | undefined): Result => {
-      const row = id === undefined ? undefined : own.get(id, memberId);
-      if (id === undefined || !row) return refused(PAYOUT_TEXTS.notFound);
-      if (row.is_default === 1) return { done: true };
-      clearDefault.run(memberId);
-      if (makeDefault.run(id, memberId).changes !== 1) throw new Refusal(PAYOUT_TEXTS.notFound);
-      return { done: true };
-    }),
+    setDefault(memberId: number, id: number | undefined): Promise<Result> {
+      return store.change(async (trx) => {
+        const row = id === undefined ? undefined : await ownAccount(trx, memberId, id);
+        if (id === undefined || !row) return refused(PAYOUT_TEXTS.notFound);
+        if (row.is_default === 1) return { done: true };
+        await clearDefault(trx, memberId);
+        mustChangeOne(await makeDefault(trx, memberId, id), PAYOUT_TEXTS.notFound);
+        return { done: true };
+      });
+    },
   };
 }
 

@@ -37,18 +37,18 @@ export default async function memberCardsController(app: FastifyInstance) {
 
   endpoint(app, '/index/member/cardlist', async (request) => {
     const member = await openMember(app, request);
-    return ok({ list: app.payoutAccountsRepository.list(member.id) });
+    return ok({ list: await app.payoutAccountsRepository.list(member.id) });
   });
 
   endpoint(app, '/index/member/setdefault', async (request) => {
     const member = await openMember(app, request);
-    const result = app.payoutAccountsRepository.setDefault(member.id, idField(fieldsOf(request), 'id'));
+    const result = await app.payoutAccountsRepository.setDefault(member.id, idField(fieldsOf(request), 'id'));
     return answer(result, () => ok(null, PAYOUT_TEXTS.defaultSet));
   });
 
   endpoint(app, '/index/member/delcard', async (request) => {
     const member = await openMember(app, request);
-    const result = app.payoutAccountsRepository.remove(member.id, idField(fieldsOf(request), 'id'));
+    const result = await app.payoutAccountsRepository.remove(member.id, idField(fieldsOf(request), 'id'));
     return answer(result, () => ok(null, PAYOUT_TEXTS.deleted));
   });
 
@@ -73,6 +73,6 @@ export default async function memberCardsController(app: FastifyInstance) {
       if (zfbnumber === undefined) return fail(CARD_CHECKS.alipayAccount);
       account = { paytype: PayType.alipay, bank: '', bankname: '', banknumber: '', zfbtitle, zfbnumber, isDefault: isDefault === '1' };
     } else return fail(CARD_CHECKS.payType);
-    return answer(app.payoutAccountsRepository.add(member.id, account, nowSeconds()), () => ok(null, PAYOUT_TEXTS.added));
+    return answer(await app.payoutAccountsRepository.add(member.id, account, nowSeconds()), () => ok(null, PAYOUT_TEXTS.added));
   });
 }
