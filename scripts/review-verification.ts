@@ -1,8 +1,10 @@
 // The operator's review of identity and store verification requests:
 //   node --import tsx scripts/review-verification.ts --list
 //   node --import tsx scripts/review-verification.ts <phone> identity|store approve|reject [reason]
-// Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
-import { openDatabase } from '../server/db';
+// Uses the server's database: VORELO_DATABASE_URL (PostgreSQL) or VORELO_DB (default data/vorelo.db); the running
+// server sees the change within a second.
+import { migrateStore } from '../server/db/migrateStore';
+import { openStore, storeLocation } from '../server/db/store';
 import { formatChinaTime, nowSeconds } from '../server/lib/time';
 import { createMemberPicturesRepository } from '../server/repositories/memberPictures';
 import { createUploadsRepository } from '../server/repositories/uploads';
@@ -20,12 +22,13 @@ if (!listing && (!first || (kind !== 'identity' && kind !== 'store') || (decisio
   process.exit(2);
 }
 
-const db = openDatabase(process.env.VORELO_DB ?? 'data/vorelo.db');
+const store = await openStore(storeLocation(process.env));
 try {
+  await migrateStore(store);
   // Deciding touches no pictures; the uploads folder is only named for the repository's sake.
-  const verification = createVerificationRepository(db, createMemberPicturesRepository(db, createUploadsRepository(process.env.VORELO_UPLOADS ?? 'data/uploads')));
+  const verification = createVerificationRepository(store, createMemberPicturesRepository(store, createUploadsRepository(process.env.VORELO_UPLOADS ?? 'data/uploads')));
   if (listing) {
-    const pending = verification.pending();
+    const pending = await verification.pending();
     if (pending.length === 0) console.log(VERIFICATION_TEXTS.nothingPending);
     for (const request of pending) {
       const what =
@@ -37,7 +40,7 @@ try {
     }
   } else {
     const reason = reasonWords.join(' ').trim();
-    const result = verification.decide(first, kind as 'identity' | 'store', decision as 'approve' | 'reject', reason, nowSeconds());
+    const result = await verification.decide(first, kind as 'identity' | 'store', decision as 'approve' | 'reject', reason, nowSeconds());
     if (result.done) console.log(`${first} ${kind}: ${decision === 'approve' ? VERIFICATION_TEXTS.approved : VERIFICATION_TEXTS.rejected}`);
     else {
       console.error(`${first} ${kind}: ${result.msg}`);
@@ -45,5 +48,5 @@ try {
     }
   }
 } finally {
-  db.close();
+  await store.close();
 }

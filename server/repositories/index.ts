@@ -83,7 +83,7 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
   const uploadsRepository = createUploadsRepository(uploadsDir);
   const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, legacyAddresses));
   // Accounts: the pictures members put on their records, which closing an account deletes.
-  const memberPicturesRepository = on('memberPicturesRepository', (db) => createMemberPicturesRepository(db, uploadsRepository));
+  const memberPicturesRepository = createMemberPicturesRepository(store, uploadsRepository);
   return {
     payments,
     addressesRepository,
@@ -98,7 +98,7 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
     mallOrdersRepository,
     membersRepository: createMembersRepository(store),
-    memberProfilesRepository: on('memberProfilesRepository', (db) => createMemberProfilesRepository(db)),
+    memberProfilesRepository: createMemberProfilesRepository(store),
     // The sandbox bridge's record of the payments it confirmed.
     paymentsRepository: createSandboxPaymentsRepository(store),
     pointsRepository: on('pointsRepository', (db) => createPointsRepository(db)),
@@ -107,11 +107,16 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     sessionsRepository: createSessionsRepository(store),
     tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, legacyPayments)),
     uploadsRepository,
-    accountClosingRepository: on('accountClosingRepository', (db) => createAccountClosingRepository(db, mallOrdersRepository, memberPicturesRepository)),
+    // The mall's orders are still on the synchronous connection: closing runs their cancelling as part of its transaction.
+    accountClosingRepository: createAccountClosingRepository(
+      store,
+      async (_trx, memberId, now) => (legacy ? legacy.within(() => mallOrdersRepository.cancelAllUnpaid(memberId, now)) : mallOrdersRepository.cancelAllUnpaid(memberId, now)),
+      memberPicturesRepository,
+    ),
     memberPicturesRepository,
     payoutAccountsRepository: createPayoutAccountsRepository(store),
     smsCodesRepository: createSmsCodesRepository(store, keys.smsCodes),
-    verificationRepository: on('verificationRepository', (db) => createVerificationRepository(db, memberPicturesRepository)),
+    verificationRepository: createVerificationRepository(store, memberPicturesRepository),
   };
 }
 

@@ -33,7 +33,7 @@ export function registerAccountsSandbox(app: FastifyInstance): void {
     if (kind !== 'identity' && kind !== 'store') return fail('请选择审核类型');
     if (decision !== 'approve' && decision !== 'reject') return fail('请选择审核结果');
     const reason = optionalText(fields, 'reason')?.trim() ?? '';
-    const result = app.verificationRepository.decide(phone, kind as VerificationKind, decision as Decision, reason, nowSeconds());
+    const result = await app.verificationRepository.decide(phone, kind as VerificationKind, decision as Decision, reason, nowSeconds());
     return result.done ? ok(null, decision === 'approve' ? VERIFICATION_TEXTS.approved : VERIFICATION_TEXTS.rejected) : fail(result.msg);
   });
 }

@@ -5,12 +5,15 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startListening, type RunningServer } from '../../e2e/harness';
+import { DEFAULTS } from '../app';
+import { allRows, openStore, type Store } from '../db/store';
 import { luhnDigit } from '../lib/cards';
 import { PICTURES } from './helpers';
 import { expectOk, expectRefusal, overHttp } from './overHttp';
+import { freshTestDatabase, type TestDatabase } from './stores';
 
 const PASSWORD = 'outside-accounts-9';
 const DEMO_CUSTOMER = '13800000001';
@@ -20,7 +23,12 @@ let plain: RunningServer;
 let dir: string;
 let logFile: string;
 let plainLog: string;
-let db: Database;
+let databases: TestDatabase[] = [];
+/** The sandboxed server's database, read behind its back. */
+let store: Store;
+
+const rows = (query: RawBuilder<unknown>) => allRows(query as RawBuilder<Record<string, unknown>>, store.db);
+const count = async (query: RawBuilder<{ count: number }>) => (await allRows(query, store.db))[0].count;
 
 const { post, get, request } = overHttp(() => sandboxed.url);
 const bare = overHttp(() => plain.url);
@@ -30,16 +38,20 @@ beforeAll(async () => {
   logFile = join(dir, 'sandboxed.log');
   plainLog = join(dir, 'plain.log');
   const common = { VORELO_DEMO_PASSWORD: PASSWORD, VORELO_LOG: '1' };
+  const seed = { demoPassword: PASSWORD, demoCustomerPhone: DEFAULTS.demoCustomerPhone, demoCourierPhone: DEFAULTS.demoCourierPhone };
+  databases = await Promise.all([freshTestDatabase(join(dir, 'a'), seed), freshTestDatabase(join(dir, 'b'), seed)]);
+  const [a, b] = databases;
   [sandboxed, plain] = await Promise.all([
-    startListening(join('server', 'main.ts'), logFile, { ...common, VORELO_DB: join(dir, 'a.db'), VORELO_UPLOADS: join(dir, 'a-uploads'), VORELO_SANDBOX: '1' }),
-    startListening(join('server', 'main.ts'), plainLog, { ...common, VORELO_DB: join(dir, 'b.db'), VORELO_UPLOADS: join(dir, 'b-uploads') }),
+    startListening(join('server', 'main.ts'), logFile, { ...common, ...a.env, VORELO_UPLOADS: join(dir, 'a-uploads'), VORELO_SANDBOX: '1' }),
+    startListening(join('server', 'main.ts'), plainLog, { ...common, ...b.env, VORELO_UPLOADS: join(dir, 'b-uploads') }),
   ]);
-  db = new BetterSqlite3(join(dir, 'a.db'), { readonly: true });
+  store = await openStore(a.location);
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  await store?.close();
   await Promise.all([sandboxed?.stop(), plain?.stop()]);
+  await Promise.all(databases.map((database) => database.drop()));
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -87,9 +99,9 @@ describe('verification codes', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const requestLines = readFileSync(logFile, 'utf8').split('\n').filter((line) => line.startsWith('{'));
     expect(requestLines.some((line) => line.includes(code))).toBe(false);
-    const rows = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
-    expect(rows).toHaveLength(1);
-    expect(JSON.stringify(rows)).not.toContain(code);
+    const kept = await rows(sql`SELECT * FROM sms_codes WHERE phone = ${phone}`);
+    expect(kept).toHaveLength(1);
+    expect(JSON.stringify(kept)).not.toContain(code);
   });
 
   it('reach a newcomer of a server without the sandbox on its console, never in its request log, and the sandbox calls are not there', async () => {
@@ -118,7 +130,7 @@ describe('verification codes', () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => post('index/member/register', { phone, password: 'newshop123', code })));
     expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 0, 0, 0, 200]);
     for (const reply of replies.filter((one) => one.body.code === 0)) expectRefusal(reply, '验证码错误或已失效');
-    expect(db.prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS count FROM members WHERE phone = ${phone}`)).toBe(1);
   });
 
   it('accept one of five sends to a phone at once', async () => {
@@ -126,7 +138,7 @@ describe('verification codes', () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => post('index/Base/send_msg', { phone })));
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1);
     for (const reply of replies.filter((one) => one.body.code !== 1)) expectRefusal(reply, '发送过于频繁，请稍后再试');
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS count FROM sms_codes WHERE phone = ${phone}`)).toBe(1);
   });
 
   it("are bound to what the phone was when sent: a registration code does not recover another's password", async () => {
@@ -148,11 +160,11 @@ describe('verification codes', () => {
     ['a JSON body', () => request('index/Base/send_msg', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":"13600009999"}' }), 415],
     ['a body past the form limit', () => post('index/member/register', { phone: freshPhone(), password: 'x'.repeat(70_000), code: '123456' }), 413],
   ])('refuse %s with the envelope and send nothing', async (_case, send, status) => {
-    const before = db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get();
+    const before = await count(sql`SELECT COUNT(*) AS count FROM sms_codes`);
     const reply = await send();
     expect(reply.status).toBe(status);
     expectRefusal(reply);
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(before);
+    expect(await count(sql`SELECT COUNT(*) AS count FROM sms_codes`)).toBe(before);
   });
 });
 
@@ -224,7 +236,7 @@ describe('double and concurrent submits', () => {
     const store = { token: shop.token, store_name: '新店', store_number: '', businessimg: '', store_img: photo };
     const sent = await Promise.all(Array.from({ length: 5 }, () => post('index/Member/store_real', store)));
     expect(sent.filter((reply) => reply.body.code === 1)).toHaveLength(1);
-    expect(db.prepare("SELECT COUNT(*) FROM verification_requests r JOIN members m ON m.id = r.member_id WHERE m.phone = ? AND r.status = 'pending'").pluck().get(shop.phone)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS count FROM verification_requests r JOIN members m ON m.id = r.member_id WHERE m.phone = ${shop.phone} AND r.status = 'pending'`)).toBe(1);
   });
 
   it('close an account once when closing is sent five times at once, and the phone registers again', async () => {

@@ -93,7 +93,7 @@ export default async function memberController(app: FastifyInstance) {
 
   endpoint(app, '/index/Member/cancellationuser', async (request) => {
     const member = await openMember(app, request);
-    const result = app.accountClosingRepository.close(member.id, nowSeconds());
+    const result = await app.accountClosingRepository.close(member.id, nowSeconds());
     if (result.done) {
       // The files go once the closing is committed; one that cannot be deleted stays, unreferenced.
       await Promise.all(result.pictures.map((path) => app.uploadsRepository.remove(path).catch((error: unknown) => request.log.warn({ err: error }, 'picture not deleted'))));

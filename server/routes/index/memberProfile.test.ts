@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditCheckChar } from '../../lib/identity';
 import type { MemberRecord } from '../../repositories/members';
 import { DEMO_PHONES } from '../../seed/accounts';
-import { call, CUSTOMER_PHONE, multipart, PICTURES, signIn, startTestApp, type TestApp } from '../../test/helpers';
+import { call, CUSTOMER_PHONE, multipart, PICTURES, rowsIn, runIn, signIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 
 let server: TestApp;
 let unverified: string;
@@ -51,7 +52,7 @@ describe('index/Member/set_profile and set_shop_profile', () => {
   it('store a picture given as the full address of an upload relative, and answer it full', async () => {
     const path = await upload();
     expect((await call(server.app, 'index/Member/set_profile', { token: unverified, headpic: `http://phone.example/api/${path}` })).body.code).toBe(1);
-    expect(server.app.db.prepare('SELECT headpic FROM members WHERE phone = ?').pluck().get(DEMO_PHONES.unverifiedCustomer)).toBe(path);
+    expect(await valueIn(server.app, sql`SELECT headpic FROM members WHERE phone = ${DEMO_PHONES.unverifiedCustomer}`)).toBe(path);
     expect((await record(unverified)).headpic).toMatch(new RegExp(`^http://[^/]+/api/${path}$`));
   });
 
@@ -100,7 +101,7 @@ describe('identity verification', () => {
     // The form sends the prefilled paths back unchanged.
     const again = await call(server.app, 'index/member/realname', { token: unverified, real_name: '王小明', idcard: ID_NUMBER, cardtype: '居民身份证', idpositive: front, idback: back });
     expect(again.body.code).toBe(1);
-    expect(server.app.db.prepare("SELECT COUNT(*) FROM verification_requests WHERE kind = 'identity' AND status = 'pending'").pluck().get()).toBe(1);
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM verification_requests WHERE kind = 'identity' AND status = 'pending'`)).toBe(1);
     expect((await review(DEMO_PHONES.unverifiedCustomer, 'identity', 'approve')).body).toMatchObject({ code: 1, msg: '已通过' });
     expect((await record(unverified)).is_real).toBe(1);
     expect((await call(server.app, 'index/member/realname', { token: unverified, real_name: '别人', idcard: ID_NUMBER, cardtype: '居民身份证' })).body.msg).toBe('已实名认证');
@@ -190,10 +191,10 @@ describe('index/Member/cancellationuser', () => {
       expect(closes.find((reply) => reply.body.code === 1)?.body.msg).toBe('注销成功');
       expect((await call(app.app, 'index/member/index', { token })).body.code).toBe(-1);
       expect((await call(app.app, 'index/member/login', { phone, password: 'closing123' })).body.msg).toBe('账号或密码错误');
-      const row = app.app.db.prepare('SELECT phone, nickname, headpic, password_hash, status FROM members WHERE phone LIKE ?').get('closed:%');
+      const [row] = await rowsIn(app.app, sql`SELECT phone, nickname, headpic, password_hash, status FROM members WHERE phone LIKE ${'closed:%'}`);
       expect(row).toMatchObject({ nickname: '', headpic: '', password_hash: '', status: 0 });
       expect(existsSync(join(app.app.uploadsRepository.dir, photo.slice('uploads/'.length)))).toBe(false);
-      expect(app.app.db.prepare('SELECT COUNT(*) FROM payout_accounts WHERE zfbnumber = ?').pluck().get(phone)).toBe(0);
+      expect(await valueIn(app.app, sql`SELECT COUNT(*) AS count FROM payout_accounts WHERE zfbnumber = ${phone}`)).toBe(0);
       await app.app.smsCodesRepository.ageLastSend(phone);
       expect((await call(app.app, 'index/Base/send_msg', { phone })).body.code).toBe(1);
       const again = await call<{ token: string }>(app.app, 'index/member/register', { phone, password: 'again1234', code: (await app.app.smsOutbox!.lastCode(phone))! });
@@ -209,13 +210,14 @@ describe('index/Member/cancellationuser', () => {
     try {
       const phone = DEMO_PHONES.unverifiedCustomer;
       const token = await signIn(app.app, phone);
-      const memberId = app.app.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone);
-      app.app.db.prepare('UPDATE members SET moneys_cents = 0 WHERE id = ?').run(memberId);
-      app.app.db
-        .prepare("INSERT INTO integral_orders (order_no, member_id, status, total_num, total_price, user_address, add_time, pay_time) VALUES ('JF1', ?, 1, 1, 100, '{}', 1, 1)")
-        .run(memberId);
+      const memberId = await valueIn(app.app, sql`SELECT id FROM members WHERE phone = ${phone}`);
+      await runIn(app.app, sql`UPDATE members SET moneys_cents = 0 WHERE id = ${memberId}`);
+      await runIn(
+        app.app,
+        sql`INSERT INTO integral_orders (order_no, member_id, status, total_num, total_price, user_address, add_time, pay_time) VALUES ('JF1', ${memberId}, 1, 1, 100, '{}', 1, 1)`,
+      );
       expect((await call(app.app, 'index/Member/cancellationuser', { token })).body.msg).toBe('还有未完成的订单，无法注销');
-      app.app.db.prepare("UPDATE integral_orders SET status = 3 WHERE order_no = 'JF1'").run();
+      await runIn(app.app, sql`UPDATE integral_orders SET status = 3 WHERE order_no = 'JF1'`);
       expect((await call(app.app, 'index/Member/cancellationuser', { token })).body.code).toBe(1);
     } finally {
       await app.close();
@@ -225,7 +227,7 @@ describe('index/Member/cancellationuser', () => {
   it('refuses while an order is open', async () => {
     const app = await startTestApp();
     try {
-      app.app.db.prepare('UPDATE members SET moneys_cents = 0 WHERE phone = ?').run(CUSTOMER_PHONE);
+      await runIn(app.app, sql`UPDATE members SET moneys_cents = 0 WHERE phone = ${CUSTOMER_PHONE}`);
       const token = await signIn(app.app);
       const booking = { token, uname: '周', phone: CUSTOMER_PHONE, province: '浙江省', city: '杭州市', area: '拱墅区', address: '一号', estimate_num: '2', make_time: '2030-03-05' };
       expect((await call(app.app, 'index/Recovery/setRecoveryOrder', booking)).body.code).toBe(1);

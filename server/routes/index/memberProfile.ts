@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, envelope, fail, FieldError, ok, SIGN_IN_FIRST } from '../../lib/envelope';
 import { charCount, fieldsOf, hasControlCharacters, optionalText } from '../../lib/fields';
 import { creditCode, residentIdNumber } from '../../lib/identity';
-import { answer, changeIn, refused, type Result } from '../../lib/result';
+import { answer, refused, type Result } from '../../lib/result';
 import { nowSeconds } from '../../lib/time';
 import { assetUrlFor } from '../../lib/urls';
 import { BAD_PICTURE } from '../../repositories/memberPictures';
@@ -46,13 +46,13 @@ function shortText(fields: Record<string, unknown>, name: string, max: number, b
 
 /** index/Member/…: the merchant's profile, identity and store verification, and licence. */
 export default async function memberProfileController(app: FastifyInstance) {
-  const pictureOf = (memberId: number, fields: Record<string, unknown>, name: string, required?: string): string => {
+  const pictureOf = async (memberId: number, fields: Record<string, unknown>, name: string, required?: string): Promise<string> => {
     const sent = optionalText(fields, name)?.trim() ?? '';
     if (sent === '') {
       if (required !== undefined) throw new FieldError(required);
       return '';
     }
-    const path = app.memberPicturesRepository.acceptable(memberId, sent);
+    const path = await app.memberPicturesRepository.acceptable(memberId, sent);
     if (path === undefined) throw new FieldError(BAD_PICTURE);
     return path;
   };
@@ -64,10 +64,11 @@ export default async function memberProfileController(app: FastifyInstance) {
       .map((name) => name.trim())
       .filter(Boolean);
 
-  const saveProfile = changeIn(app.db, (memberId: number, changes: Partial<Record<ProfileField, string>>): Result => {
-    app.memberPicturesRepository.claim(memberId, [changes.headpic ?? '', changes.store_img ?? '']);
-    return app.memberProfilesRepository.updateProfile(memberId, changes) ? { done: true } : refused(SIGN_IN_FIRST, Code.customerSession);
-  });
+  const saveProfile = (memberId: number, changes: Partial<Record<ProfileField, string>>): Promise<Result> =>
+    app.store.change(async (trx) => {
+      await app.memberPicturesRepository.claim(trx, memberId, [changes.headpic ?? '', changes.store_img ?? '']);
+      return (await app.memberProfilesRepository.updateProfile(trx, memberId, changes)) ? { done: true } : refused(SIGN_IN_FIRST, Code.customerSession);
+    });
 
   // Both calls take the same seven fields and change only those sent; every other field (is_shopreal,
   // moneys, integral, phone, …) is ignored.
@@ -78,7 +79,7 @@ export default async function memberProfileController(app: FastifyInstance) {
       const changes: Partial<Record<ProfileField, string>> = {};
       for (const name of PROFILE_FIELDS) {
         if (fields[name] === undefined) continue;
-        if (PICTURE_FIELDS.has(name)) changes[name] = pictureOf(member.id, fields, name, PROFILE_TEXTS.blank);
+        if (PICTURE_FIELDS.has(name)) changes[name] = await pictureOf(member.id, fields, name, PROFILE_TEXTS.blank);
         else if (name === 'store_type') {
           const type = optionalText(fields, name)?.trim() ?? '';
           if (!storeTypes(request).includes(type)) throw new FieldError(PROFILE_TEXTS.badStoreType);
@@ -86,7 +87,7 @@ export default async function memberProfileController(app: FastifyInstance) {
         } else changes[name] = shortText(fields, name, TEXT_LIMITS[name] ?? 20, PROFILE_TEXTS.blank);
       }
       if (Object.keys(changes).length === 0) return fail(PROFILE_TEXTS.nothing);
-      return answer(saveProfile(member.id, changes), () => ok(null, PROFILE_TEXTS.changed));
+      return answer(await saveProfile(member.id, changes), () => ok(null, PROFILE_TEXTS.changed));
     });
   }
 
@@ -97,16 +98,18 @@ export default async function memberProfileController(app: FastifyInstance) {
     const idcard = residentIdNumber(optionalText(fields, 'idcard') ?? '');
     if (idcard === undefined) return fail(PROFILE_TEXTS.badIdNumber);
     if ((optionalText(fields, 'cardtype') ?? '') !== CARD_TYPE) return fail(PROFILE_TEXTS.badCardType);
-    const stored = app.memberProfilesRepository.storedProfile(member.id);
+    const stored = await app.memberProfilesRepository.storedProfile(member.id);
     if (!stored) throw sessionGone('customer');
     // The form sends back the photos it was prefilled with: those stay as they are.
-    const photo = (name: 'idpositive' | 'idback') => {
+    const photo = async (name: 'idpositive' | 'idback') => {
       const sent = optionalText(fields, name)?.trim() ?? '';
       return sent !== '' && sent === stored[name] ? sent : pictureOf(member.id, fields, name);
     };
-    const result = app.verificationRepository.submitIdentity(
+    const idpositive = await photo('idpositive');
+    const idback = await photo('idback');
+    const result = await app.verificationRepository.submitIdentity(
       member.id,
-      { real_name: realName, idcard, cardtype: CARD_TYPE, idpositive: photo('idpositive'), idback: photo('idback') },
+      { real_name: realName, idcard, cardtype: CARD_TYPE, idpositive, idback },
       nowSeconds(),
     );
     return answer(result, () => ok(null, VERIFICATION_TEXTS.submitted));
@@ -115,7 +118,7 @@ export default async function memberProfileController(app: FastifyInstance) {
   // The store review state as the reply's code: 1 none (or refused), 2 under review, 3 approved.
   endpoint(app, '/index/Member/getstoreinfo', async (request) => {
     const member = await openMember(app, request);
-    const state = app.verificationRepository.storeState(member.id);
+    const state = await app.verificationRepository.storeState(member.id);
     if (!state) throw sessionGone('customer');
     const msg =
       state.state === StoreState.approved
@@ -141,15 +144,15 @@ export default async function memberProfileController(app: FastifyInstance) {
 
   endpoint(app, '/index/Member/store_real', async (request) => {
     const member = await openMember(app, request);
-    const state = app.verificationRepository.storeState(member.id)?.state;
+    const state = (await app.verificationRepository.storeState(member.id))?.state;
     if (state === StoreState.pending) return fail(VERIFICATION_TEXTS.storePending);
     if (state === StoreState.approved) return fail(VERIFICATION_TEXTS.storeDone);
     const fields = fieldsOf(request);
     const storeName = shortText(fields, 'store_name', 20, PROFILE_TEXTS.noStoreName);
-    const storeImg = pictureOf(member.id, fields, 'store_img', PROFILE_TEXTS.noStorePhoto);
+    const storeImg = await pictureOf(member.id, fields, 'store_img', PROFILE_TEXTS.noStorePhoto);
     const storeNumber = creditCodeOf(fields, false);
-    const businessimg = pictureOf(member.id, fields, 'businessimg');
-    const result = app.verificationRepository.submitStore(
+    const businessimg = await pictureOf(member.id, fields, 'businessimg');
+    const result = await app.verificationRepository.submitStore(
       member.id,
       { store_name: storeName, store_number: storeNumber, businessimg, store_img: storeImg },
       nowSeconds(),
@@ -162,8 +165,8 @@ export default async function memberProfileController(app: FastifyInstance) {
     const fields = fieldsOf(request);
     const legalName = shortText(fields, 'legal_name', 20, PROFILE_TEXTS.noLegalName);
     const storeNumber = creditCodeOf(fields, true);
-    const businessimg = pictureOf(member.id, fields, 'businessimg', PROFILE_TEXTS.noLicencePhoto);
-    const result = app.verificationRepository.saveLicence(member.id, { legal_name: legalName, store_number: storeNumber, businessimg }, nowSeconds());
+    const businessimg = await pictureOf(member.id, fields, 'businessimg', PROFILE_TEXTS.noLicencePhoto);
+    const result = await app.verificationRepository.saveLicence(member.id, { legal_name: legalName, store_number: storeNumber, businessimg }, nowSeconds());
     return answer(result, () => ok(null, VERIFICATION_TEXTS.licenceSaved));
   });
 }
