@@ -3,7 +3,7 @@ import type { Page } from '../../lib/paging';
 import type { RecyclingPrice } from '../../repositories/recyclingPrices';
 import type { BookingContact, OrderInfo, OrderRow } from '../../repositories/recycling';
 import { sql } from 'kysely';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { addCourier, addMember, sessionOf, type Account } from '../../test/accounts';
 import { book, bookingForm, orderCount, orderSnapshot } from '../../test/recycling';
 
@@ -111,6 +111,16 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(customer.token, overrides));
     expect(body).toEqual({ code: 0, msg, data: null });
     expect(await orderCount(server.app)).toBe(before);
+  });
+
+  it('spreads bookings sent at once over the idle couriers, each seeing the load the earlier ones left', async () => {
+    const couriers = [await addCourier(server.app), await addCourier(server.app)];
+    await runIn(server.app, sql`UPDATE couriers SET takes_orders = CASE WHEN id IN (${couriers[0].id}, ${couriers[1].id}) THEN 1 ELSE 0 END`);
+    const customers = await Promise.all([1, 2, 3, 4].map(() => addMember(server.app)));
+    const orderIds = await Promise.all(customers.map((customer) => book(server.app, customer.token)));
+    const owners = await rowsIn(server.app, sql<{ courier_id: number; n: number }>`
+      SELECT courier_id, COUNT(*) AS n FROM recycling_orders WHERE id IN (${sql.join(orderIds)}) GROUP BY courier_id ORDER BY courier_id`);
+    expect(owners).toEqual(couriers.map((courier) => ({ courier_id: courier.id, n: 2 })));
   });
 
   it('checks the fields in the order the form does: the first fault answers', async () => {
