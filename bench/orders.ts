@@ -10,9 +10,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Database } from '../server/db';
-import { issueSessions, seededDatabase } from './database';
-import { listSql, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
+import { sql } from 'kysely';
+import { migrateStore } from '../server/db/migrateStore';
+import { allRows, firstRow, insertedId, openStore, type Executor, type Store } from '../server/db/store';
+import { listQuery, type ListFilter, type OwnerColumn } from '../server/repositories/recycling';
+import { seedIfEmpty } from '../server/seed';
+import { issueSessions } from './database';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond as measure, table, withRunLimit } from './measure';
 
@@ -29,55 +32,66 @@ interface Accounts {
   courierToken: string;
 }
 
+/** The SQLite file at `path` through the store, migrated; the server opens it the same way. */
+async function openBenchStore(path: string): Promise<Store> {
+  const store = await openStore({ engine: 'sqlite', path });
+  await migrateStore(store);
+  return store;
+}
+
+const idOf = async (via: Executor, table: 'members' | 'couriers', phone: string) =>
+  (await firstRow(sql<{ id: number }>`SELECT id FROM ${sql.raw(table)} WHERE phone = ${phone}`, via))!.id;
+
 /**
  * Fills a fresh, seeded database with orders in every state, each with two goods lines and its
  * log, newest spread over the last year. The demo customer's orders go to all couriers in turn,
  * and the demo courier also gets other customers' orders, so neither list is the other's copy.
  */
 async function buildDatabase(path: string): Promise<Accounts> {
-  const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+  const store = await openBenchStore(path);
   let holders: Array<['customer' | 'courier', number]>;
   try {
-    db.transaction(() => fill(db))();
-    const idOf = (table: string, phone: string) => db.prepare<[string], number>(`SELECT id FROM ${table} WHERE phone = ?`).pluck().get(phone)!;
-    db.exec('ANALYZE');
+    await seedIfEmpty(store, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+    await store.transaction((trx) => fill(trx));
+    await sql`ANALYZE`.execute(store.db);
     holders = [
-      ['customer', idOf('members', DEMO.customerPhone)],
-      ['courier', idOf('couriers', DEMO.courierPhone)],
+      ['customer', await idOf(store.db, 'members', DEMO.customerPhone)],
+      ['courier', await idOf(store.db, 'couriers', DEMO.courierPhone)],
     ];
   } finally {
-    db.close();
+    await store.close();
   }
   const [customerToken, courierToken] = await issueSessions(path, holders);
   return { customerToken, courierToken };
 }
 
-function fill(db: Database): void {
+async function fill(trx: Executor): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  const member = db.prepare("INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES (?, 'x', 1, ?)");
-  const courier = db.prepare("INSERT INTO couriers (phone, password_hash, uname, created_at) VALUES (?, 'x', ?, ?)");
-  const demoCustomer = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
-  const demoCourier = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
-  const customers = Array.from({ length: OTHER_CUSTOMERS }, (_, i) => Number(member.run(`1370${String(i).padStart(7, '0')}`, now).lastInsertRowid));
-  const couriers = [
-    demoCourier,
-    ...Array.from({ length: OTHER_COURIERS }, (_, i) => Number(courier.run(`1360${String(i).padStart(7, '0')}`, `配送员${i + 1}`, now).lastInsertRowid)),
-  ];
-  const products = db.prepare<[], { id: number; store_name: string; image: string; recovery_price_cents: number }>(
-    'SELECT id, store_name, image, recovery_price_cents FROM products',
-  ).all();
-
-  const order = db.prepare(`INSERT INTO recycling_orders
-    (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
-     order_price_cents, goods_at, created_at)
-    VALUES (?, ?, ?, '周建国', '13800000001', '浙江省', '杭州市', '拱墅区', '湖州街168号', ?, ?, ?, ?, ?)`);
-  const line = db.prepare(
-    'INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const log = db.prepare('INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (?, ?, ?)');
+  const demoCustomer = await idOf(trx, 'members', DEMO.customerPhone);
+  const demoCourier = await idOf(trx, 'couriers', DEMO.courierPhone);
+  const customers: number[] = [];
+  for (let i = 0; i < OTHER_CUSTOMERS; i += 1) {
+    customers.push(
+      await insertedId(
+        sql<{ id: number }>`INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES (${`1370${String(i).padStart(7, '0')}`}, 'x', 1, ${now}) RETURNING id`,
+        trx,
+      ),
+    );
+  }
+  const couriers = [demoCourier];
+  for (let i = 0; i < OTHER_COURIERS; i += 1) {
+    couriers.push(
+      await insertedId(
+        sql<{ id: number }>`INSERT INTO couriers (phone, password_hash, uname, created_at) VALUES (${`1360${String(i).padStart(7, '0')}`}, 'x', ${`配送员${i + 1}`}, ${now}) RETURNING id`,
+        trx,
+      ),
+    );
+  }
+  const products = await allRows(sql<{ id: number; store_name: string; image: string; recovery_price_cents: number }>`
+    SELECT id, store_name, image, recovery_price_cents FROM products ORDER BY id`, trx);
 
   // The seed's own orders count towards the totals: they are the demo customer's, given to the demo courier.
-  const seeded = db.prepare<[], number>('SELECT COUNT(*) FROM recycling_orders').pluck().get()!;
+  const seeded = (await firstRow(sql<{ count: number }>`SELECT COUNT(*) AS count FROM recycling_orders`, trx))!.count;
   const own = OWN_ORDERS - seeded;
   // The demo customer's orders, then other customers' orders for the demo courier, then the rest.
   const courierShare = OWN_ORDERS - seeded - Math.ceil(own / couriers.length);
@@ -101,11 +115,23 @@ function fill(db: Database): void {
     const priced = status !== 1 || kind === 9;
     const goods = priced ? [products[i % products.length], products[(i + 5) % products.length]] : [];
     const cents = goods.reduce((sum, product) => sum + 2 * product.recovery_price_cents, 0);
-    const orderId = Number(order.run(memberId, courierId, status, 1 + (i % 20), createdAt + 86400, cents, priced ? createdAt + 90000 : null, createdAt).lastInsertRowid);
-    goods.forEach((product, index) => line.run(orderId, index + 1, product.id, 200, product.recovery_price_cents, product.store_name, product.image));
-    log.run(orderId, '预约成功，等待上门回收', createdAt);
-    log.run(orderId, '已分配配送员', createdAt);
-    if (priced) log.run(orderId, '已录入回收产品', createdAt + 90000);
+    const orderId = await insertedId(
+      sql<{ id: number }>`INSERT INTO recycling_orders
+          (member_id, courier_id, status, uname, phone, province, city, area, address, estimate_num, make_time,
+           order_price_cents, goods_at, created_at)
+        VALUES (${memberId}, ${courierId}, ${status}, '周建国', '13800000001', '浙江省', '杭州市', '拱墅区', '湖州街168号', ${1 + (i % 20)},
+          ${createdAt + 86400}, ${cents}, ${priced ? createdAt + 90000 : null}, ${createdAt})
+        RETURNING id`,
+      trx,
+    );
+    for (const [index, product] of goods.entries()) {
+      await sql`INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
+        VALUES (${orderId}, ${index + 1}, ${product.id}, 200, ${product.recovery_price_cents}, ${product.store_name}, ${product.image})`.execute(trx);
+    }
+    const log = (titles: string, at: number) => sql`INSERT INTO recycling_order_logs (order_id, titles, addtime) VALUES (${orderId}, ${titles}, ${at})`.execute(trx);
+    await log('预约成功，等待上门回收', createdAt);
+    await log('已分配配送员', createdAt);
+    if (priced) await log('已录入回收产品', createdAt + 90000);
   }
 }
 
@@ -152,30 +178,25 @@ async function replyOf(url: string, body: string): Promise<{ text: string; total
   return { text, total: reply.data.list.total };
 }
 
-function plans(path: string, ids: { customerId: number; courierId: number }): string[] {
-  const db = openDatabase(path);
-  try {
-    const out: string[] = [];
-    const cases: Array<[string, OwnerColumn, ListFilter, number]> = [
-      ["customer's list, all orders", 'member_id', 1, ids.customerId],
-      ["customer's list, completed", 'member_id', 4, ids.customerId],
-      ["courier's list, all orders", 'courier_id', 1, ids.courierId],
-      ["courier's list, waiting for settlement", 'courier_id', 3, ids.courierId],
-    ];
-    for (const [label, column, filter, id] of cases) {
-      const sql = listSql(column, filter);
-      for (const [part, text, args] of [
-        ['page', sql.page, [id, 10, 0]],
-        ['count', sql.count, [id]],
-      ] as const) {
-        const steps = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...args) as Array<{ detail: string }>;
-        out.push(`  ${label}, ${part}: ${steps.map((step) => step.detail).join(' | ')}`);
-      }
+async function plans(store: Store, ids: { customerId: number; courierId: number }): Promise<string[]> {
+  const out: string[] = [];
+  const cases: Array<[string, OwnerColumn, ListFilter, number]> = [
+    ["customer's list, all orders", 'member_id', 1, ids.customerId],
+    ["customer's list, completed", 'member_id', 4, ids.customerId],
+    ["courier's list, all orders", 'courier_id', 1, ids.courierId],
+    ["courier's list, waiting for settlement", 'courier_id', 3, ids.courierId],
+  ];
+  for (const [label, column, filter, id] of cases) {
+    const query = listQuery(column, filter, id);
+    for (const [part, statement] of [
+      ['page', query.rows(10, 0)],
+      ['count', query.count],
+    ] as const) {
+      const steps = await allRows(sql<{ detail: string }>`EXPLAIN QUERY PLAN ${statement}`, store.db);
+      out.push(`  ${label}, ${part}: ${steps.map((step) => step.detail).join(' | ')}`);
     }
-    return out;
-  } finally {
-    db.close();
   }
+  return out;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -250,13 +271,16 @@ async function measureLists(dataDir: string, stops: Array<() => Promise<unknown>
       `requests/s from load-worker threads, p99 from a second pass on one thread timing every request${failed ? `; failed requests: ${failed}` : ''}`,
   );
 
-  const db = openDatabase(dbPath);
-  const customerId = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO.customerPhone)!;
-  const courierId = db.prepare<[string], number>('SELECT id FROM couriers WHERE phone = ?').pluck().get(DEMO.courierPhone)!;
-  db.close();
-  console.log('');
-  console.log('Query plans (EXPLAIN QUERY PLAN):');
-  for (const line of plans(dbPath, { customerId, courierId })) console.log(line);
+  const store = await openBenchStore(dbPath);
+  try {
+    const customerId = await idOf(store.db, 'members', DEMO.customerPhone);
+    const courierId = await idOf(store.db, 'couriers', DEMO.courierPhone);
+    console.log('');
+    console.log('Query plans (EXPLAIN QUERY PLAN):');
+    for (const line of await plans(store, { customerId, courierId })) console.log(line);
+  } finally {
+    await store.close();
+  }
 }
 
 await main();

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { firstRow, type Executor } from '../db/store';
 
@@ -32,20 +31,7 @@ const PICK = `
     ORDER BY ${openOrderLoadSql('c.id')}, c.id
     LIMIT 1`;
 
-/** The courier for a new booking (as `createCourierAssignment`), read in `trx`, the transaction that stores the order. */
+/** The courier for a new booking, read in `trx`, the transaction that stores the order. */
 export function nextCourier(trx: Executor): Promise<AssignedCourier | undefined> {
   return firstRow(sql<AssignedCourier>`${sql.raw(PICK)}`, trx);
 }
-
-/** The same pick on the synchronous connection, for the repositories not yet on the store. */
-export function createCourierAssignment(db: Database) {
-  const pick = db.prepare<[], AssignedCourier>(PICK);
-
-  return {
-    next(): AssignedCourier | undefined {
-      return pick.get();
-    },
-  };
-}
-
-export type CourierAssignment = ReturnType<typeof createCourierAssignment>;

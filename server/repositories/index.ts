@@ -102,10 +102,10 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     // The sandbox bridge's record of the payments it confirmed.
     paymentsRepository: createSandboxPaymentsRepository(store),
     pointsRepository: on('pointsRepository', (db) => createPointsRepository(db)),
-    recyclingRepository: on('recyclingRepository', (db) => createRecyclingRepository(db)),
-    recyclingPricesRepository: on('recyclingPricesRepository', (db) => createRecyclingPricesRepository(db)),
+    recyclingRepository: createRecyclingRepository(store),
+    recyclingPricesRepository: createRecyclingPricesRepository(store),
     sessionsRepository: createSessionsRepository(store),
-    tradeinsRepository: on('tradeinsRepository', (db) => createTradeinsRepository(db, legacyPayments)),
+    tradeinsRepository: createTradeinsRepository(store, payments),
     uploadsRepository,
     // The mall's orders are still on the synchronous connection: closing runs their cancelling as part of its transaction.
     accountClosingRepository: createAccountClosingRepository(

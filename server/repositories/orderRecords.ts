@@ -1,8 +1,9 @@
 // What the recycling orders and the trade-ins keep alike: whose an order is, the booked contact
 // fields, the list pages by state tab, the order log, and the goods lines as the detail screens read them.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { createPagedRead, type Page, type PagedRead } from '../lib/paging';
+import { readPage, type Page, type PagedQuery } from '../lib/paging';
 import type { AssetUrl } from '../lib/urls';
 
 /** The list filter the state tabs send as `type`: the five tabs, the first of them all orders. */
@@ -64,35 +65,29 @@ export function bookedFieldsOf(row: BookedFields): BookedFields {
 }
 
 /**
- * One page of an owner's orders under a filter. `sql` gives the page query (owner id, limit, offset)
- * and the count query (owner id) of each owner column and filter; all are prepared once, here.
+ * One page of an owner's orders under a filter. `query` gives the page and count queries of each
+ * owner column, filter and owner id; both end up as a few fixed query texts, one per column and filter.
  */
 export function createOrderPages<DbRow, Row>(
-  db: Database,
-  sql: (column: OwnerColumn, filter: ListFilter) => { page: string; count: string },
+  store: Store,
+  query: (column: OwnerColumn, filter: ListFilter, ownerId: number) => PagedQuery<DbRow>,
   toRow: (row: DbRow) => Row,
-): (owner: Owner, filter: ListFilter, page: number) => Page<Row> {
-  const lists = new Map<string, PagedRead<[ownerId: number], DbRow>>();
-  for (const column of ['member_id', 'courier_id'] as const) {
-    for (const filter of LIST_FILTERS) lists.set(`${column}:${filter}`, createPagedRead(db, sql(column, filter)));
-  }
-  return (owner, filter, page) => lists.get(`${ownerColumn(owner)}:${filter}`)!([ownerId(owner)], page, PAGE_SIZE, toRow);
+): (owner: Owner, filter: ListFilter, page: number) => Promise<Page<Row>> {
+  return (owner, filter, page) => readPage(store.db, query(ownerColumn(owner), filter, ownerId(owner)), page, PAGE_SIZE, toRow);
 }
 
 /**
- * An order by its key, only when it belongs to the owner. `select` is the query up to its WHERE
- * (`SELECT … FROM <table>`), `key` the column the order is named by.
+ * An order by its key, only when it belongs to the owner, read in `via` (the store's `db` or a
+ * transaction). `select` is the query up to its WHERE (`SELECT … FROM <table>`), `key` the column
+ * the order is named by.
  */
 export function createOwnedLookup<Key extends number | string, DbRow>(
-  db: Database,
   select: string,
   key: 'id' | 'order_no',
-): (owner: Owner, orderKey: Key) => DbRow | undefined {
-  const byOwner = {
-    member_id: db.prepare<[Key, number], DbRow>(`${select} WHERE ${key} = ? AND member_id = ?`),
-    courier_id: db.prepare<[Key, number], DbRow>(`${select} WHERE ${key} = ? AND courier_id = ?`),
-  };
-  return (owner, orderKey) => byOwner[ownerColumn(owner)].get(orderKey, ownerId(owner));
+): (via: Executor, owner: Owner, orderKey: Key) => Promise<DbRow | undefined> {
+  const head = sql.raw(`${select} WHERE ${key} = `);
+  const ownerClause = { member_id: sql.raw(' AND member_id = '), courier_id: sql.raw(' AND courier_id = ') };
+  return (via, owner, orderKey) => firstRow(sql<DbRow>`${head}${orderKey}${ownerClause[ownerColumn(owner)]}${ownerId(owner)}`, via);
 }
 
 export interface OrderLog {
@@ -101,16 +96,16 @@ export interface OrderLog {
 }
 
 /** The log of one kind of order: entries added one by one, read newest first. */
-export function createOrderLog(db: Database, table: 'recycling_order_logs' | 'tradein_order_logs') {
-  const entries = db.prepare<[number], OrderLog>(`SELECT titles, addtime FROM ${table} WHERE order_id = ? ORDER BY id DESC`);
-  const insert = db.prepare<[number, string, number]>(`INSERT INTO ${table} (order_id, titles, addtime) VALUES (?, ?, ?)`);
+export function createOrderLog(table: 'recycling_order_logs' | 'tradein_order_logs') {
+  const name = sql.raw(table);
   return {
-    add(orderId: number, titles: string, now: number): void {
-      insert.run(orderId, titles, now);
+    /** Adds an entry inside the transaction `trx` that changed the order. */
+    async add(trx: Executor, orderId: number, titles: string, now: number): Promise<void> {
+      await sql`INSERT INTO ${name} (order_id, titles, addtime) VALUES (${orderId}, ${titles}, ${now})`.execute(trx);
     },
     /** Newest first. */
-    all(orderId: number): OrderLog[] {
-      return entries.all(orderId);
+    all(via: Executor, orderId: number): Promise<OrderLog[]> {
+      return allRows(sql<OrderLog>`SELECT titles, addtime FROM ${name} WHERE order_id = ${orderId} ORDER BY id DESC`, via);
     },
   };
 }

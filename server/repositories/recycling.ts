@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3';
-import { createCourierAssignment } from '../lib/assignment';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
+import { nextCourier } from '../lib/assignment';
 import { formatCents } from '../lib/money';
-import type { Page } from '../lib/paging';
-import { changeIn, refused, type Refused, type Result } from '../lib/result';
+import type { Page, PagedQuery } from '../lib/paging';
+import { refused, type Refused, type Result } from '../lib/result';
 import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
@@ -110,6 +111,7 @@ interface LineDbRow {
 
 const ROW_COLUMNS = `id, status, goods_at, uname, phone, province, city, area, address, estimate_num, make_time,
   order_price_cents, remarks, created_at`;
+const COLUMNS = sql.raw(ROW_COLUMNS);
 
 /** Why an order given to a courier can no longer change; undefined while it is open. */
 export function closedRefusal(state: OrderState): string | undefined {
@@ -141,14 +143,17 @@ export function lineCents(numCenti: number, priceCents: number): number {
 }
 
 /**
- * The SQL of one list page and of its row count, for one owner column and filter. The count reads
- * the per-state tallies that triggers keep (migration 006) instead of counting the owner's rows.
+ * One list page and its row count, for one owner column, filter and owner. The count reads the
+ * per-state tallies that triggers keep (migration 006) instead of counting the owner's rows.
  */
-export function listSql(column: OwnerColumn, filter: ListFilter): { page: string; count: string } {
-  const owner = column === 'member_id' ? 'member' : 'courier';
+export function listQuery(column: OwnerColumn, filter: ListFilter, ownerId: number): PagedQuery<OrderDbRow> {
+  const where = sql.raw(`WHERE ${column} = `);
+  const filterSql = sql.raw(FILTER_SQL[filter]);
+  const bucket = sql.raw(filter === 1 ? '' : ` AND bucket = ${filter}`);
   return {
-    page: `SELECT ${ROW_COLUMNS} FROM recycling_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    count: `SELECT COALESCE(SUM(n), 0) FROM recycling_order_counts WHERE owner = '${owner}' AND owner_id = ?${filter === 1 ? '' : ` AND bucket = ${filter}`}`,
+    rows: (limit, offset) => sql<OrderDbRow>`SELECT ${COLUMNS} FROM recycling_orders ${where}${ownerId} ${filterSql} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+    count: sql<{ count: number }>`SELECT COALESCE(SUM(n), 0) AS count FROM recycling_order_counts
+      WHERE owner = ${column === 'member_id' ? 'member' : 'courier'} AND owner_id = ${ownerId}${bucket}`,
   };
 }
 
@@ -160,142 +165,136 @@ interface CatalogueProduct {
   recovery_price_cents: number;
 }
 
-export function createRecyclingRepository(db: Database) {
-  const assignment = createCourierAssignment(db);
+const find = createOwnedLookup<number, OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM recycling_orders`, 'id');
+const log = createOrderLog('recycling_order_logs');
 
-  const page = createOrderPages(db, listSql, toRow);
-  const find = createOwnedLookup<number, OrderDbRow>(db, `SELECT ${ROW_COLUMNS} FROM recycling_orders`, 'id');
-  const lines = db.prepare<[number], LineDbRow>(
-    'SELECT product_id, num_centi, price_cents, store_name, image FROM recycling_order_lines WHERE order_id = ? ORDER BY line_no',
+function linesOf(via: Executor, orderId: number): Promise<LineDbRow[]> {
+  return allRows(
+    sql<LineDbRow>`SELECT product_id, num_centi, price_cents, store_name, image FROM recycling_order_lines WHERE order_id = ${orderId} ORDER BY line_no`,
+    via,
   );
-  const log = createOrderLog(db, 'recycling_order_logs');
+}
 
-  const latestContact = db.prepare<[number], BookingContact>(
-    'SELECT uname, phone, address, province, city, area FROM recycling_orders WHERE member_id = ? ORDER BY id DESC LIMIT 1',
-  );
-  const duplicate = db
-    .prepare(
-      `SELECT 1 FROM recycling_orders
-       WHERE member_id = @member AND status = 1 AND created_at > @since
-         AND uname = @uname AND phone = @phone AND address = @address AND province = @province AND city = @city
-         AND area = @area AND estimate_num = @estimate_num AND make_time = @make_time`,
-    )
-    .pluck();
-  const insertOrder = db.prepare(
-    `INSERT INTO recycling_orders
-       (member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time, created_at)
-     VALUES (@member, @courier, @uname, @phone, @province, @city, @area, @address, @estimate_num, @make_time, @now)`,
-  );
+async function stateOf(via: Executor, courierId: number, orderId: number): Promise<OrderState | undefined> {
+  const row = await find(via, { courier: courierId }, orderId);
+  return row && { status: row.status, hasGoods: row.goods_at !== null };
+}
 
-  const catalogueProduct = db.prepare<[number], CatalogueProduct>(
-    'SELECT id, store_name, image, recovery_price_cents FROM products WHERE id = ? AND is_show = 1 AND is_recovery = 1',
-  );
-  const priceGoods = db.prepare(
-    'UPDATE recycling_orders SET order_price_cents = ?, goods_at = ? WHERE id = ? AND courier_id = ? AND status = 1',
-  );
-  const clearLines = db.prepare('DELETE FROM recycling_order_lines WHERE order_id = ?');
-  const insertLine = db.prepare(
-    `INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const settleUpdate = db.prepare(
-    `UPDATE recycling_orders SET status = 4, settlement_price_cents = ?, ewmimg = ?, remarks = ?, settled_at = ?
-     WHERE id = ? AND courier_id = ? AND status = 1 AND goods_at IS NOT NULL`,
-  );
+/** Why a courier's conditional update changed nothing: another request got to the order first. */
+async function unchanged(trx: Executor, courierId: number, orderId: number): Promise<Refused> {
+  const state = await stateOf(trx, courierId, orderId);
+  if (!state) return refused(RECYCLING_REFUSALS.notFound);
+  return refused(closedRefusal(state) ?? RECYCLING_REFUSALS.noGoods);
+}
 
-  function stateOf(courierId: number, orderId: number): OrderState | undefined {
-    const row = find({ courier: courierId }, orderId);
-    return row && { status: row.status, hasGoods: row.goods_at !== null };
-  }
-
-  /** Why a courier's conditional update changed nothing: another request got to the order first. */
-  function unchanged(courierId: number, orderId: number): Refused {
-    const state = stateOf(courierId, orderId);
-    if (!state) return refused(RECYCLING_REFUSALS.notFound);
-    return refused(closedRefusal(state) ?? RECYCLING_REFUSALS.noGoods);
-  }
-
-  const book = changeIn(db, (memberId: number, booking: Booking, now: number): Result<{ orderId: number }> => {
-    const fields = { member: memberId, ...booking };
-    if (duplicate.get({ ...fields, since: now - DUPLICATE_WINDOW_SECONDS }) !== undefined) return refused(RECYCLING_REFUSALS.duplicate);
-    const courier = assignment.next();
-    const orderId = Number(insertOrder.run({ ...fields, courier: courier?.id ?? null, now }).lastInsertRowid);
-    log.add(orderId, LOG_TITLES.booked, now);
-    log.add(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
-    return { done: true, orderId };
-  });
-
-  const recordGoods = changeIn(db, (courierId: number, orderId: number, recorded: RecordedLine[], now: number): Result<{ cents: number }> => {
-    const priced: Array<RecordedLine & { product: CatalogueProduct }> = [];
-    for (const line of recorded) {
-      const product = catalogueProduct.get(line.productId);
-      if (!product) return refused(RECYCLING_REFUSALS.unknownProduct);
-      priced.push({ ...line, product });
-    }
-    const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
-    // The goods the open order already has, sent again (a second tap, or the screen sent once more):
-    // nothing to change, nothing to log.
-    const row = find({ courier: courierId }, orderId);
-    if (row?.status === OrderStatus.open && row.goods_at !== null && row.order_price_cents === cents) {
-      const current = lines.all(orderId);
-      const same =
-        current.length === priced.length &&
-        current.every((line, i) => line.product_id === priced[i].product.id && line.num_centi === priced[i].numCenti && line.price_cents === priced[i].product.recovery_price_cents);
-      if (same) return { done: true, cents };
-    }
-    if (priceGoods.run(cents, now, orderId, courierId).changes !== 1) return unchanged(courierId, orderId);
-    clearLines.run(orderId);
-    priced.forEach((line, index) =>
-      insertLine.run(orderId, index + 1, line.product.id, line.numCenti, line.product.recovery_price_cents, line.product.store_name, line.product.image),
-    );
-    log.add(orderId, LOG_TITLES.goods(cents), now);
-    return { done: true, cents };
-  });
-
-  const settle = changeIn(
-    db,
-    (courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): Result<{ cents: number }> => {
-      const changed = settleUpdate.run(settlement.cents, settlement.ewmimg, settlement.remarks, now, orderId, courierId).changes;
-      if (changed !== 1) return unchanged(courierId, orderId);
-      log.add(orderId, LOG_TITLES.settled(settlement.cents), now);
-      return { done: true, cents: settlement.cents };
-    },
-  );
+export function createRecyclingRepository(store: Store) {
+  const page = createOrderPages(store, listQuery, toRow);
 
   return {
-    page(owner: Owner, filter: ListFilter, pageNo: number): Page<OrderRow> {
+    page(owner: Owner, filter: ListFilter, pageNo: number): Promise<Page<OrderRow>> {
       return page(owner, filter, pageNo);
     },
 
     /** The order if it belongs to the owner, with its lines and log; undefined otherwise. */
-    info(owner: Owner, orderId: number, url: AssetUrl): OrderInfo | undefined {
-      const row = find(owner, orderId);
+    async info(owner: Owner, orderId: number, url: AssetUrl): Promise<OrderInfo | undefined> {
+      const row = await find(store.db, owner, orderId);
       if (!row) return undefined;
+      const [lines, entries] = await Promise.all([linesOf(store.db, row.id), log.all(store.db, row.id)]);
       return {
         ...toRow(row),
-        details: linesText(lines.all(row.id), (line) => line.num_centi / 100, url),
+        details: linesText(lines, (line) => line.num_centi / 100, url),
         remarks: row.remarks,
-        recovery: log.all(row.id),
+        recovery: entries,
       };
     },
 
-    latestContact(memberId: number): BookingContact | null {
-      return latestContact.get(memberId) ?? null;
+    async latestContact(memberId: number): Promise<BookingContact | null> {
+      const row = await firstRow(
+        sql<BookingContact>`SELECT uname, phone, address, province, city, area FROM recycling_orders WHERE member_id = ${memberId} ORDER BY id DESC LIMIT 1`,
+        store.db,
+      );
+      return row ?? null;
     },
 
     /** Stores a booking given to the next courier, unless the same one is still fresh. */
-    book,
+    book(memberId: number, booking: Booking, now: number): Promise<Result<{ orderId: number }>> {
+      return store.change(async (trx) => {
+        const b = booking;
+        const duplicate = await firstRow(
+          sql`SELECT 1 AS found FROM recycling_orders
+            WHERE member_id = ${memberId} AND status = 1 AND created_at > ${now - DUPLICATE_WINDOW_SECONDS}
+              AND uname = ${b.uname} AND phone = ${b.phone} AND address = ${b.address} AND province = ${b.province} AND city = ${b.city}
+              AND area = ${b.area} AND estimate_num = ${b.estimate_num} AND make_time = ${b.make_time}`,
+          trx,
+        );
+        if (duplicate) return refused(RECYCLING_REFUSALS.duplicate);
+        const courier = await nextCourier(trx);
+        const orderId = await insertedId(
+          sql<{ id: number }>`INSERT INTO recycling_orders
+              (member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time, created_at)
+            VALUES (${memberId}, ${courier?.id ?? null}, ${b.uname}, ${b.phone}, ${b.province}, ${b.city}, ${b.area}, ${b.address},
+              ${b.estimate_num}, ${b.make_time}, ${now})
+            RETURNING id`,
+          trx,
+        );
+        await log.add(trx, orderId, LOG_TITLES.booked, now);
+        await log.add(trx, orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+        return { done: true, orderId };
+      });
+    },
 
     /** The status of an order given to the courier; undefined for any other order. */
-    courierOrderState(courierId: number, orderId: number): OrderState | undefined {
-      return stateOf(courierId, orderId);
+    courierOrderState(courierId: number, orderId: number): Promise<OrderState | undefined> {
+      return stateOf(store.db, courierId, orderId);
     },
 
     /** Replaces the order's lines, priced from the catalogue, while it is open. */
-    recordGoods,
+    recordGoods(courierId: number, orderId: number, recorded: RecordedLine[], now: number): Promise<Result<{ cents: number }>> {
+      return store.change(async (trx) => {
+        const priced: Array<RecordedLine & { product: CatalogueProduct }> = [];
+        for (const line of recorded) {
+          const product = await firstRow(
+            sql<CatalogueProduct>`SELECT id, store_name, image, recovery_price_cents FROM products WHERE id = ${line.productId} AND is_show = 1 AND is_recovery = 1`,
+            trx,
+          );
+          if (!product) return refused(RECYCLING_REFUSALS.unknownProduct);
+          priced.push({ ...line, product });
+        }
+        const cents = priced.reduce((sum, line) => sum + lineCents(line.numCenti, line.product.recovery_price_cents), 0);
+        // The goods the open order already has, sent again (a second tap, or the screen sent once more):
+        // nothing to change, nothing to log.
+        const row = await find(trx, { courier: courierId }, orderId);
+        if (row?.status === OrderStatus.open && row.goods_at !== null && row.order_price_cents === cents) {
+          const current = await linesOf(trx, orderId);
+          const same =
+            current.length === priced.length &&
+            current.every((line, i) => line.product_id === priced[i].product.id && line.num_centi === priced[i].numCenti && line.price_cents === priced[i].product.recovery_price_cents);
+          if (same) return { done: true, cents };
+        }
+        const repriced = await sql`UPDATE recycling_orders SET order_price_cents = ${cents}, goods_at = ${now}
+          WHERE id = ${orderId} AND courier_id = ${courierId} AND status = 1`.execute(trx);
+        if (changedRows(repriced) !== 1) return unchanged(trx, courierId, orderId);
+        await sql`DELETE FROM recycling_order_lines WHERE order_id = ${orderId}`.execute(trx);
+        for (const [index, line] of priced.entries()) {
+          await sql`INSERT INTO recycling_order_lines (order_id, line_no, product_id, num_centi, price_cents, store_name, image)
+            VALUES (${orderId}, ${index + 1}, ${line.product.id}, ${line.numCenti}, ${line.product.recovery_price_cents}, ${line.product.store_name}, ${line.product.image})`.execute(trx);
+        }
+        await log.add(trx, orderId, LOG_TITLES.goods(cents), now);
+        return { done: true, cents };
+      });
+    },
 
     /** Completes an open order that has its goods recorded. */
-    settle,
+    settle(courierId: number, orderId: number, settlement: { cents: number; ewmimg: string; remarks: string }, now: number): Promise<Result<{ cents: number }>> {
+      return store.change(async (trx) => {
+        const settled = await sql`UPDATE recycling_orders SET status = 4, settlement_price_cents = ${settlement.cents}, ewmimg = ${settlement.ewmimg},
+            remarks = ${settlement.remarks}, settled_at = ${now}
+          WHERE id = ${orderId} AND courier_id = ${courierId} AND status = 1 AND goods_at IS NOT NULL`.execute(trx);
+        if (changedRows(settled) !== 1) return unchanged(trx, courierId, orderId);
+        await log.add(trx, orderId, LOG_TITLES.settled(settlement.cents), now);
+        return { done: true, cents: settlement.cents };
+      });
+    },
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
 import type { AssetUrl } from '../lib/urls';
 
@@ -31,16 +32,16 @@ export function unitPriceText(cents: number, unit: string): string {
 }
 
 /** Today's recycling prices from the battery catalogue (`products`), the shown recyclable batteries in display order. */
-export function createRecyclingPricesRepository(db: Database) {
-  const prices = db.prepare<[], PriceRow>(`
+export function createRecyclingPricesRepository(store: Store) {
+  const prices = sql<PriceRow>`
     SELECT p.id, c.cate_name, p.store_name, p.image, p.hsunit_name, p.recovery_price_cents, p.replace_price_cents
     FROM products p JOIN product_categories c ON c.id = p.cate_id
     WHERE p.is_show = 1 AND p.is_recovery = 1
-    ORDER BY c.sort, c.id, p.sort, p.id`);
+    ORDER BY c.sort, c.id, p.sort, p.id`;
 
   return {
-    list(url: AssetUrl): RecyclingPrice[] {
-      return prices.all().map((row) => ({
+    async list(url: AssetUrl): Promise<RecyclingPrice[]> {
+      return (await allRows(prices, store.db)).map((row) => ({
         id: row.id,
         cate_name: row.cate_name,
         store_name: row.store_name,

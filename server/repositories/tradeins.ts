@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
-import { createCourierAssignment } from '../lib/assignment';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
+import { nextCourier } from '../lib/assignment';
 import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
-import { PROVIDER_NAMES, type LegacyPayments, type PaidIntent, type Provider } from '../lib/payments';
-import { freeOrderNumber } from '../lib/orderNumbers';
-import { changeIn, refused, type Result } from '../lib/result';
+import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
+import { orderNumber } from '../lib/orderNumbers';
+import { refused, type Result } from '../lib/result';
 import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 import {
@@ -235,202 +236,214 @@ function notPayable(row: OrderDbRow): string | undefined {
   return undefined;
 }
 
-export function createTradeinsRepository(db: Database, payments: LegacyPayments) {
-  const assignment = createCourierAssignment(db);
+const COLUMNS = sql.raw(ROW_COLUMNS);
 
-  const catalogue = {} as Record<LineKind, { all: Statement<[], CatalogueRow>; one: Statement<[number], CatalogueRow> }>;
-  for (const kind of ['new', 'old'] as const) {
+/** The catalogue queries of each kind of line: all of it in display order, and one product. */
+const CATALOGUE_SQL = Object.fromEntries(
+  (['new', 'old'] as const).map((kind) => {
     const { where, price } = CATALOGUES[kind];
     const select = `SELECT p.id, c.cate_name, p.store_name, p.image, p.hsunit_name, ${price} AS price_cents
       FROM products p JOIN product_categories c ON c.id = p.cate_id WHERE ${where}`;
-    catalogue[kind] = {
-      all: db.prepare(`${select} ORDER BY c.sort, c.id, p.sort, p.id`),
-      one: db.prepare(`${select} AND p.id = ?`),
-    };
-  }
+    return [kind, { all: sql.raw(`${select} ORDER BY c.sort, c.id, p.sort, p.id`), one: sql.raw(`${select} AND p.id = `) }];
+  }),
+) as Record<LineKind, { all: ReturnType<typeof sql.raw>; one: ReturnType<typeof sql.raw> }>;
 
+const find = createOwnedLookup<string, OrderDbRow>(`SELECT ${ROW_COLUMNS} FROM tradein_orders`, 'order_no');
+const log = createOrderLog('tradein_order_logs');
+
+function linesOf(via: Executor, orderId: number, kind: LineKind): Promise<LineDbRow[]> {
+  return allRows(
+    sql<LineDbRow>`SELECT product_id, num, price_cents, store_name, image FROM tradein_order_lines WHERE order_id = ${orderId} AND kind = ${kind} ORDER BY line_no`,
+    via,
+  );
+}
+
+/** Prices the lines from the catalogue of their kind, read in `trx`; undefined when one names no product there. */
+async function price(trx: Executor, kind: LineKind, lines: ChosenLine[]) {
+  const priced = [];
+  for (const line of lines) {
+    const product = await firstRow(sql<CatalogueRow>`${CATALOGUE_SQL[kind].one}${line.productId}`, trx);
+    if (!product) return undefined;
+    priced.push({ ...line, product });
+  }
+  return { priced, cents: priced.reduce((sum, line) => sum + line.num * line.product.price_cents, 0) };
+}
+
+async function writeLines(trx: Executor, orderId: number, kind: LineKind, priced: NonNullable<Awaited<ReturnType<typeof price>>>['priced']) {
+  await sql`DELETE FROM tradein_order_lines WHERE order_id = ${orderId} AND kind = ${kind}`.execute(trx);
+  for (const [index, line] of priced.entries()) {
+    await sql`INSERT INTO tradein_order_lines (order_id, kind, line_no, product_id, num, price_cents, store_name, image)
+      VALUES (${orderId}, ${kind}, ${index + 1}, ${line.product.id}, ${line.num}, ${line.product.price_cents}, ${line.product.store_name}, ${line.product.image})`.execute(trx);
+  }
+}
+
+/** Marks an order waiting for the merchant's `cents` paid `way`; false when it no longer waits for them. */
+async function markPaid(trx: Executor, orderId: number, way: string, cents: number, now: number): Promise<boolean> {
+  const marked = await sql`UPDATE tradein_orders SET status = 4, paid_way = ${way}, paid_at = ${now}
+    WHERE id = ${orderId} AND status = 3 AND orderpay_type = 1 AND pay_price_cents = ${cents}`.execute(trx);
+  return changedRows(marked) === 1;
+}
+
+/** A trade-in number no stored order has yet, looked up in `trx`. */
+async function freeNumber(trx: Executor, now: number): Promise<string> {
+  for (;;) {
+    const orderNo = orderNumber('HX', now);
+    if (!(await firstRow(sql`SELECT 1 AS taken FROM tradein_orders WHERE order_no = ${orderNo}`, trx))) return orderNo;
+  }
+}
+
+export function createTradeinsRepository(store: Store, payments: PaymentService) {
   const page = createOrderPages(
-    db,
-    (column, filter) => ({
-      page: `SELECT ${ROW_COLUMNS} FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      count: `SELECT COUNT(*) FROM tradein_orders WHERE ${column} = ? ${FILTER_SQL[filter]}`,
-    }),
+    store,
+    (column, filter, ownerId) => {
+      const where = sql.raw(`WHERE ${column} = `);
+      const filterSql = sql.raw(FILTER_SQL[filter]);
+      return {
+        rows: (limit, offset) => sql<OrderDbRow>`SELECT ${COLUMNS} FROM tradein_orders ${where}${ownerId} ${filterSql} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+        count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM tradein_orders ${where}${ownerId} ${filterSql}`,
+      };
+    },
     toRow,
   );
-  const find = createOwnedLookup<string, OrderDbRow>(db, `SELECT ${ROW_COLUMNS} FROM tradein_orders`, 'order_no');
-  const numberTaken = db.prepare<[string], number>('SELECT 1 FROM tradein_orders WHERE order_no = ?').pluck();
-  const duplicate = db
-    .prepare<[number, string, number], number>('SELECT 1 FROM tradein_orders WHERE member_id = ? AND submit_hash = ? AND created_at > ?')
-    .pluck();
-  const insertOrder = db.prepare(
-    `INSERT INTO tradein_orders
-       (order_no, member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time,
-        order_price_cents, submit_hash, created_at)
-     VALUES (@orderNo, @member, @courier, @uname, @phone, @province, @city, @area, @address, @estimate_num, @make_time,
-        @cents, @hash, @now)`,
-  );
-  const linesOf = db.prepare<[number, LineKind], LineDbRow>(
-    'SELECT product_id, num, price_cents, store_name, image FROM tradein_order_lines WHERE order_id = ? AND kind = ? ORDER BY line_no',
-  );
-  const clearLines = db.prepare('DELETE FROM tradein_order_lines WHERE order_id = ? AND kind = ?');
-  const insertLine = db.prepare(
-    `INSERT INTO tradein_order_lines (order_id, kind, line_no, product_id, num, price_cents, store_name, image)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const log = createOrderLog(db, 'tradein_order_logs');
-
-  const repriceNew = db.prepare('UPDATE tradein_orders SET order_price_cents = ? WHERE id = ? AND status = 1');
-  const repriceOld = db.prepare('UPDATE tradein_orders SET settlement_price_cents = ? WHERE id = ? AND status = 1');
-  const settle = db.prepare(
-    `UPDATE tradein_orders SET status = @status, order_price_cents = @orderCents, settlement_price_cents = @settlementCents,
-       orderpay_type = @orderpayType, pay_price_cents = @payCents, remarks = @remarks, settled_at = @now,
-       paid_way = @paidWay, paid_at = @paidAt
-     WHERE id = @id AND status = 1`,
-  );
-  const chooseOffline = db.prepare('UPDATE tradein_orders SET shop_state = 1 WHERE id = ? AND status = 3 AND shop_state = 0');
-  const markPaid = db.prepare(
-    `UPDATE tradein_orders SET status = 4, paid_way = ?, paid_at = ?
-     WHERE id = ? AND status = 3 AND orderpay_type = 1 AND pay_price_cents = ?`,
-  );
-
-  /** Prices the lines from the catalogue of their kind; undefined when one names no product there. */
-  function price(kind: LineKind, lines: ChosenLine[]) {
-    const priced = [];
-    for (const line of lines) {
-      const product = catalogue[kind].one.get(line.productId);
-      if (!product) return undefined;
-      priced.push({ ...line, product });
-    }
-    return { priced, cents: priced.reduce((sum, line) => sum + line.num * line.product.price_cents, 0) };
-  }
-
-  function writeLines(orderId: number, kind: LineKind, priced: NonNullable<ReturnType<typeof price>>['priced']) {
-    clearLines.run(orderId, kind);
-    priced.forEach((line, index) =>
-      insertLine.run(orderId, kind, index + 1, line.product.id, line.num, line.product.price_cents, line.product.store_name, line.product.image),
-    );
-  }
 
   // The one way an online payment settles an order: the confirmation of its pending order string.
-  payments.register(PAYMENT_KIND, (intent: PaidIntent, now: number) => {
-    if (markPaid.run(intent.provider, now, intent.orderRef, intent.amountCents).changes !== 1) return false;
-    log.add(intent.orderRef, LOG_TITLES.paidOnline(intent.provider, intent.amountCents), now);
+  payments.register(PAYMENT_KIND, async (trx, intent: PaidIntent, now) => {
+    if (!(await markPaid(trx, intent.orderRef, intent.provider, intent.amountCents, now))) return false;
+    await log.add(trx, intent.orderRef, LOG_TITLES.paidOnline(intent.provider, intent.amountCents), now);
     return true;
   });
 
-  const apply = changeIn(db, (memberId: number, application: Application, lines: ChosenLine[], now: number): Result<{ orderNo: string }> => {
+  const apply = (memberId: number, application: Application, lines: ChosenLine[], now: number): Promise<Result<{ orderNo: string }>> => {
     const hash = fingerprint(application, lines);
-    if (duplicate.get(memberId, hash, now - DUPLICATE_WINDOW_SECONDS) !== undefined) return refused(REFUSALS.duplicate);
-    const pricing = price('new', lines);
-    if (!pricing) return refused(REFUSALS.unknownProduct);
-    const orderNo = freeOrderNumber('HX', now, (taken) => numberTaken.get(taken) !== undefined);
-    const courier = assignment.next();
-    const orderId = Number(
-      insertOrder.run({ ...application, orderNo, member: memberId, courier: courier?.id ?? null, cents: pricing.cents, hash, now }).lastInsertRowid,
-    );
-    writeLines(orderId, 'new', pricing.priced);
-    log.add(orderId, LOG_TITLES.applied, now);
-    log.add(orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
-    return { done: true, orderNo };
-  });
+    return store.change(async (trx) => {
+      const duplicate = await firstRow(
+        sql`SELECT 1 AS found FROM tradein_orders WHERE member_id = ${memberId} AND submit_hash = ${hash} AND created_at > ${now - DUPLICATE_WINDOW_SECONDS}`,
+        trx,
+      );
+      if (duplicate) return refused(REFUSALS.duplicate);
+      const pricing = await price(trx, 'new', lines);
+      if (!pricing) return refused(REFUSALS.unknownProduct);
+      const orderNo = await freeNumber(trx, now);
+      const courier = await nextCourier(trx);
+      const a = application;
+      const orderId = await insertedId(
+        sql<{ id: number }>`INSERT INTO tradein_orders
+            (order_no, member_id, courier_id, uname, phone, province, city, area, address, estimate_num, make_time,
+             order_price_cents, submit_hash, created_at)
+          VALUES (${orderNo}, ${memberId}, ${courier?.id ?? null}, ${a.uname}, ${a.phone}, ${a.province}, ${a.city}, ${a.area}, ${a.address},
+             ${a.estimate_num}, ${a.make_time}, ${pricing.cents}, ${hash}, ${now})
+          RETURNING id`,
+        trx,
+      );
+      await writeLines(trx, orderId, 'new', pricing.priced);
+      await log.add(trx, orderId, LOG_TITLES.applied, now);
+      await log.add(trx, orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
+      return { done: true, orderNo };
+    });
+  };
 
-  const replaceLines = changeIn(db, (courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Result<{ cents: number }> => {
-    const row = find({ courier: courierId }, orderNo);
-    if (!row) return refused(REFUSALS.notFound);
-    const closed = notOpen(row.status);
-    if (closed) return refused(closed);
-    const pricing = price(kind, lines);
-    if (!pricing) return refused(REFUSALS.unknownProduct);
-    // The chooser sent the lines the order already has: nothing to change, nothing to log.
-    const current = linesOf.all(row.id, kind);
-    const cents = kind === 'new' ? row.order_price_cents : row.settlement_price_cents;
-    const same =
-      cents === pricing.cents &&
-      current.length === pricing.priced.length &&
-      current.every((line, i) => line.product_id === pricing.priced[i].product.id && line.num === pricing.priced[i].num && line.price_cents === pricing.priced[i].product.price_cents);
-    if (same) return { done: true, cents };
-    if ((kind === 'new' ? repriceNew : repriceOld).run(pricing.cents, row.id).changes !== 1) return refused(REFUSALS.raced);
-    writeLines(row.id, kind, pricing.priced);
-    log.add(row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);
-    return { done: true, cents: pricing.cents };
-  });
+  const replaceLines = (courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Promise<Result<{ cents: number }>> =>
+    store.change(async (trx) => {
+      const row = await find(trx, { courier: courierId }, orderNo);
+      if (!row) return refused(REFUSALS.notFound);
+      const closed = notOpen(row.status);
+      if (closed) return refused(closed);
+      const pricing = await price(trx, kind, lines);
+      if (!pricing) return refused(REFUSALS.unknownProduct);
+      // The chooser sent the lines the order already has: nothing to change, nothing to log.
+      const current = await linesOf(trx, row.id, kind);
+      const cents = kind === 'new' ? row.order_price_cents : row.settlement_price_cents;
+      const same =
+        cents === pricing.cents &&
+        current.length === pricing.priced.length &&
+        current.every((line, i) => line.product_id === pricing.priced[i].product.id && line.num === pricing.priced[i].num && line.price_cents === pricing.priced[i].product.price_cents);
+      if (same) return { done: true, cents };
+      const repriced =
+        kind === 'new'
+          ? await sql`UPDATE tradein_orders SET order_price_cents = ${pricing.cents} WHERE id = ${row.id} AND status = 1`.execute(trx)
+          : await sql`UPDATE tradein_orders SET settlement_price_cents = ${pricing.cents} WHERE id = ${row.id} AND status = 1`.execute(trx);
+      if (changedRows(repriced) !== 1) return refused(REFUSALS.raced);
+      await writeLines(trx, row.id, kind, pricing.priced);
+      await log.add(trx, row.id, (kind === 'new' ? LOG_TITLES.newLines : LOG_TITLES.oldLines)(pricing.cents), now);
+      return { done: true, cents: pricing.cents };
+    });
 
-  const settleOrder = changeIn(db, (courierId: number, orderNo: string, settlement: Settlement, now: number): Result<{ status: number }> => {
-    const row = find({ courier: courierId }, orderNo);
-    if (!row) return refused(REFUSALS.notFound);
-    const closed = notOpen(row.status);
-    if (closed) return refused(closed);
-    const { orderpayType, payCents } = differenceOf(settlement.orderCents, settlement.settlementCents);
-    // Nothing for the merchant to pay: settled at once, and never offered to the merchant.
-    const owes = orderpayType === PayType.merchant && payCents > 0;
-    const status = owes ? TradeinStatus.awaitingPayment : TradeinStatus.settled;
-    const changed = settle.run({
-      ...settlement,
-      id: row.id,
-      status,
-      orderpayType,
-      payCents,
-      now,
-      paidWay: owes ? null : 'none',
-      paidAt: owes ? null : now,
-    }).changes;
-    if (changed !== 1) return refused(REFUSALS.raced);
-    const title = owes ? LOG_TITLES.merchantOwes(payCents) : payCents > 0 ? LOG_TITLES.platformOwes(payCents) : LOG_TITLES.even;
-    log.add(row.id, title, now);
-    return { done: true, status };
-  });
+  const settleOrder = (courierId: number, orderNo: string, settlement: Settlement, now: number): Promise<Result<{ status: number }>> =>
+    store.change(async (trx) => {
+      const row = await find(trx, { courier: courierId }, orderNo);
+      if (!row) return refused(REFUSALS.notFound);
+      const closed = notOpen(row.status);
+      if (closed) return refused(closed);
+      const { orderpayType, payCents } = differenceOf(settlement.orderCents, settlement.settlementCents);
+      // Nothing for the merchant to pay: settled at once, and never offered to the merchant.
+      const owes = orderpayType === PayType.merchant && payCents > 0;
+      const status = owes ? TradeinStatus.awaitingPayment : TradeinStatus.settled;
+      const settled = await sql`UPDATE tradein_orders SET status = ${status}, order_price_cents = ${settlement.orderCents},
+          settlement_price_cents = ${settlement.settlementCents}, orderpay_type = ${orderpayType}, pay_price_cents = ${payCents},
+          remarks = ${settlement.remarks}, settled_at = ${now}, paid_way = ${owes ? null : 'none'}, paid_at = ${owes ? null : now}
+        WHERE id = ${row.id} AND status = 1`.execute(trx);
+      if (changedRows(settled) !== 1) return refused(REFUSALS.raced);
+      const title = owes ? LOG_TITLES.merchantOwes(payCents) : payCents > 0 ? LOG_TITLES.platformOwes(payCents) : LOG_TITLES.even;
+      await log.add(trx, row.id, title, now);
+      return { done: true, status };
+    });
 
-  const pay = changeIn(db, (memberId: number, orderNo: string, choice: PayChoice, now: number): Result<{ orderInfo?: string }> => {
-    const row = find({ member: memberId }, orderNo);
-    if (!row) return refused(REFUSALS.notFound);
-    const refusal = notPayable(row);
-    if (refusal) return refused(refusal);
-    if (choice === 'offline') {
-      if (chooseOffline.run(row.id).changes !== 1) return refused(REFUSALS.offlineChosen);
-      log.add(row.id, LOG_TITLES.offlineChosen, now);
+  const pay = (memberId: number, orderNo: string, choice: PayChoice, now: number): Promise<Result<{ orderInfo?: string }>> =>
+    store.change(async (trx) => {
+      const row = await find(trx, { member: memberId }, orderNo);
+      if (!row) return refused(REFUSALS.notFound);
+      const refusal = notPayable(row);
+      if (refusal) return refused(refusal);
+      if (choice === 'offline') {
+        const chosen = await sql`UPDATE tradein_orders SET shop_state = 1 WHERE id = ${row.id} AND status = 3 AND shop_state = 0`.execute(trx);
+        if (changedRows(chosen) !== 1) return refused(REFUSALS.offlineChosen);
+        await log.add(trx, row.id, LOG_TITLES.offlineChosen, now);
+        return { done: true };
+      }
+      const orderInfo = await payments.issue(
+        trx,
+        { kind: PAYMENT_KIND, orderRef: row.id, memberId, provider: choice, amountCents: row.pay_price_cents!, subject: '以旧换新差价' },
+        now,
+      );
+      return { done: true, orderInfo };
+    });
+
+  const recordOfflinePayment = (courierId: number, orderNo: string, now: number): Promise<Result> =>
+    store.change(async (trx) => {
+      const row = await find(trx, { courier: courierId }, orderNo);
+      if (!row) return refused(REFUSALS.notFound);
+      const refusal = notPayable(row);
+      if (refusal) return refused(refusal);
+      if (!(await markPaid(trx, row.id, 'offline', row.pay_price_cents!, now))) return refused(REFUSALS.raced);
+      await payments.closePending(trx, PAYMENT_KIND, row.id, now);
+      await log.add(trx, row.id, LOG_TITLES.paidOffline(row.pay_price_cents!), now);
       return { done: true };
-    }
-    const orderInfo = payments.issue(
-      { kind: PAYMENT_KIND, orderRef: row.id, memberId, provider: choice, amountCents: row.pay_price_cents!, subject: '以旧换新差价' },
-      now,
-    );
-    return { done: true, orderInfo };
-  });
-
-  const recordOfflinePayment = changeIn(db, (courierId: number, orderNo: string, now: number): Result => {
-    const row = find({ courier: courierId }, orderNo);
-    if (!row) return refused(REFUSALS.notFound);
-    const refusal = notPayable(row);
-    if (refusal) return refused(refusal);
-    if (markPaid.run('offline', now, row.id, row.pay_price_cents).changes !== 1) return refused(REFUSALS.raced);
-    payments.closePending(PAYMENT_KIND, row.id, now);
-    log.add(row.id, LOG_TITLES.paidOffline(row.pay_price_cents!), now);
-    return { done: true };
-  });
+    });
 
   return {
     /**
      * A battery catalogue by category, in display order, empty categories left out: the new batteries
      * with `news_price`, or the old ones with their trade-in credit as both `replace_price` and `price`.
      */
-    catalogue(kind: LineKind, url: AssetUrl): Array<CategoryGroup<CatalogueProduct>> {
-      return groupByCategory(catalogue[kind].all.all(), (row): CatalogueProduct => {
+    async catalogue(kind: LineKind, url: AssetUrl): Promise<Array<CategoryGroup<CatalogueProduct>>> {
+      return groupByCategory(await allRows(sql<CatalogueRow>`${CATALOGUE_SQL[kind].all}`, store.db), (row): CatalogueProduct => {
         const amount = formatCents(row.price_cents);
         const prices = kind === 'new' ? { news_price: amount } : { replace_price: amount, price: amount };
         return { id: row.id, image: url(row.image), store_name: row.store_name, hsunit_name: row.hsunit_name, ...prices };
       });
     },
 
-    page(owner: Owner, filter: ListFilter, pageNo: number): Page<TradeinRow> {
+    page(owner: Owner, filter: ListFilter, pageNo: number): Promise<Page<TradeinRow>> {
       return page(owner, filter, pageNo);
     },
 
     /** The order if it belongs to the owner, with both kinds of lines and its log; undefined otherwise. */
-    info(owner: Owner, orderNo: string, url: AssetUrl): TradeinInfo | undefined {
-      const row = find(owner, orderNo);
+    async info(owner: Owner, orderNo: string, url: AssetUrl): Promise<TradeinInfo | undefined> {
+      const row = await find(store.db, owner, orderNo);
       if (!row) return undefined;
-      const text = (kind: LineKind) => linesText(linesOf.all(row.id, kind), (line) => line.num, url);
-      return { ...toRow(row), details: text('new'), olddetails: text('old'), remarks: row.remarks, recovery: log.all(row.id) };
+      const [newLines, oldLines, entries] = await Promise.all([linesOf(store.db, row.id, 'new'), linesOf(store.db, row.id, 'old'), log.all(store.db, row.id)]);
+      const text = (lines: LineDbRow[]) => linesText(lines, (line) => line.num, url);
+      return { ...toRow(row), details: text(newLines), olddetails: text(oldLines), remarks: row.remarks, recovery: entries };
     },
 
     /** Stores an application given to the next courier, its lines priced from the new-battery catalogue. */

@@ -40,8 +40,8 @@ export function remarksField(fields: Record<string, unknown>): string {
 
 /** The orders of one kind as their list and detail calls read them, each only for its owner. */
 export interface OwnedOrders<Key> {
-  page(owner: Owner, filter: ListFilter, page: number): Page<unknown>;
-  info(owner: Owner, key: Key, url: AssetUrl): object | undefined;
+  page(owner: Owner, filter: ListFilter, page: number): Promise<Page<unknown>>;
+  info(owner: Owner, key: Key, url: AssetUrl): Promise<object | undefined>;
 }
 
 /**
@@ -64,13 +64,13 @@ export function ownedOrderEndpoints<Key>(
     const fields = fieldsOf(request);
     const filter = listFilterField(fields);
     const page = pageField(fields);
-    return ok({ list: orders.page(owner, filter, page) });
+    return ok({ list: await orders.page(owner, filter, page) });
   });
 
   endpoint(app, urls.detail, async (request) => {
     const owner = await ownerOf(request);
     const key = keyOf(fieldsOf(request));
-    const info = key === undefined ? undefined : orders.info(owner, key, assetUrlFor(request));
+    const info = key === undefined ? undefined : await orders.info(owner, key, assetUrlFor(request));
     return info ? ok({ info }) : orderNotFound();
   });
 }

@@ -35,17 +35,17 @@ describe('POST sandbox/pay', () => {
   it('settles the order of a pending string once: the order is paid by that channel, logged, and the string spent', async () => {
     const { tradein, orderInfo } = await pending('1');
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 1, msg: '支付成功', data: null });
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
     const { info } = (await call<{ info: TradeinInfo }>(server.app, 'index/Replace/getOrderDetails', { token: tradein.customer.token, order_id: tradein.orderId })).body.data;
     expect(info).toMatchObject({ status: 4, _state: '已结算' });
     expect(info.recovery[0].titles).toBe('商户已通过微信支付差价¥579.50');
-    expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['paid']);
+    expect((await intentsOf(server.app, tradein.orderId)).map((intent) => intent.state)).toEqual(['paid']);
     expect(await bridgeRecords(orderInfo)).toMatchObject([{ provider: 'wxpay' }]);
 
     // The same string again pays nothing more.
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
     expect(await bridgeRecords(orderInfo)).toHaveLength(1);
     // And the merchant can no longer ask for a string.
     expect(await payRequest(server.app, tradein, '2')).toMatchObject({ code: 0, msg: '订单已支付' });
@@ -55,9 +55,9 @@ describe('POST sandbox/pay', () => {
     const { tradein, orderInfo } = await pending('2');
     const replies = await Promise.all([1, 2, 3, 4].map(() => confirmPayment(server.app, 'alipay', orderInfo)));
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 0, 1]);
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
     expect(await bridgeRecords(orderInfo)).toHaveLength(1);
-    expect(tradeinSnapshot(server.app, tradein.orderId).logs.filter((log) => String((log as { titles: string }).titles).startsWith('商户已通过'))).toHaveLength(1);
+    expect((await tradeinSnapshot(server.app, tradein.orderId)).logs.filter((log) => String((log as { titles: string }).titles).startsWith('商户已通过'))).toHaveLength(1);
   });
 
   it.each([
@@ -83,9 +83,9 @@ describe('POST sandbox/pay', () => {
     ],
   ])('refuses %s with "%s" and pays nothing', async (_case, prepare, msg) => {
     const { tradein, orderInfo, provider } = await prepare();
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, provider, orderInfo)).toEqual({ code: 0, msg, data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
     expect(await bridgeRecords(orderInfo)).toEqual([]);
   });
 
@@ -95,11 +95,11 @@ describe('POST sandbox/pay', () => {
   ])('closes a string when %s, answering that nothing was charged', async (_case, change) => {
     const { tradein, orderInfo } = await pending('1');
     server.app.db.prepare(change).run(tradein.orderId);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单状态已变更，未扣款', data: null });
-    const after = tradeinSnapshot(server.app, tradein.orderId);
+    const after = await tradeinSnapshot(server.app, tradein.orderId);
     expect({ order: after.order, logs: after.logs }).toEqual({ order: before.order, logs: before.logs });
-    expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['closed']);
+    expect((await intentsOf(server.app, tradein.orderId)).map((intent) => intent.state)).toEqual(['closed']);
     expect(await bridgeRecords(orderInfo)).toEqual([]);
   });
 

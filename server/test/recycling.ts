@@ -1,7 +1,7 @@
 // Orders for the recycling tests, made through the calls or read straight from the database.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { call } from './helpers';
+import { call, rowsIn, valueIn } from './helpers';
 
 /** Only this courier takes new bookings, so the next ones go to it. */
 export async function onlyTaker(app: FastifyInstance, courierId: number): Promise<void> {
@@ -47,23 +47,19 @@ export async function book(app: FastifyInstance, token: string, overrides: Recor
 }
 
 /** What a refused call must leave as it was: the order, its lines and its log. */
-export function orderSnapshot(app: FastifyInstance, orderId: number) {
+export async function orderSnapshot(app: FastifyInstance, orderId: number) {
   return {
-    order: app.db.prepare('SELECT * FROM recycling_orders WHERE id = ?').get(orderId),
-    lines: app.db.prepare('SELECT * FROM recycling_order_lines WHERE order_id = ? ORDER BY line_no').all(orderId),
-    logs: app.db.prepare('SELECT * FROM recycling_order_logs WHERE order_id = ? ORDER BY id').all(orderId),
+    order: (await rowsIn(app, sql`SELECT * FROM recycling_orders WHERE id = ${orderId}`))[0],
+    lines: await rowsIn(app, sql`SELECT * FROM recycling_order_lines WHERE order_id = ${orderId} ORDER BY line_no`),
+    logs: await rowsIn(app, sql`SELECT * FROM recycling_order_logs WHERE order_id = ${orderId} ORDER BY id`),
   };
 }
 
-export const orderCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM recycling_orders').pluck().get() as number;
+export const orderCount = async (app: FastifyInstance) => (await valueIn(app, sql`SELECT COUNT(*) AS count FROM recycling_orders`))!;
 
 /** A catalogue product by name: its id and price in fen. */
-export function catalogueProduct(app: FastifyInstance, name: string): { id: number; recovery_price_cents: number; image: string } {
-  const row = app.db
-    .prepare<[string], { id: number; recovery_price_cents: number; image: string }>(
-      'SELECT id, recovery_price_cents, image FROM products WHERE store_name = ?',
-    )
-    .get(name);
+export async function catalogueProduct(app: FastifyInstance, name: string): Promise<{ id: number; recovery_price_cents: number; image: string }> {
+  const [row] = await rowsIn(app, sql<{ id: number; recovery_price_cents: number; image: string }>`SELECT id, recovery_price_cents, image FROM products WHERE store_name = ${name}`);
   if (!row) throw new Error(`no product ${name}`);
   return row;
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { RecyclingPrice } from '../../repositories/recyclingPrices';
 import type { BookingContact, OrderInfo, OrderRow } from '../../repositories/recycling';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { sql } from 'kysely';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { addCourier, addMember, sessionOf, type Account } from '../../test/accounts';
 import { book, bookingForm, orderCount, orderSnapshot } from '../../test/recycling';
 
@@ -106,10 +107,20 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     ['ten thousand groups', { estimate_num: '10000' }, '请输入回收组数'],
   ])('refuses %s with code 0 and its message, storing nothing', async (_case, overrides, msg) => {
     const customer = await addMember(server.app);
-    const before = orderCount(server.app);
+    const before = await orderCount(server.app);
     const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(customer.token, overrides));
     expect(body).toEqual({ code: 0, msg, data: null });
-    expect(orderCount(server.app)).toBe(before);
+    expect(await orderCount(server.app)).toBe(before);
+  });
+
+  it('spreads bookings sent at once over the idle couriers, each seeing the load the earlier ones left', async () => {
+    const couriers = [await addCourier(server.app), await addCourier(server.app)];
+    await runIn(server.app, sql`UPDATE couriers SET takes_orders = CASE WHEN id IN (${couriers[0].id}, ${couriers[1].id}) THEN 1 ELSE 0 END`);
+    const customers = await Promise.all([1, 2, 3, 4].map(() => addMember(server.app)));
+    const orderIds = await Promise.all(customers.map((customer) => book(server.app, customer.token)));
+    const owners = await rowsIn(server.app, sql<{ courier_id: number; n: number }>`
+      SELECT courier_id, COUNT(*) AS n FROM recycling_orders WHERE id IN (${sql.join(orderIds)}) GROUP BY courier_id ORDER BY courier_id`);
+    expect(owners).toEqual(couriers.map((courier) => ({ courier_id: courier.id, n: 2 })));
   });
 
   it('checks the fields in the order the form does: the first fault answers', async () => {
@@ -124,10 +135,10 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
     ['no session', () => 'false', SIGN_IN],
     ["a courier's token", async () => (await addCourier(server.app)).token, SIGN_IN],
   ])('refuses %s and stores nothing', async (_case, tokenOf, reply) => {
-    const before = orderCount(server.app);
+    const before = await orderCount(server.app);
     const { body } = await call(server.app, 'index/Recovery/setRecoveryOrder', bookingForm(await tokenOf()));
     expect(body).toEqual(reply);
-    expect(orderCount(server.app)).toBe(before);
+    expect(await orderCount(server.app)).toBe(before);
   });
 
   describe('the same booking sent twice', () => {
@@ -161,7 +172,7 @@ describe('POST index/Recovery/setRecoveryOrder', () => {
       const customer = await addMember(server.app);
       const form = bookingForm(customer.token);
       const first = (await call<{ order_id: number }>(server.app, 'index/Recovery/setRecoveryOrder', form)).body.data.order_id;
-      server.app.db.prepare('UPDATE recycling_orders SET created_at = created_at - 61 WHERE id = ?').run(first);
+      await runIn(server.app, sql`UPDATE recycling_orders SET created_at = created_at - 61 WHERE id = ${first}`);
       expect((await call(server.app, 'index/Recovery/setRecoveryOrder', form)).body.code).toBe(1);
     });
   });
@@ -286,9 +297,9 @@ describe('POST index/Recovery/getOrderDetails', () => {
 
   it('leaves the order of another customer as it was', async () => {
     const orderId = await book(server.app, (await addMember(server.app)).token);
-    const before = orderSnapshot(server.app, orderId);
+    const before = await orderSnapshot(server.app, orderId);
     await detailsOf(demo.token, orderId);
-    expect(orderSnapshot(server.app, orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, orderId)).toEqual(before);
   });
 });
 
@@ -318,13 +329,13 @@ describe('POST index/Recovery/getAllProductList', () => {
 
   it('leaves out a product that is hidden or not recycled', async () => {
     const courier = await addCourier(server.app);
-    const hidden = server.app.db.prepare("SELECT id FROM products WHERE store_name = '锂电池 72V30Ah'").pluck().get() as number;
-    server.app.db.prepare('UPDATE products SET is_recovery = 0 WHERE id = ?').run(hidden);
+    const hidden = (await valueIn(server.app, sql`SELECT id FROM products WHERE store_name = '锂电池 72V30Ah'`))!;
+    await runIn(server.app, sql`UPDATE products SET is_recovery = 0 WHERE id = ${hidden}`);
     try {
       const { body } = await call<Array<{ productlist: Array<{ id: number }> }>>(server.app, 'index/Recovery/getAllProductList', { token: courier.token });
       expect(body.data.flatMap((category) => category.productlist.map((product) => product.id))).not.toContain(hidden);
     } finally {
-      server.app.db.prepare('UPDATE products SET is_recovery = 1 WHERE id = ?').run(hidden);
+      await runIn(server.app, sql`UPDATE products SET is_recovery = 1 WHERE id = ${hidden}`);
     }
   });
 

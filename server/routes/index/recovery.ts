@@ -13,27 +13,25 @@ import { activeCourier, openMember, verifiedMerchant } from '../signedIn';
 /** index/Recovery/…: the customer's recycling orders, and the courier's catalogue. */
 export default async function recoveryController(app: FastifyInstance) {
   // Public prices: the home ticker asks for them before anyone has signed in.
-  endpoint(app, '/index/Recovery/getProductList', (request) =>
-    ok(app.recyclingPricesRepository.list(assetUrlFor(request))),
-  );
+  endpoint(app, '/index/Recovery/getProductList', async (request) => ok(await app.recyclingPricesRepository.list(assetUrlFor(request))));
 
   ownedOrderEndpoints(app, 'member', app.recyclingRepository, { list: '/index/Recovery/getOrderList', detail: '/index/Recovery/getOrderDetails' }, orderIdField);
 
   endpoint(app, '/index/Recovery/getOrderinfo', async (request) => {
     const member = await openMember(app, request);
-    return ok({ info: app.recyclingRepository.latestContact(member.id) });
+    return ok({ info: await app.recyclingRepository.latestContact(member.id) });
   });
 
   endpoint(app, '/index/Recovery/setRecoveryOrder', async (request) => {
     const memberId = await verifiedMerchant(app, request);
     const booking = contactFormOf(fieldsOf(request), BOOKING_FORM);
-    return answer(app.recyclingRepository.book(memberId, booking, nowSeconds()), (done) => ok({ order_id: done.orderId }, '操作成功'));
+    return answer(await app.recyclingRepository.book(memberId, booking, nowSeconds()), (done) => ok({ order_id: done.orderId }, '操作成功'));
   });
 
   // The courier's goods screen; it sends the courier token under the name `token`.
   endpoint(app, '/index/Recovery/getAllProductList', async (request) => {
     await activeCourier(app, request, 'token');
-    const prices = app.recyclingPricesRepository.list(assetUrlFor(request));
+    const prices = await app.recyclingPricesRepository.list(assetUrlFor(request));
     return ok(groupByCategory(prices, ({ id, image, store_name, recovery_price, hsunit_name }) => ({ id, image, store_name, recovery_price, hsunit_name })));
   });
 }

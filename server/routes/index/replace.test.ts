@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { CatalogueProduct, TradeinInfo, TradeinRow } from '../../repositories/tradeins';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { sql } from 'kysely';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { sessionOf } from '../../test/accounts';
 import {
   addCourier,
@@ -47,7 +48,7 @@ describe('POST index/Replace/newsgetProductList and index/Replace/getAllProductL
     expect(body.code).toBe(1);
     expect(body.data.info.map((category) => category.cate_name)).toEqual(['铅酸电池', '锂电池', '石墨烯电池']);
     const lithium = body.data.info[1].productlist.find((row) => row.store_name === '锂电池 48V20Ah');
-    expect(lithium).toMatchObject({ id: product(server.app, '锂电池 48V20Ah').id, news_price: '1290.00', hsunit_name: '组' });
+    expect(lithium).toMatchObject({ id: (await product(server.app, '锂电池 48V20Ah')).id, news_price: '1290.00', hsunit_name: '组' });
     expect(lithium?.image).toMatch(/^http:\/\/[^/]+\/api\/static\/lithium\.svg$/);
   });
 
@@ -59,10 +60,9 @@ describe('POST index/Replace/newsgetProductList and index/Replace/getAllProductL
   });
 
   it('leaves out a hidden product and a category left empty by it', async () => {
-    const db = server.app.db;
-    db.prepare("INSERT INTO product_categories (id, cate_name, sort) VALUES (90, '测试分类', 99)").run();
-    db.prepare(`INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_show)
-      VALUES (90, '隐藏电池', 1, 1, 1, 0)`).run();
+    await runIn(server.app, sql`INSERT INTO product_categories (id, cate_name, sort) VALUES (90, '测试分类', 99)`);
+    await runIn(server.app, sql`INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_show)
+      VALUES (90, '隐藏电池', 1, 1, 1, 0)`);
     const news = await replace<{ info: Categories }>('newsgetProductList', { token: await customer() });
     const old = await replace<Categories>('getAllProductList', { token: await courier() });
     for (const categories of [news.data.info, old.data]) {
@@ -83,19 +83,19 @@ describe('POST index/Replace/setReplaceOrder', () => {
     const courier = await addCourier(server.app, { uname: '赵师傅' });
     await onlyTaker(server.app, courier.id);
     const customer = await addMember(server.app);
-    const goodslist = linesText(server.app, [
+    const goodslist = await linesText(server.app, [
       ['铅酸电池 48V20Ah', 2],
       ['锂电池 48V20Ah', '1'],
     ]);
-    const body = await replace<{ order_id: string }>('setReplaceOrder', applicationForm(server.app, customer.token, { goodslist, estimate_num: '' }));
+    const body = await replace<{ order_id: string }>('setReplaceOrder', await applicationForm(server.app, customer.token, { goodslist, estimate_num: '' }));
     expect(body).toMatchObject({ code: 1, msg: '操作成功' });
     expect(body.data.order_id).toMatch(/^HX\d{18}$/);
 
     const { info } = (await detailsOf(customer.token, body.data.order_id)).data;
     expect(info).toMatchObject({ status: 1, _state: '更换中', estimate_num: 0, order_price: '2410.00', settlement_price: '0.00', olddetails: '', shop_state: 0 });
     expect(JSON.parse(info.details)).toEqual([
-      { id: product(server.app, '铅酸电池 48V20Ah').id, num: 2, img: expect.stringMatching(/\/api\/static\/lead-acid\.svg$/), store_name: '铅酸电池 48V20Ah', price: '560.00' },
-      { id: product(server.app, '锂电池 48V20Ah').id, num: 1, img: expect.stringMatching(/\/api\/static\/lithium\.svg$/), store_name: '锂电池 48V20Ah', price: '1290.00' },
+      { id: (await product(server.app, '铅酸电池 48V20Ah')).id, num: 2, img: expect.stringMatching(/\/api\/static\/lead-acid\.svg$/), store_name: '铅酸电池 48V20Ah', price: '560.00' },
+      { id: (await product(server.app, '锂电池 48V20Ah')).id, num: 1, img: expect.stringMatching(/\/api\/static\/lithium\.svg$/), store_name: '锂电池 48V20Ah', price: '1290.00' },
     ]);
     expect(info.recovery.map((entry) => entry.titles)).toEqual(['已分配配送员：赵师傅', '提交以旧换新申请']);
     const forCourier = await call<{ info: TradeinInfo }>(server.app, 'index/Stafforder/getReplacOrderDetails', { stafftoken: courier.token, order_id: body.data.order_id });
@@ -108,7 +108,7 @@ describe('POST index/Replace/setReplaceOrder', () => {
     const customer = await addMember(server.app);
     const orderId = await apply(server.app, customer.token);
     expect((await detailsOf(customer.token, orderId)).data.info.recovery[0].titles).toBe('等待分配配送员');
-    expect(server.app.db.prepare('SELECT courier_id FROM tradein_orders WHERE order_no = ?').pluck().get(orderId)).toBeNull();
+    expect(await valueIn(server.app, sql`SELECT courier_id FROM tradein_orders WHERE order_no = ${orderId}`)).toBeNull();
     const list = await call<{ list: Page<TradeinRow> }>(server.app, 'index/Stafforder/getReplaceOrderList', { stafftoken: courier.token, page: '1', type: '1' });
     expect(list.body.data.list.total).toBe(0);
   });
@@ -116,12 +116,12 @@ describe('POST index/Replace/setReplaceOrder', () => {
   it('gives a courier with an open trade-in the next order after an idle one', async () => {
     const busy = await addCourier(server.app);
     const idle = await addCourier(server.app);
-    server.app.db.prepare('UPDATE couriers SET takes_orders = (id IN (?, ?))').run(busy.id, idle.id);
+    await runIn(server.app, sql`UPDATE couriers SET takes_orders = CASE WHEN id IN (${busy.id}, ${idle.id}) THEN 1 ELSE 0 END`);
     await onlyTaker(server.app, busy.id);
     await apply(server.app, (await addMember(server.app)).token);
-    server.app.db.prepare('UPDATE couriers SET takes_orders = (id IN (?, ?))').run(busy.id, idle.id);
+    await runIn(server.app, sql`UPDATE couriers SET takes_orders = CASE WHEN id IN (${busy.id}, ${idle.id}) THEN 1 ELSE 0 END`);
     const orderId = await apply(server.app, (await addMember(server.app)).token);
-    expect(server.app.db.prepare('SELECT courier_id FROM tradein_orders WHERE order_no = ?').pluck().get(orderId)).toBe(idle.id);
+    expect(await valueIn(server.app, sql`SELECT courier_id FROM tradein_orders WHERE order_no = ${orderId}`)).toBe(idle.id);
   });
 
   it.each([
@@ -151,54 +151,53 @@ describe('POST index/Replace/setReplaceOrder', () => {
     ['more than 50 lines', { goodslist: JSON.stringify(Array.from({ length: 51 }, (_, i) => ({ id: i + 1, num: 1 }))) }, '商品信息有误'],
   ])('refuses %s with "%s" and stores nothing', async (_case, overrides, msg) => {
     const customer = await addMember(server.app);
-    const before = tradeinCount(server.app);
-    expect(await replace('setReplaceOrder', applicationForm(server.app, customer.token, overrides))).toEqual({ code: 0, msg, data: null });
-    expect(tradeinCount(server.app)).toBe(before);
+    const before = await tradeinCount(server.app);
+    expect(await replace('setReplaceOrder', await applicationForm(server.app, customer.token, overrides))).toEqual({ code: 0, msg, data: null });
+    expect(await tradeinCount(server.app)).toBe(before);
   });
 
   it('refuses a hidden product, which the catalogue no longer offers', async () => {
-    const hidden = Number(
-      server.app.db
-        .prepare("INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_news) VALUES (1, '停售电池', 1, 1, 1, 0)")
-        .run().lastInsertRowid,
+    const hidden = await valueIn(
+      server.app,
+      sql`INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_news) VALUES (1, '停售电池', 1, 1, 1, 0) RETURNING id`,
     );
-    const body = await replace('setReplaceOrder', applicationForm(server.app, (await addMember(server.app)).token, { goodslist: `[{"id":${hidden},"num":1}]` }));
+    const body = await replace('setReplaceOrder', await applicationForm(server.app, (await addMember(server.app)).token, { goodslist: `[{"id":${hidden},"num":1}]` }));
     expect(body).toEqual({ code: 0, msg: '商品信息有误', data: null });
   });
 
   it('refuses an unverified merchant with "商户未认证", and a missing or closed account with -1', async () => {
-    const before = tradeinCount(server.app);
+    const before = await tradeinCount(server.app);
     const unverified = await addMember(server.app, { verified: false });
     const closed = await addMember(server.app, { status: 0 });
-    expect(await replace('setReplaceOrder', applicationForm(server.app, unverified.token))).toEqual({ code: 0, msg: '商户未认证', data: null });
-    expect(await replace('setReplaceOrder', applicationForm(server.app, closed.token))).toEqual(SIGN_IN);
-    expect(await replace('setReplaceOrder', applicationForm(server.app, 'false'))).toEqual(SIGN_IN);
-    expect(tradeinCount(server.app)).toBe(before);
+    expect(await replace('setReplaceOrder', await applicationForm(server.app, unverified.token))).toEqual({ code: 0, msg: '商户未认证', data: null });
+    expect(await replace('setReplaceOrder', await applicationForm(server.app, closed.token))).toEqual(SIGN_IN);
+    expect(await replace('setReplaceOrder', await applicationForm(server.app, 'false'))).toEqual(SIGN_IN);
+    expect(await tradeinCount(server.app)).toBe(before);
   });
 
   it('refuses the same application sent again, also at once, but takes one that differs in a line', async () => {
     const customer = await addMember(server.app);
-    const form = applicationForm(server.app, customer.token);
-    const before = tradeinCount(server.app);
+    const form = await applicationForm(server.app, customer.token);
+    const before = await tradeinCount(server.app);
     const replies = await Promise.all([1, 2, 3].map(() => replace('setReplaceOrder', form)));
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 1]);
     expect(replies.filter((reply) => reply.code === 0).map((reply) => reply.msg)).toEqual(['请勿重复提交', '请勿重复提交']);
     // The same lines in another order are the same application.
     const reordered = { ...form, goodslist: JSON.stringify([...JSON.parse(form.goodslist)].reverse()) };
     expect((await replace('setReplaceOrder', reordered)).code).toBe(0);
-    const other = { ...form, goodslist: linesText(server.app, [['铅酸电池 48V20Ah', 3]]) };
+    const other = { ...form, goodslist: await linesText(server.app, [['铅酸电池 48V20Ah', 3]]) };
     expect((await replace('setReplaceOrder', other)).code).toBe(1);
-    expect(tradeinCount(server.app)).toBe(before + 2);
+    expect(await tradeinCount(server.app)).toBe(before + 2);
   });
 
   it('takes the same application again once the short window has passed', async () => {
     const customer = await addMember(server.app);
     const application = { uname: 'u', phone: '13800000009', province: 'p', city: 'c', area: 'a', address: 'd', estimate_num: 1, make_time: 0 };
-    const lines = [{ productId: product(server.app, '铅酸电池 48V12Ah').id, num: 1 }];
+    const lines = [{ productId: (await product(server.app, '铅酸电池 48V12Ah')).id, num: 1 }];
     const repository = server.app.tradeinsRepository;
-    expect(repository.apply(customer.id, application, lines, 1_000_000).done).toBe(true);
-    expect(repository.apply(customer.id, application, lines, 1_000_030).done).toBe(false);
-    expect(repository.apply(customer.id, application, lines, 1_000_061).done).toBe(true);
+    expect((await repository.apply(customer.id, application, lines, 1_000_000)).done).toBe(true);
+    expect((await repository.apply(customer.id, application, lines, 1_000_030)).done).toBe(false);
+    expect((await repository.apply(customer.id, application, lines, 1_000_061)).done).toBe(true);
   });
 });
 
@@ -262,19 +261,19 @@ describe('POST index/Replace/orderpay', () => {
 
     const alipay = await payRequest(server.app, tradein, '2');
     expect(alipay.data).not.toBe(first.data);
-    expect(intentsOf(server.app, tradein.orderId).map((intent) => [intent.provider, intent.amount_cents, intent.state])).toEqual([
+    expect((await intentsOf(server.app, tradein.orderId)).map((intent) => [intent.provider, intent.amount_cents, intent.state])).toEqual([
       ['wxpay', 57950, 'closed'],
       ['alipay', 57950, 'pending'],
     ]);
     // Asking for a string marks nothing paid.
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 3, paid_way: null });
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 3, paid_way: null });
   });
 
   it('issues one pending string for requests sent at once', async () => {
     const tradein = await awaitingPayment(server.app);
     const replies = await Promise.all([1, 2, 3, 4].map(() => payRequest(server.app, tradein, '1')));
     expect(new Set(replies.map((reply) => reply.data)).size).toBe(1);
-    expect(intentsOf(server.app, tradein.orderId)).toHaveLength(1);
+    expect(await intentsOf(server.app, tradein.orderId)).toHaveLength(1);
   });
 
   it('records "线下支付" as the merchant\'s word: the order still waits, for the courier now, and a second one is refused', async () => {
@@ -283,9 +282,9 @@ describe('POST index/Replace/orderpay', () => {
     const { info } = (await detailsOf(tradein.customer.token, tradein.orderId)).data;
     expect(info).toMatchObject({ status: 3, shop_state: 1, _state: '待确认收款' });
     expect(info.recovery[0].titles).toBe('商户选择线下支付，待配送员确认收款');
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await payRequest(server.app, tradein, '3')).toMatchObject({ code: 0 });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it.each([
@@ -319,7 +318,7 @@ describe('POST index/Replace/orderpay', () => {
       'a cancelled order',
       async () => {
         const tradein = await awaitingPayment(server.app);
-        server.app.db.prepare('UPDATE tradein_orders SET status = 5 WHERE order_no = ?').run(tradein.orderId);
+        await runIn(server.app, sql`UPDATE tradein_orders SET status = 5 WHERE order_no = ${tradein.orderId}`);
         return tradein;
       },
       '1',
@@ -329,15 +328,15 @@ describe('POST index/Replace/orderpay', () => {
     ['no pay type', () => awaitingPayment(server.app), '', '请选择支付方式'],
   ])('refuses %s with "%s" and changes nothing', async (_case, prepare, paytype, msg) => {
     const tradein = await prepare();
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await payRequest(server.app, tradein, paytype)).toEqual({ code: 0, msg, data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it("answers another customer's order as not found and issues nothing", async () => {
     const tradein = await awaitingPayment(server.app);
     const stranger = { ...tradein, customer: await addMember(server.app) };
     expect(await payRequest(server.app, stranger, '1')).toEqual(NOT_FOUND);
-    expect(intentsOf(server.app, tradein.orderId)).toEqual([]);
+    expect(await intentsOf(server.app, tradein.orderId)).toEqual([]);
   });
 });

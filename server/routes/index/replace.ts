@@ -63,7 +63,7 @@ const PAY_CHOICES: Record<string, PayChoice> = { '1': 'wxpay', '2': 'alipay', '3
 export default async function replaceController(app: FastifyInstance) {
   endpoint(app, '/index/Replace/newsgetProductList', async (request) => {
     await openMember(app, request);
-    return ok({ info: app.tradeinsRepository.catalogue('new', assetUrlFor(request)) });
+    return ok({ info: await app.tradeinsRepository.catalogue('new', assetUrlFor(request)) });
   });
 
   endpoint(app, '/index/Replace/setReplaceOrder', async (request) => {
@@ -71,7 +71,7 @@ export default async function replaceController(app: FastifyInstance) {
     const fields = fieldsOf(request);
     const application = contactFormOf(fields, APPLICATION_FORM);
     const lines = chosenLinesOf(optionalText(fields, 'goodslist'));
-    return answer(app.tradeinsRepository.apply(memberId, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
+    return answer(await app.tradeinsRepository.apply(memberId, application, lines, nowSeconds()), (done) => ok({ order_id: done.orderNo }, '操作成功'));
   });
 
   ownedOrderEndpoints(app, 'member', app.tradeinsRepository, { list: '/index/Replace/getOrderList', detail: '/index/Replace/getOrderDetails' }, tradeinIdField);
@@ -85,7 +85,7 @@ export default async function replaceController(app: FastifyInstance) {
     if (orderId === undefined) return orderNotFound();
     const choice = PAY_CHOICES[text(fields, 'paytype')];
     if (!choice) return fail(TRADEIN_REFUSALS.payType);
-    return answer(app.tradeinsRepository.pay(member.id, orderId, choice, nowSeconds()), (done) =>
+    return answer(await app.tradeinsRepository.pay(member.id, orderId, choice, nowSeconds()), (done) =>
       done.orderInfo === undefined ? ok(null, OFFLINE_CHOSEN) : ok(done.orderInfo),
     );
   });
@@ -93,6 +93,6 @@ export default async function replaceController(app: FastifyInstance) {
   // The courier's old-battery chooser; it sends the courier token under the name `token`.
   endpoint(app, '/index/Replace/getAllProductList', async (request) => {
     await activeCourier(app, request, 'token');
-    return ok(app.tradeinsRepository.catalogue('old', assetUrlFor(request)));
+    return ok(await app.tradeinsRepository.catalogue('old', assetUrlFor(request)));
   });
 }

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { OrderInfo, OrderRow } from '../../repositories/recycling';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, multipart, PICTURES, startTestApp, type TestApp } from '../../test/helpers';
+import { sql } from 'kysely';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, multipart, PICTURES, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { addCourier, addMember, sessionOf, type Account } from '../../test/accounts';
 import { book, catalogueProduct, onlyTaker, orderSnapshot } from '../../test/recycling';
 
 let server: TestApp;
+/** The catalogue's product ids by name, as the goods screen sends them. */
+let productIds: Map<string, number>;
 beforeAll(async () => {
   server = await startTestApp();
+  productIds = new Map((await rowsIn(server.app, sql<{ id: number; store_name: string }>`SELECT id, store_name FROM products`)).map((row) => [row.store_name, row.id]));
 });
 afterAll(() => server.close());
 
@@ -34,7 +38,7 @@ const staff = <T = unknown>(path: string, fields: Record<string, string>) => cal
 function goodslist(lines: Array<{ name: string; num: number | string; price?: string; store_name?: string; img?: string }>): string {
   return JSON.stringify(
     lines.map((line) => ({
-      id: catalogueProduct(server.app, line.name).id,
+      id: productIds.get(line.name),
       num: line.num,
       img: line.img ?? 'http://phone/x.png',
       store_name: line.store_name ?? line.name,
@@ -116,20 +120,22 @@ describe('POST index/Stafforder/getOrderList', () => {
     await recordGoods(orders[2]);
     await recordGoods(orders[2]);
     await settle(orders[2]);
-    server.app.db.prepare('UPDATE recycling_orders SET status = 5 WHERE id = ?').run(orders[3].orderId);
+    await runIn(server.app, sql`UPDATE recycling_orders SET status = 5 WHERE id = ${orders[3].orderId}`);
     const other = await addCourier(server.app);
-    server.app.db.prepare('UPDATE recycling_orders SET courier_id = ? WHERE id = ?').run(other.id, orders[4].orderId);
-    server.app.db.prepare('DELETE FROM recycling_order_logs WHERE order_id = ?').run(orders[0].orderId);
-    server.app.db.prepare('DELETE FROM recycling_orders WHERE id = ?').run(orders[0].orderId);
+    await runIn(server.app, sql`UPDATE recycling_orders SET courier_id = ${other.id} WHERE id = ${orders[4].orderId}`);
+    await runIn(server.app, sql`DELETE FROM recycling_order_logs WHERE order_id = ${orders[0].orderId}`);
+    await runIn(server.app, sql`DELETE FROM recycling_orders WHERE id = ${orders[0].orderId}`);
 
-    const conditions = ['1', 'status = 1 AND goods_at IS NULL', 'status = 1 AND goods_at IS NOT NULL', 'status = 4', 'status = 5'];
+    const conditions = ['1 = 1', 'status = 1 AND goods_at IS NULL', 'status = 1 AND goods_at IS NOT NULL', 'status = 4', 'status = 5'];
     for (const [column, id, list] of [
       ['member_id', first.customer.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Recovery/getOrderList', { token: first.customer.token, type })],
       ['courier_id', first.courier.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Stafforder/getOrderList', { stafftoken: first.courier.token, type })],
       ['courier_id', other.id, (type: string) => call<{ list: Page<OrderRow> }>(server.app, 'index/Stafforder/getOrderList', { stafftoken: other.token, type })],
     ] as const) {
       const totals = await Promise.all(['1', '2', '3', '4', '5'].map(async (type) => (await list(type)).body.data.list.total));
-      const counted = conditions.map((condition) => server.app.db.prepare(`SELECT COUNT(*) FROM recycling_orders WHERE ${column} = ? AND ${condition}`).pluck().get(id));
+      const counted = await Promise.all(
+        conditions.map((condition) => valueIn(server.app, sql`SELECT COUNT(*) AS count FROM recycling_orders WHERE ${sql.raw(column)} = ${id} AND ${sql.raw(condition)}`)),
+      );
       expect(totals, `${column} ${id}`).toEqual(counted);
     }
   });
@@ -141,12 +147,12 @@ describe('POST index/Stafforder/getOrderList', () => {
   });
 
   it('lists an order booked while no courier took orders to nobody', async () => {
-    server.app.db.prepare('UPDATE couriers SET takes_orders = 0').run();
+    await runIn(server.app, sql`UPDATE couriers SET takes_orders = 0`);
     const customer = await addMember(server.app);
     const orderId = await book(server.app, customer.token);
     const { info } = (await call<{ info: OrderInfo }>(server.app, 'index/Recovery/getOrderDetails', { token: customer.token, order_id: String(orderId) })).body.data;
     expect(info.recovery[0].titles).toBe('等待分配配送员');
-    const owners = server.app.db.prepare('SELECT courier_id FROM recycling_orders WHERE id = ?').pluck().get(orderId);
+    const owners = await valueIn(server.app, sql`SELECT courier_id FROM recycling_orders WHERE id = ${orderId}`);
     expect(owners).toBeNull();
   });
 
@@ -200,8 +206,8 @@ describe('POST index/Stafforder/createOrder', () => {
     const info = await detailsOf(order);
     expect(info).toMatchObject({ status: 1, _state: '结算中', order_price: '310.00' });
     expect(JSON.parse(info.details)).toEqual([
-      { id: catalogueProduct(server.app, '铅酸电池 48V12Ah').id, num: 2, img: expect.stringMatching(/^http:\/\/.+\/api\/static\/lead-acid\.svg$/), store_name: '铅酸电池 48V12Ah', price: '95.00' },
-      { id: catalogueProduct(server.app, '锂电池 48V20Ah').id, num: 1, img: expect.stringMatching(/\/api\/static\/lithium\.svg$/), store_name: '锂电池 48V20Ah', price: '120.00' },
+      { id: (await catalogueProduct(server.app, '铅酸电池 48V12Ah')).id, num: 2, img: expect.stringMatching(/^http:\/\/.+\/api\/static\/lead-acid\.svg$/), store_name: '铅酸电池 48V12Ah', price: '95.00' },
+      { id: (await catalogueProduct(server.app, '锂电池 48V20Ah')).id, num: 1, img: expect.stringMatching(/\/api\/static\/lithium\.svg$/), store_name: '锂电池 48V20Ah', price: '120.00' },
     ]);
     expect(info.recovery[0].titles).toBe('已录入回收产品，合计¥310.00');
   });
@@ -244,42 +250,42 @@ describe('POST index/Stafforder/createOrder', () => {
   ])('refuses %s with its message and changes nothing', async (_case, list, msg) => {
     const order = await openOrder();
     await recordGoods(order);
-    const before = orderSnapshot(server.app, order.orderId);
+    const before = await orderSnapshot(server.app, order.orderId);
     const fields: Record<string, string> = { stafftoken: order.courier.token, order_id: String(order.orderId) };
     if (list !== undefined) fields.goodslist = list;
     expect(await staff('createOrder', fields)).toEqual({ code: 0, msg, data: null });
-    expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
   });
 
   it('refuses a product that has been taken out of the catalogue', async () => {
     const order = await openOrder();
-    const product = catalogueProduct(server.app, '锂电池 72V30Ah');
-    server.app.db.prepare('UPDATE products SET is_show = 0 WHERE id = ?').run(product.id);
+    const product = await catalogueProduct(server.app, '锂电池 72V30Ah');
+    await runIn(server.app, sql`UPDATE products SET is_show = 0 WHERE id = ${product.id}`);
     try {
       expect(await recordGoods(order, goodslist([{ name: '锂电池 72V30Ah', num: 1 }]))).toEqual({ code: 0, msg: '产品不存在', data: null });
     } finally {
-      server.app.db.prepare('UPDATE products SET is_show = 1 WHERE id = ?').run(product.id);
+      await runIn(server.app, sql`UPDATE products SET is_show = 1 WHERE id = ${product.id}`);
     }
   });
 
   it.each([
     ['a settled order', async (order: OpenOrder) => void (await settle(order)), '订单已完成'],
-    ['a cancelled order', async (order: OpenOrder) => void server.app.db.prepare('UPDATE recycling_orders SET status = 5 WHERE id = ?').run(order.orderId), '订单已取消'],
+    ['a cancelled order', (order: OpenOrder) => runIn(server.app, sql`UPDATE recycling_orders SET status = 5 WHERE id = ${order.orderId}`), '订单已取消'],
   ])('refuses to record goods on %s and leaves its lines and log as they were', async (_case, close, msg) => {
     const order = await openOrder();
     await recordGoods(order);
     await close(order);
-    const before = orderSnapshot(server.app, order.orderId);
+    const before = await orderSnapshot(server.app, order.orderId);
     expect(await recordGoods(order, goodslist([{ name: '石墨烯电池 60V23Ah', num: 9 }]))).toEqual({ code: 0, msg, data: null });
-    expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
   });
 
   it("refuses another courier's order with the not-found reply and leaves it alone", async () => {
     const mine = await openOrder();
     const theirs = await openOrder();
-    const before = orderSnapshot(server.app, theirs.orderId);
+    const before = await orderSnapshot(server.app, theirs.orderId);
     expect(await recordGoods({ ...theirs, courier: mine.courier })).toEqual(NOT_FOUND);
-    expect(orderSnapshot(server.app, theirs.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, theirs.orderId)).toEqual(before);
   });
 });
 
@@ -289,9 +295,7 @@ describe('POST index/Stafforder/payOrder', () => {
     await recordGoods(order);
     const qrcode = await uploadPicture();
     expect(await settle(order, { settlement_price: '300.50', ewmimg: `http://192.168.1.20:5173/api/${qrcode}`, remarks: '现场结清' })).toMatchObject({ code: 1 });
-    const stored = server.app.db
-      .prepare('SELECT status, settlement_price_cents, ewmimg, remarks, settled_at FROM recycling_orders WHERE id = ?')
-      .get(order.orderId);
+    const [stored] = await rowsIn(server.app, sql`SELECT status, settlement_price_cents, ewmimg, remarks, settled_at FROM recycling_orders WHERE id = ${order.orderId}`);
     expect(stored).toMatchObject({ status: 4, settlement_price_cents: 30050, ewmimg: qrcode, remarks: '现场结清', settled_at: expect.any(Number) });
     const customerList = (await call<{ list: Page<OrderRow> }>(server.app, 'index/Recovery/getOrderList', { token: order.customer.token, type: '4', page: '1' })).body;
     expect(customerList.data.list.data.map((row) => [row.order_id, row._state, row.order_price])).toEqual([[order.orderId, '已完成', '310.00']]);
@@ -304,9 +308,9 @@ describe('POST index/Stafforder/payOrder', () => {
     const order = await openOrder();
     await recordGoods(order);
     await settle(order);
-    const before = orderSnapshot(server.app, order.orderId);
+    const before = await orderSnapshot(server.app, order.orderId);
     expect(await settle(order, { settlement_price: '1.00' })).toEqual({ code: 0, msg: '订单已完成', data: null });
-    expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
   });
 
   it('settles once when two confirmations arrive together', async () => {
@@ -314,26 +318,26 @@ describe('POST index/Stafforder/payOrder', () => {
     await recordGoods(order);
     const replies = await Promise.all([settle(order), settle(order, { settlement_price: '1.00' }), settle(order)]);
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 0, 1]);
-    const settledLogs = orderSnapshot(server.app, order.orderId).logs.filter((log) => String((log as { titles: string }).titles).startsWith('回收完成'));
+    const settledLogs = (await orderSnapshot(server.app, order.orderId)).logs.filter((log) => String((log as { titles: string }).titles).startsWith('回收完成'));
     expect(settledLogs).toHaveLength(1);
   });
 
   it.each([
     ['before goods are recorded', async () => undefined, '请先录入回收产品'],
-    ['a cancelled order', async (order: OpenOrder) => void server.app.db.prepare('UPDATE recycling_orders SET status = 5 WHERE id = ?').run(order.orderId), '订单已取消'],
+    ['a cancelled order', (order: OpenOrder) => runIn(server.app, sql`UPDATE recycling_orders SET status = 5 WHERE id = ${order.orderId}`), '订单已取消'],
   ])('refuses to settle %s', async (_case, prepare, msg) => {
     const order = await openOrder();
     await prepare(order);
-    const before = orderSnapshot(server.app, order.orderId);
+    const before = await orderSnapshot(server.app, order.orderId);
     expect(await settle(order)).toEqual({ code: 0, msg, data: null });
-    expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
   });
 
   it.each([['0.00', 0], ['12', 1200], ['12.5', 1250], ['99999999.99', 9999999999]])('takes the amount "%s"', async (text, cents) => {
     const order = await openOrder();
     await recordGoods(order);
     expect((await settle(order, { settlement_price: text })).code).toBe(1);
-    expect(server.app.db.prepare('SELECT settlement_price_cents FROM recycling_orders WHERE id = ?').pluck().get(order.orderId)).toBe(cents);
+    expect(await valueIn(server.app, sql`SELECT settlement_price_cents FROM recycling_orders WHERE id = ${order.orderId}`)).toBe(cents);
   });
 
   it.each([['NaN'], ['-5.00'], ['+5.00'], ['1e3'], ['1.005'], [''], ['.5'], ['5.'], ['1,000.00'], ['0x10'], ['Infinity'], ['123456789.00']])(
@@ -341,9 +345,9 @@ describe('POST index/Stafforder/payOrder', () => {
     async (text) => {
       const order = await openOrder();
       await recordGoods(order);
-      const before = orderSnapshot(server.app, order.orderId);
+      const before = await orderSnapshot(server.app, order.orderId);
       expect(await settle(order, { settlement_price: text })).toEqual({ code: 0, msg: '请输入正确的确认价格', data: null });
-      expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+      expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
     },
   );
 
@@ -357,7 +361,7 @@ describe('POST index/Stafforder/payOrder', () => {
       await recordGoods(order);
       const [sent, stored] = await valueOf();
       expect((await settle(order, { ewmimg: sent })).code).toBe(1);
-      expect(server.app.db.prepare('SELECT ewmimg FROM recycling_orders WHERE id = ?').pluck().get(order.orderId)).toBe(stored);
+      expect(await valueIn(server.app, sql`SELECT ewmimg FROM recycling_orders WHERE id = ${order.orderId}`)).toBe(stored);
     });
 
     it.each([
@@ -372,9 +376,9 @@ describe('POST index/Stafforder/payOrder', () => {
     ])('refuses %s with "收款二维码不正确" and changes nothing', async (_case, valueOf) => {
       const order = await openOrder();
       await recordGoods(order);
-      const before = orderSnapshot(server.app, order.orderId);
+      const before = await orderSnapshot(server.app, order.orderId);
       expect(await settle(order, { ewmimg: await valueOf() })).toEqual({ code: 0, msg: '收款二维码不正确', data: null });
-      expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+      expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
     });
   });
 
@@ -395,16 +399,16 @@ describe('POST index/Stafforder/payOrder', () => {
   ])('answers %s with the not-found reply and settles nothing', async (_case, retarget) => {
     const order = await openOrder();
     await recordGoods(order);
-    const before = orderSnapshot(server.app, order.orderId);
+    const before = await orderSnapshot(server.app, order.orderId);
     expect(await settle(await retarget(order))).toEqual(NOT_FOUND);
-    expect(orderSnapshot(server.app, order.orderId)).toEqual(before);
+    expect(await orderSnapshot(server.app, order.orderId)).toEqual(before);
   });
 
   it('answers -2 to a disabled courier and settles nothing', async () => {
     const order = await openOrder();
     await recordGoods(order);
-    server.app.db.prepare('UPDATE couriers SET status = 0 WHERE id = ?').run(order.courier.id);
+    await runIn(server.app, sql`UPDATE couriers SET status = 0 WHERE id = ${order.courier.id}`);
     expect(await settle(order)).toEqual(SIGN_IN);
-    expect(server.app.db.prepare('SELECT status FROM recycling_orders WHERE id = ?').pluck().get(order.orderId)).toBe(1);
+    expect(await valueIn(server.app, sql`SELECT status FROM recycling_orders WHERE id = ${order.orderId}`)).toBe(1);
   });
 });

@@ -87,7 +87,7 @@ async function changeableOrder(
   const courier = await activeCourier(app, request);
   const fields = fieldsOf(request);
   const orderId = orderIdField(fields);
-  const state = orderId === undefined ? undefined : app.recyclingRepository.courierOrderState(courier, orderId);
+  const state = orderId === undefined ? undefined : await app.recyclingRepository.courierOrderState(courier, orderId);
   if (orderId === undefined || !state) throw new ApiError(Code.fail, ORDER_NOT_FOUND);
   const closed = closedRefusal(state);
   if (closed) throw new ApiError(Code.fail, closed);
@@ -109,7 +109,7 @@ export default async function stafforderController(app: FastifyInstance) {
   endpoint(app, '/index/Stafforder/createOrder', async (request) => {
     const { courier, fields, orderId } = await changeableOrder(app, request);
     const lines = goodsOf(optionalText(fields, 'goodslist'));
-    return answer(app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds()), () => ok(null, '操作成功'));
+    return answer(await app.recyclingRepository.recordGoods(courier, orderId, lines, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   endpoint(app, '/index/Stafforder/payOrder', async (request) => {
@@ -122,7 +122,7 @@ export default async function stafforderController(app: FastifyInstance) {
     const ewmimg = sent === '' ? '' : app.uploadsRepository.pathOf(sent);
     if (ewmimg === undefined) return fail(COURIER_REFUSALS.badQrcode);
     const remarks = remarksField(fields);
-    return answer(app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds()), () => ok(null, '操作成功'));
+    return answer(await app.recyclingRepository.settle(courier, orderId, { cents, ewmimg, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   // The courier's own figures over whole China days, start and end included; whatever else the

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { CatalogueProduct, TradeinInfo, TradeinRow } from '../../repositories/tradeins';
-import { call, COURIER_PHONE, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { sql } from 'kysely';
+import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { sessionOf } from '../../test/accounts';
 import {
   addCourier,
@@ -101,16 +102,16 @@ describe('POST index/Stafforder/getReplacOrderDetails', () => {
   ])('answers %s with the same not-found reply, for every order call', async (_case, fieldsOf) => {
     const tradein = await openTradein(server.app);
     const fields = await fieldsOf(tradein);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     const calls = [
       staff('getReplacOrderDetails', fields),
-      staff('orderupdatenews', { ...fields, details: linesText(server.app, [['铅酸电池 48V12Ah', 1]]) }),
-      staff('orderupdateold', { ...fields, olddetails: linesText(server.app, [['铅酸电池 48V12Ah', 1]]) }),
+      staff('orderupdatenews', { ...fields, details: await linesText(server.app, [['铅酸电池 48V12Ah', 1]]) }),
+      staff('orderupdateold', { ...fields, olddetails: await linesText(server.app, [['铅酸电池 48V12Ah', 1]]) }),
       staff('orderpay', { ...settlementFields(tradein, 112000, 0), ...fields }),
       staff('zfpay', fields),
     ];
     expect(await Promise.all(calls)).toEqual(calls.map(() => NOT_FOUND));
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 });
 
@@ -126,8 +127,8 @@ describe('POST index/Stafforder/newsgetAllProductList', () => {
 describe('POST index/Stafforder/orderupdatenews and orderupdateold', () => {
   it('replaces the lines of each kind priced from its catalogue, sets that amount to their total and logs it', async () => {
     const tradein = await openTradein(server.app);
-    expect(await editNew(tradein, linesText(server.app, [['铅酸电池 48V20Ah', 1], ['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 1, msg: '操作成功', data: null });
-    expect(await editOld(tradein, linesText(server.app, [['铅酸电池 48V20Ah', '2']]))).toMatchObject({ code: 1 });
+    expect(await editNew(tradein, await linesText(server.app, [['铅酸电池 48V20Ah', 1], ['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 1, msg: '操作成功', data: null });
+    expect(await editOld(tradein, await linesText(server.app, [['铅酸电池 48V20Ah', '2']]))).toMatchObject({ code: 1 });
     const info = await detailsOf(tradein);
     expect(info).toMatchObject({ order_price: '950.00', settlement_price: '370.00' });
     expect(JSON.parse(info.details).map((line: { store_name: string; price: string; num: number }) => [line.store_name, line.price, line.num])).toEqual([
@@ -135,40 +136,39 @@ describe('POST index/Stafforder/orderupdatenews and orderupdateold', () => {
       ['铅酸电池 48V12Ah', '390.00', 1],
     ]);
     expect(JSON.parse(info.olddetails)).toEqual([
-      { id: product(server.app, '铅酸电池 48V20Ah').id, num: 2, img: expect.stringMatching(/lead-acid\.svg$/), store_name: '铅酸电池 48V20Ah', price: '185.00' },
+      { id: (await product(server.app, '铅酸电池 48V20Ah')).id, num: 2, img: expect.stringMatching(/lead-acid\.svg$/), store_name: '铅酸电池 48V20Ah', price: '185.00' },
     ]);
     expect(info.recovery.slice(0, 2).map((entry) => entry.titles)).toEqual(['配送员设置旧电池，合计¥370.00', '配送员修改换新电池，合计¥950.00']);
   });
 
   it.each([
-    ['an empty list', () => '[]', '请选择产品'],
-    ['a list that is not JSON', () => 'nope', '商品信息有误'],
+    ['an empty list', async () => '[]', '请选择产品'],
+    ['a list that is not JSON', async () => 'nope', '商品信息有误'],
     ['a product twice', () => linesText(server.app, [['铅酸电池 48V12Ah', 1], ['铅酸电池 48V12Ah', 2]]), '商品信息有误'],
     ['a negative quantity', () => linesText(server.app, [['铅酸电池 48V12Ah', -1]]), '商品信息有误'],
   ])('refuses %s with "%s" and changes nothing', async (_case, lines, msg) => {
     const tradein = await openTradein(server.app);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
-    expect(await editNew(tradein, lines())).toEqual({ code: 0, msg, data: null });
-    expect(await editOld(tradein, lines())).toEqual({ code: 0, msg, data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
+    expect(await editNew(tradein, await lines())).toEqual({ code: 0, msg, data: null });
+    expect(await editOld(tradein, await lines())).toEqual({ code: 0, msg, data: null });
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it('changes and logs nothing when the chooser sends the lines the order already has', async () => {
     const tradein = await openTradein(server.app);
-    const lines = linesText(server.app, [['铅酸电池 48V12Ah', 1]]);
+    const lines = await linesText(server.app, [['铅酸电池 48V12Ah', 1]]);
     expect((await editOld(tradein, lines)).code).toBe(1);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await editOld(tradein, lines)).toEqual({ code: 1, msg: '操作成功', data: null });
-    expect(await editNew(tradein, linesText(server.app, [['铅酸电池 48V20Ah', 2]]))).toEqual({ code: 1, msg: '操作成功', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await editNew(tradein, await linesText(server.app, [['铅酸电池 48V20Ah', 2]]))).toEqual({ code: 1, msg: '操作成功', data: null });
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it('refuses a product outside the catalogue of that kind', async () => {
     const tradein = await openTradein(server.app);
-    const newOnly = Number(
-      server.app.db
-        .prepare("INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_recovery) VALUES (1, '只卖新品', 1, 1, 1, 0)")
-        .run().lastInsertRowid,
+    const newOnly = await valueIn(
+      server.app,
+      sql`INSERT INTO products (cate_id, store_name, recovery_price_cents, replace_price_cents, news_price_cents, is_recovery) VALUES (1, '只卖新品', 1, 1, 1, 0) RETURNING id`,
     );
     expect(await editOld(tradein, `[{"id":${newOnly},"num":1}]`)).toEqual({ code: 0, msg: '商品信息有误', data: null });
     expect(await editNew(tradein, `[{"id":${newOnly},"num":1}]`)).toMatchObject({ code: 1 });
@@ -176,10 +176,10 @@ describe('POST index/Stafforder/orderupdatenews and orderupdateold', () => {
 
   it('refuses to edit the lines once the order is settled', async () => {
     const tradein = await awaitingPayment(server.app);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
-    expect(await editNew(tradein, linesText(server.app, [['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 0, msg: '订单已结算', data: null });
-    expect(await editOld(tradein, linesText(server.app, [['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 0, msg: '订单已结算', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
+    expect(await editNew(tradein, await linesText(server.app, [['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 0, msg: '订单已结算', data: null });
+    expect(await editOld(tradein, await linesText(server.app, [['铅酸电池 48V12Ah', 1]]))).toEqual({ code: 0, msg: '订单已结算', data: null });
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 });
 
@@ -196,7 +196,7 @@ describe('POST index/Stafforder/orderpay', () => {
     const fields = settlementFields(tradein, orderCents, settlementCents, { remarks: '旧电池两组有破损' });
     expect([fields.orderpay_type, fields.pay_price]).toEqual([type, pay]);
     expect(await staff('orderpay', fields)).toEqual({ code: 1, msg: '操作成功', data: null });
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status, paid_way: paidWay, orderpay_type: Number(type) });
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status, paid_way: paidWay, orderpay_type: Number(type) });
     const info = await detailsOf(tradein);
     expect(info).toMatchObject({ pay_price: pay, remarks: '旧电池两组有破损', order_price: fields.order_price, settlement_price: fields.settlement_price });
     expect(info.recovery[0].titles).toBe(log);
@@ -206,11 +206,11 @@ describe('POST index/Stafforder/orderpay', () => {
     'refuses the amount %j in any amount field with "请输入正确的金额" and changes nothing',
     async (amount) => {
       const tradein = await openTradein(server.app);
-      const before = tradeinSnapshot(server.app, tradein.orderId);
+      const before = await tradeinSnapshot(server.app, tradein.orderId);
       for (const field of ['order_price', 'settlement_price', 'pay_price']) {
         expect(await orderpay(tradein, { ...settlementFields(tradein, 112000, 0), [field]: amount })).toEqual({ code: 0, msg: '请输入正确的金额', data: null });
       }
-      expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+      expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
     },
   );
 
@@ -222,9 +222,9 @@ describe('POST index/Stafforder/orderpay', () => {
     ['a difference computed in floating point', { order_price: '10.10', settlement_price: '3.30', pay_price: '6.79' }],
   ])('refuses %s with "差价计算有误" and changes nothing', async (_case, overrides) => {
     const tradein = await openTradein(server.app);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await orderpay(tradein, { ...settlementFields(tradein, 112000, 0), ...overrides })).toEqual({ code: 0, msg: '差价计算有误', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it('refuses a remark past 200 characters', async () => {
@@ -240,15 +240,15 @@ describe('POST index/Stafforder/orderpay', () => {
       [0, '订单已结算'],
       [1, '操作成功'],
     ]);
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await staff('orderpay', settlementFields(tradein, 10000, 20000))).toEqual({ code: 0, msg: '订单已结算', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
     expect(before.logs.filter((log) => String((log as { titles: string }).titles).startsWith('配送员已结算'))).toHaveLength(1);
   });
 
   it('refuses a cancelled order', async () => {
     const tradein = await openTradein(server.app);
-    server.app.db.prepare('UPDATE tradein_orders SET status = 5 WHERE order_no = ?').run(tradein.orderId);
+    await runIn(server.app, sql`UPDATE tradein_orders SET status = 5 WHERE order_no = ${tradein.orderId}`);
     expect(await staff('orderpay', settlementFields(tradein, 112000, 0))).toEqual({ code: 0, msg: '订单已取消', data: null });
   });
 });
@@ -259,14 +259,14 @@ describe('POST index/Stafforder/zfpay', () => {
     await payRequest(server.app, tradein, '3');
     const orderInfo = (await payRequest(server.app, tradein, '1')).data!;
     expect(await zfpay(tradein)).toEqual({ code: 1, msg: '操作成功', data: null });
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'offline' });
-    expect(intentsOf(server.app, tradein.orderId).map((intent) => intent.state)).toEqual(['closed']);
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'offline' });
+    expect((await intentsOf(server.app, tradein.orderId)).map((intent) => intent.state)).toEqual(['closed']);
     expect((await detailsOf(tradein)).recovery[0].titles).toBe('配送员确认商户已线下付款¥579.50');
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toMatchObject({ code: 0, msg: '支付单已失效' });
 
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await zfpay(tradein)).toEqual({ code: 0, msg: '订单已支付', data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 
   it('records it once when sent twice at the same moment', async () => {
@@ -280,7 +280,7 @@ describe('POST index/Stafforder/zfpay', () => {
     const orderInfo = (await payRequest(server.app, tradein, '2')).data!;
     expect(await confirmPayment(server.app, 'alipay', orderInfo)).toMatchObject({ code: 1 });
     expect(await zfpay(tradein)).toEqual({ code: 0, msg: '订单已支付', data: null });
-    expect(tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
+    expect(await tradeinState(server.app, tradein.orderId)).toMatchObject({ status: 4, paid_way: 'alipay' });
   });
 
   it.each([
@@ -296,9 +296,9 @@ describe('POST index/Stafforder/zfpay', () => {
     ],
   ])('refuses %s with "%s" and changes nothing', async (_case, prepare, msg) => {
     const tradein = await prepare();
-    const before = tradeinSnapshot(server.app, tradein.orderId);
+    const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await zfpay(tradein)).toEqual({ code: 0, msg, data: null });
-    expect(tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
+    expect(await tradeinSnapshot(server.app, tradein.orderId)).toEqual(before);
   });
 });
 
@@ -320,6 +320,6 @@ describe('the demo trade-ins', () => {
 
     const orderInfo = (await payRequest(server.app, waiting, '1')).data!;
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toMatchObject({ code: 1 });
-    expect(tradeinState(server.app, waiting.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
+    expect(await tradeinState(server.app, waiting.orderId)).toMatchObject({ status: 4, paid_way: 'wxpay' });
   });
 });

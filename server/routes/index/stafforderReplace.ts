@@ -38,7 +38,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
   // Both catalogue calls of the choosers send the courier token under the name `token`.
   endpoint(app, '/index/Stafforder/newsgetAllProductList', async (request) => {
     await activeCourier(app, request, 'token');
-    return ok(app.tradeinsRepository.catalogue('new', assetUrlFor(request)));
+    return ok(await app.tradeinsRepository.catalogue('new', assetUrlFor(request)));
   });
 
   const lineEdit = (path: string, kind: LineKind, field: 'details' | 'olddetails') =>
@@ -48,7 +48,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
       const orderId = tradeinIdField(fields);
       if (orderId === undefined) return orderNotFound();
       const lines = chosenLinesOf(optionalText(fields, field));
-      return answer(app.tradeinsRepository.replaceLines(courier, orderId, kind, lines, nowSeconds()), () => ok(null, '操作成功'));
+      return answer(await app.tradeinsRepository.replaceLines(courier, orderId, kind, lines, nowSeconds()), () => ok(null, '操作成功'));
     });
   lineEdit('/index/Stafforder/orderupdatenews', 'new', 'details');
   lineEdit('/index/Stafforder/orderupdateold', 'old', 'olddetails');
@@ -68,7 +68,7 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
     const statedType = optionalText(fields, 'orderpay_type')?.trim();
     if (statedType !== String(expected.orderpayType) || statedPay !== expected.payCents) return fail(SETTLEMENT_REFUSALS.badDifference);
     const remarks = remarksField(fields);
-    return answer(app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds()), () => ok(null, '操作成功'));
+    return answer(await app.tradeinsRepository.settle(courier, orderId, { orderCents, settlementCents, remarks }, nowSeconds()), () => ok(null, '操作成功'));
   });
 
   // "商家付款": the merchant paid the courier in person.
@@ -76,6 +76,6 @@ export default async function stafforderReplaceController(app: FastifyInstance) 
     const courier = await activeCourier(app, request);
     const orderId = tradeinIdField(fieldsOf(request));
     if (orderId === undefined) return orderNotFound();
-    return answer(app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds()), () => ok(null, '操作成功'));
+    return answer(await app.tradeinsRepository.recordOfflinePayment(courier, orderId, nowSeconds()), () => ok(null, '操作成功'));
   });
 }

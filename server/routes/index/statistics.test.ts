@@ -38,7 +38,7 @@ async function settledRecycling(courier: Account, lines: Array<[name: string, nu
   await onlyTaker(server.app, courier.id);
   const customer = await addMember(server.app);
   const orderId = await book(server.app, customer.token);
-  const goodslist = JSON.stringify(lines.map(([name, num]) => ({ id: catalogueProduct(server.app, name).id, num, price: '9999.00' })));
+  const goodslist = JSON.stringify(await Promise.all(lines.map(async ([name, num]) => ({ id: (await catalogueProduct(server.app, name)).id, num, price: '9999.00' }))));
   const fields = { stafftoken: courier.token, order_id: String(orderId) };
   expect(await staff('createOrder', { ...fields, goodslist })).toMatchObject({ code: 1 });
   await at(when, async () => expect(await staff('payOrder', { ...fields, settlement_price: price, ewmimg: '', remarks: '' })).toMatchObject({ code: 1 }));
@@ -50,8 +50,8 @@ describe('POST index/Stafforder/data_list', () => {
     const courier = await addCourier(server.app);
     await settledRecycling(courier, [['铅酸电池 48V12Ah', '2'], ['锂电池 48V20Ah', '1.5']], '400.50', '2026-11-02T10:00:00+08:00');
     await settledRecycling(courier, [['铅酸电池 48V12Ah', '1']], '95.00', '2026-11-03T18:00:00+08:00');
-    const lead = catalogueProduct(server.app, '铅酸电池 48V12Ah');
-    const lithium = catalogueProduct(server.app, '锂电池 48V20Ah');
+    const lead = await catalogueProduct(server.app, '铅酸电池 48V12Ah');
+    const lithium = await catalogueProduct(server.app, '锂电池 48V20Ah');
 
     const reply = await statistics(courier, { starttime: '2026-11-01', endtime: '2026-11-03' });
     expect(reply.code).toBe(1);
@@ -89,7 +89,7 @@ describe('POST index/Stafforder/data_list', () => {
     // Booked and priced, never settled.
     await onlyTaker(server.app, mine.id);
     const open = await book(server.app, (await addMember(server.app)).token);
-    const goodslist = JSON.stringify([{ id: catalogueProduct(server.app, '铅酸电池 48V12Ah').id, num: 3 }]);
+    const goodslist = JSON.stringify([{ id: (await catalogueProduct(server.app, '铅酸电池 48V12Ah')).id, num: 3 }]);
     await staff('createOrder', { stafftoken: mine.token, order_id: String(open), goodslist });
 
     const reply = await statistics(mine, { starttime: '2026-01-01', endtime: '2026-12-31', courier_id: String(other.id), staff_id: String(other.id) });
@@ -100,7 +100,7 @@ describe('POST index/Stafforder/data_list', () => {
 
   it('counts a settled trade-in by its old batteries and the confirmed value of them, whether paid yet or not', async () => {
     const tradein = await openTradein(server.app);
-    const olddetails = linesText(server.app, [['铅酸电池 48V20Ah', 3]]);
+    const olddetails = await linesText(server.app, [['铅酸电池 48V20Ah', 3]]);
     expect(await staff('orderupdateold', { stafftoken: tradein.courier.token, order_id: tradein.orderId, olddetails })).toMatchObject({ code: 1 });
     await at('2026-09-15T09:00:00+08:00', () => settle(server.app, tradein, 112000, 52050));
     const reply = await statistics(tradein.courier, { type: '2', starttime: '2026-09-15', endtime: '2026-09-15' });
