@@ -12,10 +12,10 @@ if (args.length > 1 || (args.length === 1 && args[0] !== '--json')) {
   process.exit(2);
 }
 
-const store = openServerStore();
+const { store } = await openServerStore();
 try {
-  const entries = createFeedbackRepository(store.db).list();
+  const entries = await createFeedbackRepository(store).list();
   console.log(args[0] === '--json' ? JSON.stringify(entries, null, 2) : feedbackReport(entries));
 } finally {
-  store.db.close();
+  await store.close();
 }

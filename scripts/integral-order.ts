@@ -1,11 +1,11 @@
 // The operator moves a points order on (no screen does): sent, then done.
 //   node --import tsx scripts/integral-order.ts JF20260301093000123456 ship
 //   node --import tsx scripts/integral-order.ts JF20260301093000123456 done
-// Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
-import { openStorage } from '../server/db/open';
+// Uses the server's database (VORELO_DATABASE_URL, else VORELO_DB, default data/vorelo.db); the running server sees the change within a second.
+import { migrateStore } from '../server/db/migrateStore';
+import { openStore, storeLocation } from '../server/db/store';
 import { orderNumberOf } from '../server/lib/orderNumbers';
 import { nowSeconds } from '../server/lib/time';
-import { createAddressesRepository } from '../server/repositories/addresses';
 import { createIntegralMallRepository, PAYSTATE } from '../server/repositories/integralMall';
 
 const [given, step] = process.argv.slice(2);
@@ -15,11 +15,10 @@ if (!orderNo || (step !== 'ship' && step !== 'done')) {
   process.exit(2);
 }
 
-const { store, legacy } = await openStorage({ engine: 'sqlite', path: process.env.VORELO_DB ?? 'data/vorelo.db' });
+const store = await openStore(storeLocation(process.env));
 try {
-  const db = legacy!.db;
-  const orders = createIntegralMallRepository(db, createAddressesRepository(store).legacy(db));
-  const result = orders.advance(orderNo, step, nowSeconds());
+  await migrateStore(store);
+  const result = await createIntegralMallRepository(store).advance(orderNo, step, nowSeconds());
   if (result.done) console.log(`${orderNo}: ${PAYSTATE[step === 'ship' ? 2 : 3]}`);
   else {
     console.error(`${orderNo}: ${result.msg}`);

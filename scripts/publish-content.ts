@@ -34,8 +34,8 @@ if (rest.length > 0 || first === undefined || second === undefined) usage('wrong
 if (first === 'withdraw') {
   if (!isRecordKind(second)) usage(`cannot withdraw ${JSON.stringify(second)}`);
   if (third === undefined || !/^[1-9]\d{0,14}$/.test(third)) usage('the id must be a whole number from 1');
-  run((publisher) => {
-    const result = publisher.withdraw(second, Number(third));
+  await run(async (publisher) => {
+    const result = await publisher.withdraw(second, Number(third));
     if (!result.done) refuse(result.msg);
     console.log(`${second} ${third} withdrawn`);
   });
@@ -48,24 +48,24 @@ if (first === 'withdraw') {
   } catch (error) {
     refuse(`${second} is not a readable JSON file (${error instanceof Error ? error.message : String(error)})`);
   }
-  run((publisher) => {
+  await run(async (publisher) => {
     if (isPageKind(first)) {
-      const result = publisher.savePage(first, input);
+      const result = await publisher.savePage(first, input);
       if (!result.done) refuse(result.msg);
       console.log(`${first} saved`);
       return;
     }
-    const result = publisher.publish(first, input, nowSeconds());
+    const result = await publisher.publish(first, input, nowSeconds());
     if (!result.done) refuse(result.msg);
     for (const id of result.ids) console.log(`${first} ${id}`);
   });
 }
 
-function run(work: (publisher: ReturnType<typeof createContentPublisher>) => void): void {
-  const store = openServerStore();
+async function run(work: (publisher: ReturnType<typeof createContentPublisher>) => Promise<void>): Promise<void> {
+  const { store, uploadsDir } = await openServerStore();
   try {
-    work(createContentPublisher(store.db, { picturesDir: PICTURES_DIR, uploads: createUploadsRepository(store.uploadsDir) }));
+    await work(createContentPublisher(store, { picturesDir: PICTURES_DIR, uploads: createUploadsRepository(uploadsDir) }));
   } finally {
-    store.db.close();
+    await store.close();
   }
 }

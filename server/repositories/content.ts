@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import { createPagedRead, type Page } from '../lib/paging';
-import { createReadCache } from '../lib/readCache';
+import { sql, type RawBuilder } from 'kysely';
+import { createStoreCache } from '../db/cache';
+import { allRows, firstRow, type Store } from '../db/store';
+import { readPage, type Page } from '../lib/paging';
 import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
 
@@ -73,44 +74,20 @@ interface ArticleRow {
   content?: string;
 }
 
-const NOTICE_COLUMNS = 'id, titles, create_time, bgimg, bgcolor';
-const ARTICLE_COLUMNS = 'id, title, add_time, thumbnail, description';
-const NEWEST = 'ORDER BY add_time DESC, id DESC';
+const NOTICE_COLUMNS = sql.raw('id, titles, create_time, bgimg, bgcolor');
+const ARTICLE_COLUMNS = sql.raw('id, title, add_time, thumbnail, description');
+// Each family is its own table, named by a constant.
+const FAMILY_TABLES: Record<ArticleFamily, RawBuilder<unknown>> = { articles: sql.raw('articles'), quotations: sql.raw('quotations') };
+// Each family lists one category, or all of them (a quotation's category 0, an article link without one).
+const FAMILY_CATEGORY: Record<ArticleFamily, RawBuilder<unknown>> = { articles: sql.raw('pid'), quotations: sql.raw('catid') };
 
 export interface Edition {
   edition: string;
   url: string;
 }
 
-export function createContentRepository(db: Database) {
-  const banners = db.prepare<[number], Banner>(
-    'SELECT id, imgs, img_url, bg_colour FROM banners WHERE types = ? AND is_show = 1 ORDER BY sort, id',
-  );
-  const settings = db.prepare<[], { name: string; value: string }>('SELECT name, value FROM site_settings');
-  const edition = db.prepare<[string], Edition>('SELECT edition, url FROM editions WHERE platform = ?');
-  const cache = createReadCache(db);
-
-  const notices = createPagedRead<[], Notice>(db, {
-    page: `SELECT ${NOTICE_COLUMNS} FROM notices WHERE types = 1 AND is_show = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) FROM notices WHERE types = 1 AND is_show = 1',
-  });
-  const notice = db.prepare<[number], NoticeDetail>(`SELECT ${NOTICE_COLUMNS}, content FROM notices WHERE id = ? AND is_show = 1`);
-
-  // Each family lists one category, or all of them (a quotation's category 0, an article link without one).
-  const pagedArticles = (family: ArticleFamily, category: 'catid' | 'pid') => ({
-    one: createPagedRead<[number], ArticleRow>(db, {
-      page: `SELECT ${ARTICLE_COLUMNS} FROM ${family} WHERE ${category} = ? AND is_show = 1 ${NEWEST} LIMIT ? OFFSET ?`,
-      count: `SELECT COUNT(*) FROM ${family} WHERE ${category} = ? AND is_show = 1`,
-    }),
-    all: createPagedRead<[], ArticleRow>(db, {
-      page: `SELECT ${ARTICLE_COLUMNS} FROM ${family} WHERE is_show = 1 ${NEWEST} LIMIT ? OFFSET ?`,
-      count: `SELECT COUNT(*) FROM ${family} WHERE is_show = 1`,
-    }),
-    detail: db.prepare<[number], ArticleRow>(`SELECT ${ARTICLE_COLUMNS}, content FROM ${family} WHERE id = ? AND is_show = 1`),
-    exists: db.prepare<[number], number>(`SELECT 1 FROM ${family} WHERE id = ? AND is_show = 1`).pluck(),
-  });
-  const families = { articles: pagedArticles('articles', 'pid'), quotations: pagedArticles('quotations', 'catid') };
-  const setting = db.prepare<[string], string>('SELECT value FROM site_settings WHERE name = ?').pluck();
+export function createContentRepository(store: Store) {
+  const cache = createStoreCache(store);
 
   const articleOf =
     (url: AssetUrl) =>
@@ -122,63 +99,93 @@ export function createContentRepository(db: Database) {
       description: row.description,
     });
 
-  // Results are kept until the database changes and shared by every caller: do not change them.
+  // Results are kept until their tables change and shared by every caller: do not change them.
   return {
     /** A page of the published notices, newest first. */
-    noticePage(page: number): Page<Notice> {
-      return cache.get(`notices ${page}`, () => notices([], page, CONTENT_PAGE_SIZE, (row) => ({ ...row })));
+    noticePage(page: number): Promise<Page<Notice>> {
+      return cache.get(`notices ${page}`, ['notices'], () =>
+        readPage(
+          store.db,
+          {
+            rows: (limit, offset) =>
+              sql<Notice>`SELECT ${NOTICE_COLUMNS} FROM notices WHERE types = 1 AND is_show = 1 ORDER BY create_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+            count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM notices WHERE types = 1 AND is_show = 1`,
+          },
+          page,
+          CONTENT_PAGE_SIZE,
+          (row) => ({ ...row }),
+        ),
+      );
     },
 
     /** A published notice; undefined when unknown or withdrawn. */
-    notice(id: number): NoticeDetail | undefined {
-      return cache.get(`notice ${id}`, () => notice.get(id));
+    notice(id: number): Promise<NoticeDetail | undefined> {
+      return cache.get(`notice ${id}`, ['notices'], () =>
+        firstRow(sql<NoticeDetail>`SELECT ${NOTICE_COLUMNS}, content FROM notices WHERE id = ${id} AND is_show = 1`, store.db),
+      );
     },
 
     /** A page of one family's published records of `category` (all categories when undefined), newest first. */
-    articlePage(family: ArticleFamily, category: number | undefined, page: number, url: AssetUrl): Page<Article> {
-      const { one, all } = families[family];
-      return cache.get(`${family} ${category ?? 'all'} ${page} ${url.root}`, () =>
-        category === undefined ? all([], page, CONTENT_PAGE_SIZE, articleOf(url)) : one([category], page, CONTENT_PAGE_SIZE, articleOf(url)),
+    articlePage(family: ArticleFamily, category: number | undefined, page: number, url: AssetUrl): Promise<Page<Article>> {
+      const table = FAMILY_TABLES[family];
+      const where = category === undefined ? sql`is_show = 1` : sql`${FAMILY_CATEGORY[family]} = ${category} AND is_show = 1`;
+      return cache.get(`${family} ${category ?? 'all'} ${page} ${url.root}`, [family], () =>
+        readPage(
+          store.db,
+          {
+            rows: (limit, offset) =>
+              sql<ArticleRow>`SELECT ${ARTICLE_COLUMNS} FROM ${table} WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+            count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM ${table} WHERE ${where}`,
+          },
+          page,
+          CONTENT_PAGE_SIZE,
+          articleOf(url),
+        ),
       );
     },
 
     /** A published article or quotation with its body; undefined when unknown or withdrawn. */
-    article(family: ArticleFamily, id: number, url: AssetUrl): ArticleDetail | undefined {
-      return cache.get(`${family} detail ${id} ${url.root}`, () => {
-        const row = families[family].detail.get(id);
+    article(family: ArticleFamily, id: number, url: AssetUrl): Promise<ArticleDetail | undefined> {
+      return cache.get(`${family} detail ${id} ${url.root}`, [family], async () => {
+        const row = await firstRow(sql<ArticleRow>`SELECT ${ARTICLE_COLUMNS}, content FROM ${FAMILY_TABLES[family]} WHERE id = ${id} AND is_show = 1`, store.db);
         return row ? { ...articleOf(url)(row), content: row.content ?? '' } : undefined;
       });
     },
 
     /** Whether an article or quotation is published. */
-    articleExists(family: ArticleFamily, id: number): boolean {
-      return families[family].exists.get(id) !== undefined;
+    async articleExists(family: ArticleFamily, id: number): Promise<boolean> {
+      return (await firstRow(sql`SELECT 1 AS found FROM ${FAMILY_TABLES[family]} WHERE id = ${id} AND is_show = 1`, store.db)) !== undefined;
     },
 
     /** A platform page's HTML as the operator saved it ("" until then). */
-    page(name: (typeof PAGE_SETTINGS)[keyof typeof PAGE_SETTINGS]): string {
-      return cache.get(`page ${name}`, () => setting.get(name) ?? '');
-    },
-
-    banners(types: number, url: AssetUrl): Banner[] {
-      return cache.get(`banners ${types} ${url.root}`, () =>
-        banners
-          .all(types)
-          .map((banner) => ({ id: banner.id, imgs: url(banner.imgs), img_url: banner.img_url, bg_colour: banner.bg_colour })),
+    page(name: (typeof PAGE_SETTINGS)[keyof typeof PAGE_SETTINGS]): Promise<string> {
+      return cache.get(`page ${name}`, ['site_settings'], async () =>
+        (await firstRow(sql<{ value: string }>`SELECT value FROM site_settings WHERE name = ${name}`, store.db))?.value ?? '',
       );
     },
 
-    siteConfig(url: AssetUrl): SiteConfig {
-      return cache.get(`config ${url.root}`, () => readSiteConfig(url));
+    banners(types: number, url: AssetUrl): Promise<Banner[]> {
+      return cache.get(`banners ${types} ${url.root}`, ['banners'], async () => {
+        const rows = await allRows(
+          sql<Banner>`SELECT id, imgs, img_url, bg_colour FROM banners WHERE types = ${types} AND is_show = 1 ORDER BY sort, id`,
+          store.db,
+        );
+        return rows.map((banner) => ({ id: banner.id, imgs: url(banner.imgs), img_url: banner.img_url, bg_colour: banner.bg_colour }));
+      });
     },
 
-    edition(platform: Platform): Edition | undefined {
-      return edition.get(platform);
+    siteConfig(url: AssetUrl): Promise<SiteConfig> {
+      return cache.get(`config ${url.root}`, ['site_settings'], () => readSiteConfig(url));
+    },
+
+    edition(platform: Platform): Promise<Edition | undefined> {
+      return firstRow(sql<Edition>`SELECT edition, url FROM editions WHERE platform = ${platform}`, store.db);
     },
   };
 
-  function readSiteConfig(url: AssetUrl): SiteConfig {
-    const values = new Map(settings.all().map((row) => [row.name, row.value]));
+  async function readSiteConfig(url: AssetUrl): Promise<SiteConfig> {
+    const rows = await allRows(sql<{ name: string; value: string }>`SELECT name, value FROM site_settings`, store.db);
+    const values = new Map(rows.map((row) => [row.name, row.value]));
     const text = (name: string) => values.get(name) ?? '';
     return {
       key: text('key'),

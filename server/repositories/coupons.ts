@@ -1,11 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { freeOrderNumber } from '../lib/orderNumbers';
-import { createPagedRead, type Page } from '../lib/paging';
-import { changeIn, refused, Refusal, type Result } from '../lib/result';
+import { readPage, type Page } from '../lib/paging';
+import { refused, Refusal, type Result } from '../lib/result';
 import { chinaDay, DAY_SECONDS } from '../lib/time';
+import { freeOrderNumberIn } from './freeNumbers';
 import { ORDER_REFUSALS } from './orderRecords';
-import { createPointsLedger } from './points';
+import { spendPoints } from './points';
 
 /** A held coupon as the coupon lists send it; `id` is the held coupon's, sent back as `couponId`. */
 export interface CouponRecord {
@@ -97,101 +98,76 @@ const toRecord = (row: CouponRow): CouponRecord => ({
 
 const COLUMNS = 'id, titles, endtime, moneys_cents, payminmoneys_cents';
 
+const COLUMN_LIST = sql.raw(COLUMNS);
+const TEMPLATES = sql.raw(TEMPLATE_COLUMNS);
+
+interface ExchangeRow {
+  cnumber: string;
+  coupon_moneys_cents: number;
+  coupon_name: string;
+  add_time: number;
+}
+
+// Templates of each kind: a centre offer has no points price, an exchange coupon has one, and
+// neither call finds the other kind.
+const offer = (via: Executor, id: number) =>
+  firstRow(sql<TemplateRow>`SELECT ${TEMPLATES} FROM coupons WHERE id = ${id} AND exchange_integral IS NULL AND is_show = 1`, via);
+const exchangeOffer = (via: Executor, id: number) =>
+  firstRow(sql<TemplateRow>`SELECT ${TEMPLATES} FROM coupons WHERE id = ${id} AND exchange_integral IS NOT NULL AND is_show = 1`, via);
+const takeCopy = async (trx: Executor, id: number): Promise<boolean> =>
+  changedRows(await sql`UPDATE coupons SET stock = stock - 1 WHERE id = ${id} AND stock > 0`.execute(trx)) === 1;
+
+/** The customer's copy of a template, valid for the template's days from now. */
+const hold = (trx: Executor, memberId: number, template: TemplateRow, now: number): Promise<number> =>
+  insertedId(
+    sql<{ id: number }>`INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+      VALUES (${memberId}, ${template.id}, ${template.titles}, ${template.moneys_cents}, ${template.payminmoneys_cents}, ${now + template.endday * DAY_SECONDS}, ${now})
+      RETURNING id`,
+    trx,
+  );
+
 /**
  * The coupon templates of the coupon centre and of the exchange, and the coupons a customer holds:
  * taken, bought with points, used. A held coupon may pay part of an order when it is unused, unexpired, the
  * goods total reaches its minimum and stays above its face value (an order always leaves
  * something to pay).
  */
-export function createCouponsRepository(db: Database) {
-  const usable = db.prepare<[number, number], CouponRow>(
-    `SELECT ${COLUMNS} FROM member_coupons WHERE member_id = ? AND status = 0 AND endtime > ? ORDER BY endtime, id`,
-  );
-  const used = db.prepare<[number], CouponRow>(`SELECT ${COLUMNS} FROM member_coupons WHERE member_id = ? AND status = 1 ORDER BY id DESC`);
-  const expired = db.prepare<[number, number], CouponRow>(
-    `SELECT ${COLUMNS} FROM member_coupons WHERE member_id = ? AND status = 0 AND endtime <= ? ORDER BY endtime DESC, id DESC`,
-  );
-  const forOrder = db.prepare<[number, number, number, number], CouponRow>(
-    `SELECT ${COLUMNS} FROM member_coupons
-     WHERE member_id = ? AND status = 0 AND endtime > ? AND payminmoneys_cents <= ? AND moneys_cents < ?
-     ORDER BY endtime, id`,
-  );
-
-  // Templates of each kind: a centre offer has no points price, an exchange coupon has one, and
-  // neither call finds the other kind.
-  const offers = db.prepare<[], TemplateRow>(
-    `SELECT ${TEMPLATE_COLUMNS} FROM coupons WHERE exchange_integral IS NULL AND is_show = 1 ORDER BY sort, id`,
-  );
-  const offer = db.prepare<[number], TemplateRow>(`SELECT ${TEMPLATE_COLUMNS} FROM coupons WHERE id = ? AND exchange_integral IS NULL AND is_show = 1`);
-  const exchangeOffers = db.prepare<[], TemplateRow>(
-    `SELECT ${TEMPLATE_COLUMNS} FROM coupons WHERE exchange_integral IS NOT NULL AND is_show = 1 ORDER BY sort, id`,
-  );
-  const exchangeOffer = db.prepare<[number], TemplateRow>(
-    `SELECT ${TEMPLATE_COLUMNS} FROM coupons WHERE id = ? AND exchange_integral IS NOT NULL AND is_show = 1`,
-  );
-  const takeCopy = db.prepare<[number]>('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0');
-  const insertHeld = db.prepare<[number, number, string, number, number, number, number]>(
-    `INSERT INTO member_coupons (member_id, coupon_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertClaim = db.prepare<[number, number, number]>(
-    'INSERT INTO coupon_claims (member_id, coupon_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const noteClaimed = db.prepare<[number, number, number]>('UPDATE coupon_claims SET member_coupon_id = ? WHERE member_id = ? AND coupon_id = ?');
-  const recentlyExchanged = db.prepare<[number, number, number], number>(
-    'SELECT 1 FROM coupon_exchanges WHERE member_id = ? AND coupon_id = ? AND add_time > ? LIMIT 1',
-  ).pluck();
-  const numberTaken = db.prepare<[string], number>('SELECT 1 FROM coupon_exchanges WHERE cnumber = ?').pluck();
-  const insertExchange = db.prepare(
-    `INSERT INTO coupon_exchanges (cnumber, member_id, coupon_id, member_coupon_id, integral, coupon_name, coupon_moneys_cents, add_time)
-     VALUES (@cnumber, @memberId, @couponId, @heldId, @integral, @name, @moneys, @now)`,
-  );
-  const exchangePages = createPagedRead<[memberId: number], { cnumber: string; coupon_moneys_cents: number; coupon_name: string; add_time: number }>(db, {
-    page: `SELECT cnumber, coupon_moneys_cents, coupon_name, add_time FROM coupon_exchanges WHERE member_id = ?
-           ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) FROM coupon_exchanges WHERE member_id = ?',
-  });
-  const ledger = createPointsLedger(db);
-
-  /** The customer's copy of a template, valid for the template's days from now. */
-  const hold = (memberId: number, template: TemplateRow, now: number): number =>
-    Number(
-      insertHeld.run(memberId, template.id, template.titles, template.moneys_cents, template.payminmoneys_cents, now + template.endday * DAY_SECONDS, now)
-        .lastInsertRowid,
-    );
-
-  const claim = changeIn(db, (memberId: number, couponId: number, now: number): Result => {
-    const template = offer.get(couponId);
-    if (!template) return refused(COUPON_REFUSALS.notFound);
-    if (insertClaim.run(memberId, template.id, now).changes !== 1) return refused(COUPON_REFUSALS.claimed);
-    if (template.stock !== null && takeCopy.run(template.id).changes !== 1) throw new Refusal(COUPON_REFUSALS.claimedOut);
-    noteClaimed.run(hold(memberId, template, now), memberId, template.id);
-    return { done: true };
-  });
-
-  const exchange = changeIn(db, (memberId: number, couponId: number, now: number): Result => {
-    const template = exchangeOffer.get(couponId);
-    if (!template || template.exchange_integral === null) return refused(COUPON_REFUSALS.notFound);
-    if (recentlyExchanged.get(memberId, template.id, now - EXCHANGE_REPEAT_SECONDS) !== undefined) return refused(COUPON_REFUSALS.duplicate);
-    if (template.stock !== null && takeCopy.run(template.id).changes !== 1) return refused(COUPON_REFUSALS.exchangedOut);
-    if (!ledger.spend(memberId, template.exchange_integral, EXCHANGE_REASON, now)) throw new Refusal(COUPON_REFUSALS.points);
-    insertExchange.run({
-      cnumber: freeOrderNumber('DH', now, (taken) => numberTaken.get(taken) !== undefined),
-      memberId,
-      couponId: template.id,
-      heldId: hold(memberId, template, now),
-      integral: template.exchange_integral,
-      name: template.titles,
-      moneys: template.moneys_cents,
-      now,
+export function createCouponsRepository(store: Store) {
+  const claim = (memberId: number, couponId: number, now: number): Promise<Result> =>
+    store.change(async (trx) => {
+      const template = await offer(trx, couponId);
+      if (!template) return refused(COUPON_REFUSALS.notFound);
+      const claimed = await sql`INSERT INTO coupon_claims (member_id, coupon_id, created_at) VALUES (${memberId}, ${template.id}, ${now}) ON CONFLICT DO NOTHING`.execute(trx);
+      if (changedRows(claimed) !== 1) return refused(COUPON_REFUSALS.claimed);
+      if (template.stock !== null && !(await takeCopy(trx, template.id))) throw new Refusal(COUPON_REFUSALS.claimedOut);
+      const held = await hold(trx, memberId, template, now);
+      await sql`UPDATE coupon_claims SET member_coupon_id = ${held} WHERE member_id = ${memberId} AND coupon_id = ${template.id}`.execute(trx);
+      return { done: true };
     });
-    return { done: true };
-  });
+
+  const exchange = (memberId: number, couponId: number, now: number): Promise<Result> =>
+    store.change(async (trx) => {
+      const template = await exchangeOffer(trx, couponId);
+      if (!template || template.exchange_integral === null) return refused(COUPON_REFUSALS.notFound);
+      const recent = await firstRow(
+        sql`SELECT 1 AS found FROM coupon_exchanges WHERE member_id = ${memberId} AND coupon_id = ${template.id} AND add_time > ${now - EXCHANGE_REPEAT_SECONDS} LIMIT 1`,
+        trx,
+      );
+      if (recent !== undefined) return refused(COUPON_REFUSALS.duplicate);
+      if (template.stock !== null && !(await takeCopy(trx, template.id))) return refused(COUPON_REFUSALS.exchangedOut);
+      if (!(await spendPoints(trx, memberId, template.exchange_integral, EXCHANGE_REASON, now))) throw new Refusal(COUPON_REFUSALS.points);
+      const cnumber = await freeOrderNumberIn(trx, 'DH', now, (taken) => sql`SELECT 1 AS found FROM coupon_exchanges WHERE cnumber = ${taken}`);
+      const heldId = await hold(trx, memberId, template, now);
+      await sql`INSERT INTO coupon_exchanges (cnumber, member_id, coupon_id, member_coupon_id, integral, coupon_name, coupon_moneys_cents, add_time)
+        VALUES (${cnumber}, ${memberId}, ${template.id}, ${heldId}, ${template.exchange_integral}, ${template.titles}, ${template.moneys_cents}, ${now})`.execute(trx);
+      return { done: true };
+    });
 
   return {
     /** The coupon centre's offers, each listed whether or not the customer holds it. */
-    offers(): CouponOffer[] {
-      return offers.all().map((row) => ({
+    async offers(): Promise<CouponOffer[]> {
+      const rows = await allRows(sql<TemplateRow>`SELECT ${TEMPLATES} FROM coupons WHERE exchange_integral IS NULL AND is_show = 1 ORDER BY sort, id`, store.db);
+      return rows.map((row) => ({
         id: row.id,
         titles: row.titles,
         moneys: formatCents(row.moneys_cents),
@@ -205,8 +181,12 @@ export function createCouponsRepository(db: Database) {
     claim,
 
     /** The coupons on sale for points. */
-    exchangeOffers(): ExchangeOffer[] {
-      return exchangeOffers.all().map((row) => ({
+    async exchangeOffers(): Promise<ExchangeOffer[]> {
+      const rows = await allRows(
+        sql<TemplateRow>`SELECT ${TEMPLATES} FROM coupons WHERE exchange_integral IS NOT NULL AND is_show = 1 ORDER BY sort, id`,
+        store.db,
+      );
+      return rows.map((row) => ({
         id: row.id,
         titles: row.titles,
         moneys: formatCents(row.moneys_cents),
@@ -220,23 +200,45 @@ export function createCouponsRepository(db: Database) {
     /** A coupon bought with points: the points with their record row, the held coupon and the history row together. */
     exchange,
 
-    exchanges(memberId: number, page: number): Page<ExchangeRecord> {
-      return exchangePages([memberId], page, EXCHANGES_PAGE_SIZE, (row) => ({
-        cnumber: row.cnumber,
-        coupon_moneys: formatCents(row.coupon_moneys_cents),
-        coupon_name: row.coupon_name,
-        add_time: row.add_time,
-      }));
+    exchanges(memberId: number, page: number): Promise<Page<ExchangeRecord>> {
+      return readPage(
+        store.db,
+        {
+          rows: (limit, offset) =>
+            sql<ExchangeRow>`SELECT cnumber, coupon_moneys_cents, coupon_name, add_time FROM coupon_exchanges WHERE member_id = ${memberId}
+              ORDER BY add_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+          count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM coupon_exchanges WHERE member_id = ${memberId}`,
+        },
+        page,
+        EXCHANGES_PAGE_SIZE,
+        (row) => ({
+          cnumber: row.cnumber,
+          coupon_moneys: formatCents(row.coupon_moneys_cents),
+          coupon_name: row.coupon_name,
+          add_time: row.add_time,
+        }),
+      );
     },
 
-    held(memberId: number, which: HeldCoupons, now: number): CouponRecord[] {
-      const rows = which === 'used' ? used.all(memberId) : (which === 'usable' ? usable : expired).all(memberId, now);
-      return rows.map(toRecord);
+    async held(memberId: number, which: HeldCoupons, now: number): Promise<CouponRecord[]> {
+      const query =
+        which === 'used'
+          ? sql<CouponRow>`SELECT ${COLUMN_LIST} FROM member_coupons WHERE member_id = ${memberId} AND status = 1 ORDER BY id DESC`
+          : which === 'usable'
+            ? sql<CouponRow>`SELECT ${COLUMN_LIST} FROM member_coupons WHERE member_id = ${memberId} AND status = 0 AND endtime > ${now} ORDER BY endtime, id`
+            : sql<CouponRow>`SELECT ${COLUMN_LIST} FROM member_coupons WHERE member_id = ${memberId} AND status = 0 AND endtime <= ${now} ORDER BY endtime DESC, id DESC`;
+      return (await allRows(query, store.db)).map(toRecord);
     },
 
     /** The coupons that could pay part of an order of this goods total. */
-    forOrder(memberId: number, totalCents: number, now: number): CouponRecord[] {
-      return forOrder.all(memberId, now, totalCents, totalCents).map(toRecord);
+    async forOrder(memberId: number, totalCents: number, now: number): Promise<CouponRecord[]> {
+      const rows = await allRows(
+        sql<CouponRow>`SELECT ${COLUMN_LIST} FROM member_coupons
+          WHERE member_id = ${memberId} AND status = 0 AND endtime > ${now} AND payminmoneys_cents <= ${totalCents} AND moneys_cents < ${totalCents}
+          ORDER BY endtime, id`,
+        store.db,
+      );
+      return rows.map(toRecord);
     },
   };
 }

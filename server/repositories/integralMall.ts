@@ -1,12 +1,13 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { freeOrderNumber } from '../lib/orderNumbers';
-import { createPagedRead, offsetOf, pageOf, type Page } from '../lib/paging';
-import { changeIn, refused, Refusal, type Result } from '../lib/result';
+import { sql, type RawBuilder } from 'kysely';
+import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
+import { readPage, type Page } from '../lib/paging';
+import { refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
-import { addressLine, type LegacyAddresses } from './addresses';
+import { addressLine, findAddress } from './addresses';
+import { freeOrderNumberIn } from './freeNumbers';
 import { resolvePictures, sliderText, type Category, type GoodsSort } from './mallCatalogue';
 import { ORDER_REFUSALS } from './orderRecords';
-import { createPointsLedger } from './points';
+import { spendPoints } from './points';
 
 export const INTEGRAL_REFUSALS = {
   badLine: '商品信息不正确',
@@ -42,11 +43,11 @@ export const PAYSTATE: Record<number, string> = { 1: '待发货', 2: '已发货'
 /** What the detail writes after "积分": "积分支付". */
 export const PAY_TYPE = '支付';
 
-const ORDER_BY: Record<GoodsSort, string> = {
-  default: 'sort, id',
-  sales: 'sales DESC, id',
-  priceDesc: 'price DESC, id',
-  priceAsc: 'price, id',
+const ORDER_BY: Record<GoodsSort, RawBuilder<unknown>> = {
+  default: sql.raw('sort, id'),
+  sales: sql.raw('sales DESC, id'),
+  priceDesc: sql.raw('price DESC, id'),
+  priceAsc: sql.raw('price, id'),
 };
 
 /** A points product as the catalogue lists it; prices are whole points written as digits. */
@@ -121,10 +122,11 @@ interface OrderRow {
   pay_time: number;
 }
 
-const SUMMARY = 'id, image, store_name, price, sales, stock';
+const SUMMARY = sql.raw('id, image, store_name, price, sales, stock');
 // Listed: shown, in a shown category, and not past its closing time.
-const LISTED = 'g.is_show = 1 AND (g.close_at = 0 OR g.close_at > @now) AND g.cate_id IN (SELECT id FROM integral_categories WHERE is_show = 1)';
-const ORDER_COLUMNS = 'id, order_no, status, total_num, total_price, user_address, add_time, pay_time';
+const listed = (now: number) =>
+  sql`g.is_show = 1 AND (g.close_at = 0 OR g.close_at > ${now}) AND g.cate_id IN (SELECT id FROM integral_categories WHERE is_show = 1)`;
+const ORDER_COLUMNS = sql.raw('id, order_no, status, total_num, total_price, user_address, add_time, pay_time');
 
 const toSummary = (row: GoodsRow, url: AssetUrl): PointsSummary => ({
   id: row.id,
@@ -135,60 +137,20 @@ const toSummary = (row: GoodsRow, url: AssetUrl): PointsSummary => ({
   stock: row.stock,
 });
 
+const detailIn = (via: Executor, id: number, now: number) =>
+  firstRow(sql<DetailRow>`SELECT ${SUMMARY}, store_info, description, slider_image, open_at FROM integral_goods g WHERE g.id = ${id} AND ${listed(now)}`, via);
+
 /**
  * The points mall: its catalogue, the redemption that spends a customer's points on one unit of a
  * product, and the customer's points orders.
  */
-export function createIntegralMallRepository(db: Database, addresses: LegacyAddresses) {
-  const categories = db.prepare<[], Category>('SELECT id, cate_name FROM integral_categories WHERE is_show = 1 ORDER BY sort, id');
-  const lists = new Map<string, { page: Statement<Record<string, unknown>, GoodsRow>; count: Statement<Record<string, unknown>, number> }>();
-  function statementsFor(sort: GoodsSort, byCategory: boolean) {
-    const key = `${sort} ${byCategory}`;
-    let statements = lists.get(key);
-    if (!statements) {
-      const where = byCategory ? `${LISTED} AND g.cate_id = @pid` : LISTED;
-      statements = {
-        page: db.prepare(`SELECT ${SUMMARY} FROM integral_goods g WHERE ${where} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
-        count: db.prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM integral_goods g WHERE ${where}`).pluck(),
-      };
-      lists.set(key, statements);
-    }
-    return statements;
-  }
-  const detail = db.prepare<Record<string, unknown>, DetailRow>(
-    `SELECT ${SUMMARY}, store_info, description, slider_image, open_at FROM integral_goods g WHERE g.id = @id AND ${LISTED}`,
-  );
-
-  const ledger = createPointsLedger(db);
-  const recentlyRedeemed = db.prepare<[number, number, number], number>(
-    `SELECT 1 FROM integral_orders o JOIN integral_order_lines l ON l.order_ref = o.id
-     WHERE o.member_id = ? AND l.goods_id = ? AND o.add_time > ? LIMIT 1`,
-  ).pluck();
-  const takeUnit = db.prepare<[number]>('UPDATE integral_goods SET stock = stock - 1, sales = sales + 1 WHERE id = ? AND stock >= 1');
-  const numberTaken = db.prepare<[string], number>('SELECT 1 FROM integral_orders WHERE order_no = ?').pluck();
-  const insertOrder = db.prepare(
-    `INSERT INTO integral_orders (order_no, member_id, total_num, total_price, user_address, add_time, pay_time)
-     VALUES (@orderNo, @memberId, 1, @price, @address, @now, @now)`,
-  );
-  const insertLine = db.prepare(
-    'INSERT INTO integral_order_lines (order_ref, goods_id, store_name, image, price, cart_num) VALUES (?, ?, ?, ?, ?, 1)',
-  );
-
-  const orderPages = createPagedRead<[memberId: number], OrderRow>(db, {
-    page: `SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE member_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) FROM integral_orders WHERE member_id = ?',
-  });
-  const byNumber = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE order_no = ? AND member_id = ?`);
-  const byNumberAnyone = db.prepare<[string], { id: number; status: number }>('SELECT id, status FROM integral_orders WHERE order_no = ?');
-  // Conditional on the state it leaves, so a step taken twice (or at once by two operators) counts once.
-  const shipOrder = db.prepare<[number, number]>('UPDATE integral_orders SET status = 2, ship_time = ? WHERE id = ? AND status = 1');
-  const finishOrder = db.prepare<[number, number]>('UPDATE integral_orders SET status = 3, take_time = ? WHERE id = ? AND status = 2');
-  const linesOf = db.prepare<[number], { image: string; store_name: string; cart_num: number; price: number }>(
-    'SELECT image, store_name, cart_num, price FROM integral_order_lines WHERE order_ref = ? ORDER BY id',
-  );
-
-  function toOrder(row: OrderRow, url: AssetUrl): PointsOrderRecord {
-    const lines: PointsOrderLine[] = linesOf.all(row.id).map((line) => ({
+export function createIntegralMallRepository(store: Store) {
+  async function toOrder(row: OrderRow, url: AssetUrl): Promise<PointsOrderRecord> {
+    const rows = await allRows(
+      sql<{ image: string; store_name: string; cart_num: number; price: number }>`SELECT image, store_name, cart_num, price FROM integral_order_lines WHERE order_ref = ${row.id} ORDER BY id`,
+      store.db,
+    );
+    const lines: PointsOrderLine[] = rows.map((line) => ({
       image: url(line.image),
       store_name: line.store_name,
       cart_num: line.cart_num,
@@ -204,48 +166,58 @@ export function createIntegralMallRepository(db: Database, addresses: LegacyAddr
     };
   }
 
-  const redeem = changeIn(
-    db,
-    (memberId: number, productId: number, addressId: number | null, now: number): Result<{ orderNo: string }> => {
-      const product = detail.get({ id: productId, now });
+  const redeem = (memberId: number, productId: number, addressId: number | null, now: number): Promise<Result<{ orderNo: string }>> =>
+    store.change(async (trx) => {
+      const product = await detailIn(trx, productId, now);
       if (!product) return refused(INTEGRAL_REFUSALS.notFound);
       if (product.open_at > now) return refused(INTEGRAL_REFUSALS.notOpen);
       if (addressId === null) return refused(INTEGRAL_REFUSALS.noAddress);
-      const address = addresses.find(memberId, addressId);
+      const address = await findAddress(trx, memberId, addressId);
       if (!address) return refused(INTEGRAL_REFUSALS.address);
-      if (recentlyRedeemed.get(memberId, product.id, now - REPEAT_SECONDS) !== undefined) return refused(INTEGRAL_REFUSALS.duplicate);
+      const recent = await firstRow(
+        sql`SELECT 1 AS found FROM integral_orders o JOIN integral_order_lines l ON l.order_ref = o.id
+          WHERE o.member_id = ${memberId} AND l.goods_id = ${product.id} AND o.add_time > ${now - REPEAT_SECONDS} LIMIT 1`,
+        trx,
+      );
+      if (recent !== undefined) return refused(INTEGRAL_REFUSALS.duplicate);
       // Both conditional: the last unit goes to one redemption, and no balance is taken below what it holds.
-      if (takeUnit.run(product.id).changes !== 1) return refused(INTEGRAL_REFUSALS.stock);
-      if (!ledger.spend(memberId, product.price, REDEEM_REASON, now)) throw new Refusal(INTEGRAL_REFUSALS.points);
-      const orderNo = freeOrderNumber('JF', now, (taken) => numberTaken.get(taken) !== undefined);
-      const orderRef = Number(insertOrder.run({ orderNo, memberId, price: product.price, address: addressLine(address), now }).lastInsertRowid);
-      insertLine.run(orderRef, product.id, product.store_name, product.image, product.price);
+      const taken = await sql`UPDATE integral_goods SET stock = stock - 1, sales = sales + 1 WHERE id = ${product.id} AND stock >= 1`.execute(trx);
+      if (changedRows(taken) !== 1) return refused(INTEGRAL_REFUSALS.stock);
+      if (!(await spendPoints(trx, memberId, product.price, REDEEM_REASON, now))) throw new Refusal(INTEGRAL_REFUSALS.points);
+      const orderNo = await freeOrderNumberIn(trx, 'JF', now, (number) => sql`SELECT 1 AS found FROM integral_orders WHERE order_no = ${number}`);
+      const orderRef = await insertedId(
+        sql<{ id: number }>`INSERT INTO integral_orders (order_no, member_id, total_num, total_price, user_address, add_time, pay_time)
+          VALUES (${orderNo}, ${memberId}, 1, ${product.price}, ${addressLine(address)}, ${now}, ${now}) RETURNING id`,
+        trx,
+      );
+      await sql`INSERT INTO integral_order_lines (order_ref, goods_id, store_name, image, price, cart_num)
+        VALUES (${orderRef}, ${product.id}, ${product.store_name}, ${product.image}, ${product.price}, 1)`.execute(trx);
       return { done: true, orderNo };
-    },
-  );
+    });
 
   return {
-    categories(): Category[] {
-      return categories.all();
+    categories(): Promise<Category[]> {
+      return allRows(sql<Category>`SELECT id, cate_name FROM integral_categories WHERE is_show = 1 ORDER BY sort, id`, store.db);
     },
 
     /** One page of the listed products, of one category or of all. */
-    goodsPage(query: { sort: GoodsSort; pid?: number }, page: number, url: AssetUrl, now: number): Page<PointsSummary> {
-      const statements = statementsFor(query.sort, query.pid !== undefined);
-      const params: Record<string, unknown> = { now };
-      if (query.pid !== undefined) params.pid = query.pid;
-      const rows = statements.page.all({ ...params, limit: INTEGRAL_PAGE_SIZE, offset: offsetOf(page, INTEGRAL_PAGE_SIZE) });
-      return pageOf(
-        rows.map((row) => toSummary(row, url)),
-        statements.count.get(params) ?? 0,
+    goodsPage(query: { sort: GoodsSort; pid?: number }, page: number, url: AssetUrl, now: number): Promise<Page<PointsSummary>> {
+      const where = query.pid === undefined ? listed(now) : sql`${listed(now)} AND g.cate_id = ${query.pid}`;
+      return readPage(
+        store.db,
+        {
+          rows: (limit, offset) => sql<GoodsRow>`SELECT ${SUMMARY} FROM integral_goods g WHERE ${where} ORDER BY ${ORDER_BY[query.sort]} LIMIT ${limit} OFFSET ${offset}`,
+          count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM integral_goods g WHERE ${where}`,
+        },
         page,
         INTEGRAL_PAGE_SIZE,
+        (row) => toSummary(row, url),
       );
     },
 
     /** A listed product; undefined when it is unknown, hidden or past its closing time. */
-    detail(id: number, url: AssetUrl, now: number): PointsDetail | undefined {
-      const row = detail.get({ id, now });
+    async detail(id: number, url: AssetUrl, now: number): Promise<PointsDetail | undefined> {
+      const row = await detailIn(store.db, id, now);
       if (!row) return undefined;
       return {
         ...toSummary(row, url),
@@ -263,23 +235,38 @@ export function createIntegralMallRepository(db: Database, addresses: LegacyAddr
      */
     redeem,
 
-    orders(memberId: number, page: number, url: AssetUrl): Page<PointsOrderRecord> {
-      return orderPages([memberId], page, INTEGRAL_PAGE_SIZE, (row) => toOrder(row, url));
+    async orders(memberId: number, page: number, url: AssetUrl): Promise<Page<PointsOrderRecord>> {
+      const rows = await readPage(
+        store.db,
+        {
+          rows: (limit, offset) =>
+            sql<OrderRow>`SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE member_id = ${memberId} ORDER BY add_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+          count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM integral_orders WHERE member_id = ${memberId}`,
+        },
+        page,
+        INTEGRAL_PAGE_SIZE,
+        (row) => row,
+      );
+      return { ...rows, data: await Promise.all(rows.data.map((row) => toOrder(row, url))) };
     },
 
     /** One of the customer's points orders; undefined for anyone else's. */
-    order(memberId: number, orderNo: string, url: AssetUrl): PointsOrderDetail | undefined {
-      const row = byNumber.get(orderNo, memberId);
+    async order(memberId: number, orderNo: string, url: AssetUrl): Promise<PointsOrderDetail | undefined> {
+      const row = await firstRow(sql<OrderRow>`SELECT ${ORDER_COLUMNS} FROM integral_orders WHERE order_no = ${orderNo} AND member_id = ${memberId}`, store.db);
       if (!row) return undefined;
-      return { ...toOrder(row, url), user_address: row.user_address, pay_type: PAY_TYPE, pay_time: row.pay_time };
+      return { ...(await toOrder(row, url)), user_address: row.user_address, pay_type: PAY_TYPE, pay_time: row.pay_time };
     },
 
     /** The operator moves a points order one step on; no screen does. */
-    advance(orderNo: string, step: PointsOrderStep, now: number): Result {
-      const row = byNumberAnyone.get(orderNo);
+    async advance(orderNo: string, step: PointsOrderStep, now: number): Promise<Result> {
+      const row = await firstRow(sql<{ id: number; status: number }>`SELECT id, status FROM integral_orders WHERE order_no = ${orderNo}`, store.db);
       if (!row) return refused(INTEGRAL_ORDER_REFUSALS.notFound);
-      const moved = step === 'ship' ? shipOrder.run(now, row.id) : finishOrder.run(now, row.id);
-      if (moved.changes === 1) return { done: true };
+      // Conditional on the state it leaves, so a step taken twice (or at once by two operators) counts once.
+      const moved =
+        step === 'ship'
+          ? await sql`UPDATE integral_orders SET status = 2, ship_time = ${now} WHERE id = ${row.id} AND status = 1`.execute(store.db)
+          : await sql`UPDATE integral_orders SET status = 3, take_time = ${now} WHERE id = ${row.id} AND status = 2`.execute(store.db);
+      if (changedRows(moved) === 1) return { done: true };
       if (step === 'ship') return refused(row.status === 3 ? INTEGRAL_ORDER_REFUSALS.done : INTEGRAL_ORDER_REFUSALS.shipped);
       return refused(row.status === 1 ? INTEGRAL_ORDER_REFUSALS.notShipped : INTEGRAL_ORDER_REFUSALS.done);
     },

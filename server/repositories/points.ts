@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, mustChangeOne, type Executor, type Store } from '../db/store';
 import { Code, SIGN_IN_FIRST } from '../lib/envelope';
-import { changeIn, refused, Refusal, type Result } from '../lib/result';
+import { refused, type Result } from '../lib/result';
 import { chinaDate, chinaDay, DAY_SECONDS, formatChinaTime, nowSeconds } from '../lib/time';
 
 /** Points a daily sign-in earns when the site setting `sign_in_points` is absent or unreadable. */
@@ -41,67 +42,55 @@ export type PointsDirection = 'income' | 'expenses';
 
 /**
  * The one way points leave a balance: a conditional update that takes them only from an open
- * account holding enough, with its record row. Runs inside the caller's transaction.
+ * account holding enough, with its record row. Runs inside the caller's transaction (`trx`).
+ * Takes `points` (more than 0) with the record row `reason`; false, with nothing changed, when the balance is short.
  */
-export function createPointsLedger(db: Database) {
-  const debit = db.prepare<[number, number, number]>('UPDATE members SET integral = integral - ? WHERE id = ? AND status = 1 AND integral >= ?');
-  const record = db.prepare<[number, number, string, number]>('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
-  return {
-    /** Takes `points` (more than 0) with the record row `reason`; false, with nothing changed, when the balance is short. */
-    spend(memberId: number, points: number, reason: string, now: number): boolean {
-      if (debit.run(points, memberId, points).changes !== 1) return false;
-      record.run(memberId, -points, reason, now);
-      return true;
-    },
-  };
+export async function spendPoints(trx: Executor, memberId: number, points: number, reason: string, now: number): Promise<boolean> {
+  const debited = await sql`UPDATE members SET integral = integral - ${points} WHERE id = ${memberId} AND status = 1 AND integral >= ${points}`.execute(trx);
+  if (changedRows(debited) !== 1) return false;
+  await sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${memberId}, ${-points}, ${reason}, ${now})`.execute(trx);
+  return true;
 }
 
-export type PointsLedger = ReturnType<typeof createPointsLedger>;
+interface LogRow {
+  showstate: string;
+  delta: number;
+  created_at: number;
+}
 
-export function createPointsRepository(db: Database, options: { now?: () => number } = {}) {
-  const setting = db.prepare<[], string>("SELECT value FROM site_settings WHERE name = 'sign_in_points'").pluck();
-  const balance = db.prepare<[number], number>('SELECT integral FROM members WHERE id = ? AND status = 1').pluck();
-  const insertDay = db.prepare<[number, string, number, number]>(
-    'INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const credit = db.prepare<[number, number]>('UPDATE members SET integral = integral + ? WHERE id = ? AND status = 1');
-  const record = db.prepare<[number, number, string, number]>(
-    'INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const daysBetween = db.prepare<[number, string, string], string>(
-    'SELECT day FROM sign_ins WHERE member_id = ? AND day BETWEEN ? AND ?',
-  ).pluck();
-  const daysUpTo = db.prepare<[number, string], string>(
-    'SELECT day FROM sign_ins WHERE member_id = ? AND day <= ? ORDER BY day DESC',
-  ).pluck();
-  const logOf = {
-    income: db.prepare<[number], { showstate: string; delta: number; created_at: number }>(
-      'SELECT showstate, delta, created_at FROM integral_log WHERE member_id = ? AND delta > 0 ORDER BY created_at DESC, id DESC',
-    ),
-    expenses: db.prepare<[number], { showstate: string; delta: number; created_at: number }>(
-      'SELECT showstate, delta, created_at FROM integral_log WHERE member_id = ? AND delta < 0 ORDER BY created_at DESC, id DESC',
-    ),
-  };
+// Each direction is a fixed text, so the statement is kept by its text.
+const DIRECTION_FILTER: Record<PointsDirection, ReturnType<typeof sql.raw>> = {
+  income: sql.raw('delta > 0'),
+  expenses: sql.raw('delta < 0'),
+};
 
-  const signInPoints = () => {
-    const value = setting.get();
+export function createPointsRepository(store: Store, options: { now?: () => number } = {}) {
+  const balanceIn = async (via: Executor, memberId: number): Promise<number | undefined> =>
+    (await firstRow(sql<{ integral: number }>`SELECT integral FROM members WHERE id = ${memberId} AND status = 1`, via))?.integral;
+
+  const signInPoints = async (): Promise<number> => {
+    const row = await firstRow(sql<{ value: string }>`SELECT value FROM site_settings WHERE name = 'sign_in_points'`, store.db);
+    const value = row?.value;
     return value !== undefined && /^[1-9]\d{0,5}$/.test(value) ? Number(value) : DEFAULT_SIGN_IN_POINTS;
   };
 
-  const signInNow = changeIn(db, (memberId: number, now: number, points: number): Result<{ points: number; integral: number }> => {
-    if (insertDay.run(memberId, chinaDay(now), points, now).changes === 0) return refused(ALREADY_SIGNED_IN);
-    // Refusing here rolls back the day's row when the account has closed meanwhile.
-    if (credit.run(points, memberId).changes === 0) throw new Refusal(SIGN_IN_FIRST, Code.customerSession);
-    record.run(memberId, points, SIGN_IN_REASON, now);
-    return { done: true, points, integral: balance.get(memberId) ?? 0 };
-  });
+  const signInNow = (memberId: number, now: number, points: number): Promise<Result<{ points: number; integral: number }>> =>
+    store.change(async (trx) => {
+      const day = await sql`INSERT INTO sign_ins (member_id, day, points, created_at) VALUES (${memberId}, ${chinaDay(now)}, ${points}, ${now}) ON CONFLICT DO NOTHING`.execute(trx);
+      if (changedRows(day) === 0) return refused(ALREADY_SIGNED_IN);
+      // Refusing here rolls back the day's row when the account has closed meanwhile.
+      mustChangeOne(await sql`UPDATE members SET integral = integral + ${points} WHERE id = ${memberId} AND status = 1`.execute(trx), SIGN_IN_FIRST, Code.customerSession);
+      await sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${memberId}, ${points}, ${SIGN_IN_REASON}, ${now})`.execute(trx);
+      return { done: true, points, integral: (await balanceIn(trx, memberId)) ?? 0 };
+    });
 
   /** Days signed in a row, ending today, or yesterday while today is not signed yet. */
-  const streak = (memberId: number, now: number): number => {
+  const streak = async (memberId: number, now: number): Promise<number> => {
     const today = chinaDay(now);
+    const days = await allRows(sql<{ day: string }>`SELECT day FROM sign_ins WHERE member_id = ${memberId} AND day <= ${today} ORDER BY day DESC`, store.db);
     let expected: string | undefined;
     let count = 0;
-    for (const day of daysUpTo.iterate(memberId, today)) {
+    for (const { day } of days) {
       if (expected === undefined ? day !== today && day !== dayBefore(today) : day !== expected) break;
       count += 1;
       expected = dayBefore(day);
@@ -109,11 +98,15 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
     return count;
   };
 
-  const week = (memberId: number, now: number): SignInDay[] => {
+  const week = async (memberId: number, now: number): Promise<SignInDay[]> => {
     const today = chinaDate(now);
     const fromMonday = (today.getUTCDay() + 6) % 7;
     const days = Array.from({ length: 7 }, (_, i) => now + (i - fromMonday) * DAY_SECONDS);
-    const signed = new Set(daysBetween.all(memberId, chinaDay(days[0]), chinaDay(days[6])));
+    const rows = await allRows(
+      sql<{ day: string }>`SELECT day FROM sign_ins WHERE member_id = ${memberId} AND day BETWEEN ${chinaDay(days[0])} AND ${chinaDay(days[6])}`,
+      store.db,
+    );
+    const signed = new Set(rows.map((row) => row.day));
     return days.map((seconds) => ({ day: String(chinaDate(seconds).getUTCDate()), isClockin: signed.has(chinaDay(seconds)) }));
   };
 
@@ -128,27 +121,32 @@ export function createPointsRepository(db: Database, options: { now?: () => numb
      * Today's sign-in: the day's row, the added points and their record row in one transaction;
      * a second sign-in on the same day changes nothing, and a closed account is refused with code -1.
      */
-    signIn(memberId: number): Result<{ points: number; integral: number }> {
-      return signInNow(memberId, repository.now(), signInPoints());
+    async signIn(memberId: number): Promise<Result<{ points: number; integral: number }>> {
+      return signInNow(memberId, repository.now(), await signInPoints());
     },
 
     /** The sign-in summary of an active account; undefined for a closed or unknown one. */
-    summary(memberId: number): SignInSummary | undefined {
-      const integral = balance.get(memberId);
+    async summary(memberId: number): Promise<SignInSummary | undefined> {
+      const integral = await balanceIn(store.db, memberId);
       if (integral === undefined) return undefined;
       const now = repository.now();
+      const [days, points, clocked] = await Promise.all([streak(memberId, now), signInPoints(), week(memberId, now)]);
       return {
         integral,
-        titles: `已连续签到${streak(memberId, now)}天`,
-        jftitle: `${SIGN_IN_REASON}+${signInPoints()}积分`,
-        clocked: week(memberId, now),
+        titles: `已连续签到${days}天`,
+        jftitle: `${SIGN_IN_REASON}+${points}积分`,
+        clocked,
       };
     },
 
     /** The account's points changes of one direction, newest first; undefined for a closed or unknown account. */
-    entries(memberId: number, direction: PointsDirection): PointsEntry[] | undefined {
-      if (balance.get(memberId) === undefined) return undefined;
-      return logOf[direction].all(memberId).map((row) => ({
+    async entries(memberId: number, direction: PointsDirection): Promise<PointsEntry[] | undefined> {
+      if ((await balanceIn(store.db, memberId)) === undefined) return undefined;
+      const rows = await allRows(
+        sql<LogRow>`SELECT showstate, delta, created_at FROM integral_log WHERE member_id = ${memberId} AND ${DIRECTION_FILTER[direction]} ORDER BY created_at DESC, id DESC`,
+        store.db,
+      );
+      return rows.map((row) => ({
         showstate: row.showstate,
         type: row.delta > 0 ? '+' : '-',
         integral: Math.abs(row.delta),

@@ -4,9 +4,10 @@
 // written, and written in one transaction: all of it or none.
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { changedRows, insertedId, type Store } from '../db/store';
 import { charCount } from '../lib/fields';
-import { changeIn, refused, type Result } from '../lib/result';
+import { refused, type Result } from '../lib/result';
 import { PAGE_SETTINGS } from './content';
 import type { UploadsRepository } from './uploads';
 
@@ -46,21 +47,19 @@ export interface PublishingOptions {
   uploads: Pick<UploadsRepository, 'has'>;
 }
 
-export function createContentPublisher(db: Database, options: PublishingOptions) {
-  const inserts = {
-    notice: db.prepare('INSERT INTO notices (titles, content, bgimg, bgcolor, create_time) VALUES (@titles, @content, @bgimg, @bgcolor, @now)'),
-    article: db.prepare(
-      'INSERT INTO articles (pid, title, description, thumbnail, content, add_time) VALUES (@pid, @title, @description, @thumbnail, @content, @now)',
-    ),
-    quotation: db.prepare(
-      'INSERT INTO quotations (catid, title, description, thumbnail, content, add_time) VALUES (@catid, @title, @description, @thumbnail, @content, @now)',
-    ),
-  };
-  const withdrawals = Object.fromEntries(
-    RECORD_KINDS.map((kind) => [kind, db.prepare<[number]>(`UPDATE ${TABLES[kind]} SET is_show = 0 WHERE id = ? AND is_show = 1`)]),
-  ) as Record<RecordKind, ReturnType<Database['prepare']>>;
-  const saveSetting = db.prepare('INSERT INTO site_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
+// Each kind's statements are fixed texts.
+const INSERTS: Record<RecordKind, (row: Fields, now: number) => RawBuilder<{ id: number }>> = {
+  notice: (row, now) =>
+    sql`INSERT INTO notices (titles, content, bgimg, bgcolor, create_time) VALUES (${row.titles}, ${row.content}, ${row.bgimg}, ${row.bgcolor}, ${now}) RETURNING id`,
+  article: (row, now) =>
+    sql`INSERT INTO articles (pid, title, description, thumbnail, content, add_time)
+      VALUES (${row.pid}, ${row.title}, ${row.description}, ${row.thumbnail}, ${row.content}, ${now}) RETURNING id`,
+  quotation: (row, now) =>
+    sql`INSERT INTO quotations (catid, title, description, thumbnail, content, add_time)
+      VALUES (${row.catid}, ${row.title}, ${row.description}, ${row.thumbnail}, ${row.content}, ${now}) RETURNING id`,
+};
 
+export function createContentPublisher(store: Store, options: PublishingOptions) {
   /** A picture path the server serves: "static/<file>" of the demo pictures or "uploads/<file>" of the uploads; "" for none. */
   function picture(fields: Fields, name: string): string {
     const path = optionalString(fields, name);
@@ -91,27 +90,33 @@ export function createContentPublisher(db: Database, options: PublishingOptions)
     return { ...shared, catid: fields.catid };
   }
 
-  const publishAll = changeIn(db, (kind: RecordKind, rows: Fields[], now: number): Result<{ ids: number[] }> => {
-    const ids = rows.map((row) => Number(inserts[kind].run({ ...row, now }).lastInsertRowid));
-    return { done: true, ids };
-  });
+  const publishAll = (kind: RecordKind, rows: Fields[], now: number): Promise<Result<{ ids: number[] }>> =>
+    store.change(async (trx) => {
+      const ids: number[] = [];
+      for (const row of rows) ids.push(await insertedId(INSERTS[kind](row, now), trx));
+      return { done: true, ids };
+    });
 
-  const savePages = changeIn(db, (pages: Array<[string, string]>): Result => {
-    for (const [name, value] of pages) saveSetting.run(name, value);
-    return { done: true };
-  });
+  const savePages = (pages: Array<[string, string]>): Promise<Result> =>
+    store.change(async (trx) => {
+      for (const [name, value] of pages) {
+        await sql`INSERT INTO site_settings (name, value) VALUES (${name}, ${value}) ON CONFLICT (name) DO UPDATE SET value = excluded.value`.execute(trx);
+      }
+      return { done: true };
+    });
 
-  const withdrawOne = changeIn(db, (kind: RecordKind, id: number): Result => {
-    if (withdrawals[kind].run(id).changes !== 1) return refused(`${kind} ${id} is not published (unknown or withdrawn already)`);
+  const withdrawOne = async (kind: RecordKind, id: number): Promise<Result> => {
+    const withdrawn = await sql`UPDATE ${sql.raw(TABLES[kind])} SET is_show = 0 WHERE id = ${id} AND is_show = 1`.execute(store.db);
+    if (changedRows(withdrawn) !== 1) return refused(`${kind} ${id} is not published (unknown or withdrawn already)`);
     return { done: true };
-  });
+  };
 
   return {
     /**
      * Publishes one record or a list of them (`input` as read from the operator's JSON file), now;
      * refused whole, with the first fault and the record it is in, when any record is not right.
      */
-    publish(kind: RecordKind, input: unknown, now: number): Result<{ ids: number[] }> {
+    async publish(kind: RecordKind, input: unknown, now: number): Promise<Result<{ ids: number[] }>> {
       const list = Array.isArray(input) ? input : [input];
       if (list.length === 0) return refused('the file holds no record');
       if (list.length > MAX_BATCH) return refused(`at most ${MAX_BATCH} records at a time`);
@@ -130,16 +135,16 @@ export function createContentPublisher(db: Database, options: PublishingOptions)
     },
 
     /** Saves the introduction (`about`: `content`) or the agreements (`agreement`: `content` and/or `yscontent`). */
-    savePage(kind: PageKind, input: unknown): Result {
+    async savePage(kind: PageKind, input: unknown): Promise<Result> {
       if (!isFields(input)) return refused('the file must hold one JSON object');
       try {
         checkFields(kind, input);
-        if (kind === 'about') return savePages([[PAGE_SETTINGS.about, html(input, 'content')]]);
+        if (kind === 'about') return await savePages([[PAGE_SETTINGS.about, html(input, 'content')]]);
         const pages: Array<[string, string]> = [];
         if (input.content !== undefined) pages.push([PAGE_SETTINGS.agreement, html(input, 'content')]);
         if (input.yscontent !== undefined) pages.push([PAGE_SETTINGS.privacy, html(input, 'yscontent')]);
         if (pages.length === 0) return refused('an agreement file needs content (user agreement) or yscontent (privacy agreement)');
-        return savePages(pages);
+        return await savePages(pages);
       } catch (error) {
         if (error instanceof Invalid) return refused(error.message);
         throw error;
@@ -147,7 +152,7 @@ export function createContentPublisher(db: Database, options: PublishingOptions)
     },
 
     /** Withdraws a published record: it leaves the lists and its detail answers "内容不存在". */
-    withdraw(kind: RecordKind, id: number): Result {
+    withdraw(kind: RecordKind, id: number): Promise<Result> {
       return withdrawOne(kind, id);
     },
   };

@@ -1,14 +1,17 @@
 // Points goods, coupon templates and points balances for the points-mall tests, made straight in the
 // database so that each test file owns the rows it needs.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { insertedId } from '../db/store';
 import { nowSeconds } from '../lib/time';
+import { rowsIn, runIn, valueIn } from './helpers';
 
 let nextCategory = 900;
 
 /** A points category of its own, so a test's goods are all it holds. */
-export function addPointsCategory(app: FastifyInstance, { name = '测试分类', sort = 0, show = 1 } = {}): number {
+export async function addPointsCategory(app: FastifyInstance, { name = '测试分类', sort = 0, show = 1 } = {}): Promise<number> {
   nextCategory += 1;
-  app.db.prepare('INSERT INTO integral_categories (id, cate_name, sort, is_show) VALUES (?, ?, ?, ?)').run(nextCategory, name, sort, show);
+  await runIn(app, sql`INSERT INTO integral_categories (id, cate_name, sort, is_show) VALUES (${nextCategory}, ${name}, ${sort}, ${show})`);
   return nextCategory;
 }
 
@@ -29,34 +32,32 @@ export interface PointsGoodsFixture {
 
 let nextGoods = 0;
 
-export function addPointsGoods(app: FastifyInstance, goods: PointsGoodsFixture): number {
+export function addPointsGoods(app: FastifyInstance, goods: PointsGoodsFixture): Promise<number> {
   nextGoods += 1;
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO integral_goods (cate_id, store_name, image, slider_image, store_info, description, price, stock, sales, open_at, close_at, is_show, sort, created_at)
-         VALUES (@cate, @name, @image, @slider, '兑换规则', @description, @price, @stock, @sales, @openAt, @closeAt, @show, @sort, @now)`,
-      )
-      .run({ name: `积分商品${nextGoods}`, image: '', slider: '[]', description: '', price: 100, stock: 10, sales: 0, sort: 0, show: 1, openAt: 0, closeAt: 0, ...goods, now: nowSeconds() })
-      .lastInsertRowid,
+  const g = { name: `积分商品${nextGoods}`, image: '', slider: '[]', description: '', price: 100, stock: 10, sales: 0, sort: 0, show: 1, openAt: 0, closeAt: 0, ...goods };
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO integral_goods (cate_id, store_name, image, slider_image, store_info, description, price, stock, sales, open_at, close_at, is_show, sort, created_at)
+      VALUES (${g.cate}, ${g.name}, ${g.image}, ${g.slider}, '兑换规则', ${g.description}, ${g.price}, ${g.stock}, ${g.sales}, ${g.openAt}, ${g.closeAt}, ${g.show}, ${g.sort}, ${nowSeconds()})
+      RETURNING id`,
+    app.store.db,
   );
 }
 
 /** Sets a member's points with the record row that explains them. */
-export function givePoints(app: FastifyInstance, memberId: number, points: number): void {
-  app.db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?').run(points, memberId);
-  app.db.prepare("INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, '测试积分', ?)").run(memberId, points, nowSeconds());
+export async function givePoints(app: FastifyInstance, memberId: number, points: number): Promise<void> {
+  await runIn(app, sql`UPDATE members SET integral = integral + ${points} WHERE id = ${memberId}`);
+  await runIn(app, sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${memberId}, ${points}, '测试积分', ${nowSeconds()})`);
 }
 
-export const pointsOf = (app: FastifyInstance, memberId: number) =>
-  app.db.prepare<[number], number>('SELECT integral FROM members WHERE id = ?').pluck().get(memberId)!;
+export const pointsOf = async (app: FastifyInstance, memberId: number): Promise<number> =>
+  (await valueIn<number>(app, sql`SELECT integral FROM members WHERE id = ${memberId}`))!;
 
 /** What the points record adds up to. */
-export const recordedPointsOf = (app: FastifyInstance, memberId: number) =>
-  app.db.prepare<[number], number>('SELECT COALESCE(SUM(delta), 0) FROM integral_log WHERE member_id = ?').pluck().get(memberId)!;
+export const recordedPointsOf = async (app: FastifyInstance, memberId: number): Promise<number> =>
+  (await valueIn<number>(app, sql`SELECT COALESCE(SUM(delta), 0) AS total FROM integral_log WHERE member_id = ${memberId}`))!;
 
-export const pointsGoodsOf = (app: FastifyInstance, id: number) =>
-  app.db.prepare<[number], { stock: number; sales: number }>('SELECT stock, sales FROM integral_goods WHERE id = ?').get(id)!;
+export const pointsGoodsOf = async (app: FastifyInstance, id: number) =>
+  (await rowsIn(app, sql<{ stock: number; sales: number }>`SELECT stock, sales FROM integral_goods WHERE id = ${id}`))[0]!;
 
 export interface CouponTemplateFixture {
   titles?: string;
@@ -69,19 +70,37 @@ export interface CouponTemplateFixture {
   show?: 0 | 1;
 }
 
-export function addCouponTemplate(app: FastifyInstance, template: CouponTemplateFixture = {}): number {
-  const row = { titles: '测试模板', moneys: 500, minimum: 5000, endday: 30, points: null, stock: null, show: 1, ...template, now: nowSeconds() };
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, exchange_integral, stock, is_show, created_at)
-         VALUES (@titles, @moneys, @minimum, @endday, @points, @stock, @show, @now)`,
-      )
-      .run(row).lastInsertRowid,
+export function addCouponTemplate(app: FastifyInstance, template: CouponTemplateFixture = {}): Promise<number> {
+  const row = { titles: '测试模板', moneys: 500, minimum: 5000, endday: 30, points: null, stock: null, show: 1, ...template };
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO coupons (titles, moneys_cents, payminmoneys_cents, endday, exchange_integral, stock, is_show, created_at)
+      VALUES (${row.titles}, ${row.moneys}, ${row.minimum}, ${row.endday}, ${row.points}, ${row.stock}, ${row.show}, ${nowSeconds()})
+      RETURNING id`,
+    app.store.db,
   );
 }
 
 export const heldCouponsOf = (app: FastifyInstance, memberId: number, templateId: number) =>
-  app.db.prepare<[number, number], { titles: string; moneys_cents: number; payminmoneys_cents: number; endtime: number; created_at: number }>(
-    'SELECT titles, moneys_cents, payminmoneys_cents, endtime, created_at FROM member_coupons WHERE member_id = ? AND coupon_id = ?',
-  ).all(memberId, templateId);
+  rowsIn(
+    app,
+    sql<{ titles: string; moneys_cents: number; payminmoneys_cents: number; endtime: number; created_at: number }>`SELECT titles, moneys_cents, payminmoneys_cents, endtime, created_at
+      FROM member_coupons WHERE member_id = ${memberId} AND coupon_id = ${templateId} ORDER BY id`,
+  );
+
+/** A coupon held by the member (face value and minimum in fen, expiring `endtime`, default in a day); its id. */
+export function holdCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): Promise<number> {
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO member_coupons (member_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+      VALUES (${memberId}, ${titles}, ${moneys}, ${minimum}, ${endtime}, 1) RETURNING id`,
+    app.store.db,
+  );
+}
+
+/** A delivery address of the member; its id. */
+export function addDeliveryAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): Promise<number> {
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+      VALUES (${memberId}, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', ${detail}, 0, 1, 1) RETURNING id`,
+    app.store.db,
+  );
+}

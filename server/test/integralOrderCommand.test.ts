@@ -5,23 +5,26 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PointsOrderDetail } from '../repositories/integralMall';
-import { call, startTestApp, type TestApp } from './helpers';
-import { addPointsCategory, addPointsGoods, givePoints } from './integral';
-import { addAddress } from './mall';
+import { startCommandTestApp, type CommandTestApp } from './commands';
+import { call } from './helpers';
+import { addDeliveryAddress, addPointsCategory, addPointsGoods, givePoints } from './integral';
 import { addMember } from './accounts';
 
 const run = promisify(execFile);
 
-let server: TestApp;
+/** The environment without a database of its own, so the command finds only the test server's. */
+const withoutDatabase = ({ VORELO_DB: _db, VORELO_DATABASE_URL: _url, ...env }: NodeJS.ProcessEnv) => env;
+
+let server: CommandTestApp;
 beforeAll(async () => {
-  server = await startTestApp();
+  server = await startCommandTestApp();
 });
 afterAll(() => server.close());
 
 async function command(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', join('scripts', 'integral-order.ts'), ...args], {
-      env: { ...process.env, VORELO_DB: join(server.dir, 'vorelo.db') },
+      env: { ...withoutDatabase(process.env), ...server.env },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -33,12 +36,12 @@ async function command(args: string[]): Promise<{ code: number; stdout: string; 
 /** A fresh customer's redemption: its number and a way to read it as the customer's app does. */
 async function redeemed() {
   const shop = await addMember(server.app);
-  givePoints(server.app, shop.id, 100);
-  const goods = addPointsGoods(server.app, { cate: addPointsCategory(server.app), price: 10 });
+  await givePoints(server.app, shop.id, 100);
+  const goods = await addPointsGoods(server.app, { cate: await addPointsCategory(server.app), price: 10 });
   const reply = await call<{ order_id: string }>(server.app, 'index/Integral/create_order', {
     token: shop.token,
     goodslist: JSON.stringify({ product_id: goods, cart_num: 1 }),
-    addressid: String(addAddress(server.app, shop.id)),
+    addressid: String(await addDeliveryAddress(server.app, shop.id)),
   });
   const orderNo = reply.body.data.order_id;
   const state = async () =>

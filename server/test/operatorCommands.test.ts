@@ -5,18 +5,23 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackReport, printable } from '../../scripts/operator/feedbackReport';
 import type { FeedbackEntry } from '../repositories/feedback';
-import { startTestApp, type TestApp } from './helpers';
+import { startCommandTestApp, type CommandTestApp } from './commands';
+import { rowsIn, runIn, valueIn } from './helpers';
 import { addMember } from './accounts';
 
 const run = promisify(execFile);
 
-let server: TestApp;
+/** The environment without a database of its own, so the command finds only the test server's. */
+const withoutDatabase = ({ VORELO_DB: _db, VORELO_DATABASE_URL: _url, VORELO_UPLOADS: _uploads, ...env }: NodeJS.ProcessEnv) => env;
+
+let server: CommandTestApp;
 let dir: string;
 beforeAll(async () => {
-  server = await startTestApp();
+  server = await startCommandTestApp();
   dir = mkdtempSync(join(tmpdir(), 'vorelo-operator-'));
 });
 afterAll(async () => {
@@ -28,7 +33,7 @@ afterAll(async () => {
 async function command(script: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', join('scripts', script), ...args], {
-      env: { ...process.env, VORELO_DB: join(server.dir, 'vorelo.db'), VORELO_UPLOADS: join(server.dir, 'uploads') },
+      env: { ...withoutDatabase(process.env), ...server.env },
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -44,20 +49,20 @@ function file(content: unknown): string {
   return path;
 }
 
-const notices = () => server.app.db.prepare('SELECT id, titles, is_show FROM notices ORDER BY id').all() as Array<{ id: number; titles: string; is_show: number }>;
+const notices = () => rowsIn(server.app, sql<{ id: number; titles: string; is_show: number }>`SELECT id, titles, is_show FROM notices ORDER BY id`);
 
 describe('scripts/publish-content.ts', () => {
   it('publishes every record of a file and prints one line per record', async () => {
-    const before = notices().length;
+    const before = (await notices()).length;
     const result = await command('publish-content.ts', ['notice', file([{ titles: '甲', content: '<p>一</p>' }, { titles: '乙', content: '', bgcolor: '#fff7e6' }])]);
     expect(result.code).toBe(0);
-    const added = notices().slice(before);
+    const added = (await notices()).slice(before);
     expect(added.map((row) => row.titles)).toEqual(['甲', '乙']);
     expect(result.stdout).toBe(added.map((row) => `notice ${row.id}\n`).join(''));
   });
 
   it('withdraws a record once and refuses a second time with exit code 1', async () => {
-    const [row] = notices();
+    const [row] = await notices();
     expect(await command('publish-content.ts', ['withdraw', 'notice', String(row.id)])).toMatchObject({ code: 0, stdout: `notice ${row.id} withdrawn\n` });
     const again = await command('publish-content.ts', ['withdraw', 'notice', String(row.id)]);
     expect(again).toMatchObject({ code: 1, stdout: '' });
@@ -66,7 +71,7 @@ describe('scripts/publish-content.ts', () => {
 
   it('saves the agreements', async () => {
     expect(await command('publish-content.ts', ['agreement', file({ content: '<p>新协议</p>' })])).toMatchObject({ code: 0, stdout: 'agreement saved\n' });
-    expect(server.app.db.prepare("SELECT value FROM site_settings WHERE name = 'agreement'").pluck().get()).toBe('<p>新协议</p>');
+    expect(await valueIn(server.app, sql`SELECT value FROM site_settings WHERE name = 'agreement'`)).toBe('<p>新协议</p>');
   });
 
   it.each<[string, number, () => string[], RegExp]>([
@@ -78,21 +83,22 @@ describe('scripts/publish-content.ts', () => {
     ['a withdrawal without an id', 2, () => ['withdraw', 'notice'], /id must be a whole number/],
     ['a withdrawal of a page', 2, () => ['withdraw', 'about', '1'], /cannot withdraw/],
   ])('refuses %s with exit code %i and writes nothing', async (_what, code, args, reason) => {
-    const before = notices();
+    const before = await notices();
     const result = await command('publish-content.ts', args());
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(reason);
-    expect(notices()).toEqual(before);
+    expect(await notices()).toEqual(before);
   });
 });
 
 describe('scripts/feedback.ts', () => {
   it('lists the feedback newest first, as text and as JSON', async () => {
     const member = await addMember(server.app);
-    const phone = server.app.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(member.id) as string;
-    const insert = server.app.db.prepare("INSERT INTO proposals (member_id, problem, content, imgs, submit_hash, created_at) VALUES (?, ?, ?, ?, 'h', ?)");
-    insert.run(member.id, '物流问题', '快递外包装破损', '["uploads/a.png"]', Date.parse('2026-12-01T10:00:00+08:00') / 1000);
-    insert.run(member.id, '其他', '第二条', '[]', Date.parse('2026-12-02T10:00:00+08:00') / 1000);
+    const phone = (await valueIn<string>(server.app, sql`SELECT phone FROM members WHERE id = ${member.id}`))!;
+    const insert = (problem: string, content: string, imgs: string, at: string) =>
+      runIn(server.app, sql`INSERT INTO proposals (member_id, problem, content, imgs, submit_hash, created_at) VALUES (${member.id}, ${problem}, ${content}, ${imgs}, 'h', ${Date.parse(at) / 1000})`);
+    await insert('物流问题', '快递外包装破损', '["uploads/a.png"]', '2026-12-01T10:00:00+08:00');
+    await insert('其他', '第二条', '[]', '2026-12-02T10:00:00+08:00');
 
     const json = await command('feedback.ts', ['--json']);
     expect(json.code).toBe(0);

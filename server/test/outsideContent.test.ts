@@ -7,10 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startListening, type RunningServer } from '../../e2e/harness';
+import { allRows, openStore, type Store } from '../db/store';
 import { PICTURES } from './helpers';
+import { freshTestDatabase, type TestDatabase } from './stores';
 
 const PASSWORD = 'outside-content-5d1';
 const PHONES = { customerA: '13800000001', customerB: '13800000002', courier1: '13900000001', courier2: '13900000002' };
@@ -24,7 +26,9 @@ interface Reply<T = unknown> {
 
 let server: RunningServer;
 let dir: string;
-let db: Database;
+let database: TestDatabase;
+/** The server's database, read beside it. */
+let store: Store;
 const tokens = { customerA: '', customerB: '', courier1: '', courier2: '' };
 
 async function request<T = unknown>(path: string, init: RequestInit = {}): Promise<Reply<T>> {
@@ -46,9 +50,10 @@ function expectRefusal(reply: Reply, msg: string, code = 0): void {
   expect(reply.body).toEqual({ code, msg, data: null });
 }
 
-const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = async (table: 'notices' | 'proposals') =>
+  (await allRows(sql<{ count: number }>`SELECT COUNT(*) AS count FROM ${sql.table(table)}`, store.db))[0].count;
 const proposalsOf = (phone: string) =>
-  db.prepare<[string], { content: string; imgs: string }>('SELECT p.content, p.imgs FROM proposals p JOIN members m ON m.id = p.member_id WHERE m.phone = ? ORDER BY p.id').all(phone);
+  allRows(sql<{ content: string; imgs: string }>`SELECT p.content, p.imgs FROM proposals p JOIN members m ON m.id = p.member_id WHERE m.phone = ${phone} ORDER BY p.id`, store.db);
 
 /** Today and yesterday in China, as the courier's date pickers write them. */
 const chinaDay = (offsetDays = 0) => new Date(Date.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
@@ -62,14 +67,15 @@ async function upload(): Promise<string> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vorelo-outside-content-'));
+  database = await freshTestDatabase(dir, { demoPassword: PASSWORD, demoCustomerPhone: PHONES.customerA, demoCourierPhone: PHONES.courier1 });
   server = await startListening(join('server', 'main.ts'), join(dir, 'server.log'), {
-    VORELO_DB: join(dir, 'vorelo.db'),
+    ...database.env,
     VORELO_UPLOADS: join(dir, 'uploads'),
     VORELO_DEMO_PASSWORD: PASSWORD,
     VORELO_LOG: '0',
     TZ: SERVER_ZONE,
   });
-  db = new BetterSqlite3(join(dir, 'vorelo.db'), { readonly: true });
+  store = await openStore(database.location);
   const signIn = async (path: string, phone: string, field: 'token' | 'stafftoken') => {
     const { body } = await post<Record<string, string>>(path, { phone, password: PASSWORD });
     if (body.code !== 200) throw new Error(`${phone} did not sign in: ${body.msg}`);
@@ -84,8 +90,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  await store?.close();
   await server?.stop();
+  await database?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -118,7 +125,7 @@ describe('content reads', () => {
     ]) {
       expectRefusal(await post(path, { [field]: id, page: '1' }), '内容不存在');
     }
-    expect(count('notices')).toBeGreaterThan(0);
+    expect(await count('notices')).toBeGreaterThan(0);
   });
 
   it('answers a list field sent twice or as a list with a refusal, not a crash', async () => {
@@ -134,7 +141,7 @@ describe('publishing while the server runs', () => {
     writeFileSync(file, JSON.stringify({ titles: '运行中发布', content: '<p>x</p>' }));
     const command = (args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'publish-content.ts'), ...args], {
-        env: { ...process.env, VORELO_DB: join(dir, 'vorelo.db'), VORELO_UPLOADS: join(dir, 'uploads') },
+        env: { ...process.env, ...database.env, VORELO_UPLOADS: join(dir, 'uploads') },
         encoding: 'utf8',
       });
     const id = Number(/^notice (\d+)$/m.exec(command(['notice', file]))?.[1]);
@@ -171,18 +178,18 @@ describe('POST index/index/applyproposal', () => {
     const content = `外部测试 ${Date.now()}`;
     const reply = await post('index/index/applyproposal', { token: tokens.customerA, problem: '其他', content, member_id: '2', uid: '2', phone: PHONES.customerB });
     expect(reply.body).toEqual({ code: 200, msg: '提交成功', data: null });
-    expect(proposalsOf(PHONES.customerA).map((row) => row.content)).toContain(content);
-    expect(proposalsOf(PHONES.customerB).map((row) => row.content)).not.toContain(content);
+    expect((await proposalsOf(PHONES.customerA)).map((row) => row.content)).toContain(content);
+    expect((await proposalsOf(PHONES.customerB)).map((row) => row.content)).not.toContain(content);
   });
 
   it('stores twenty identical submits sent at once as one feedback', async () => {
     const pictures = [await upload(), await upload()];
     const fields: Array<[string, string]> = [['token', tokens.customerB], ['problem', '包装问题'], ['content', `并发 ${Date.now()}`], ...pictures.map((path): [string, string] => ['imgs[]', path])];
-    const before = count('proposals');
+    const before = await count('proposals');
     const replies = await Promise.all(Array.from({ length: 20 }, () => post('index/index/applyproposal', fields)));
     expect(replies.map((reply) => reply.body.code)).toEqual(Array(20).fill(200));
-    expect(count('proposals')).toBe(before + 1);
-    expect(JSON.parse(proposalsOf(PHONES.customerB).at(-1)!.imgs)).toEqual(pictures);
+    expect(await count('proposals')).toBe(before + 1);
+    expect(JSON.parse((await proposalsOf(PHONES.customerB)).at(-1)!.imgs)).toEqual(pictures);
   });
 
   it.each<[string, () => Record<string, string> | Array<[string, string]>, string, number?]>([
@@ -194,9 +201,9 @@ describe('POST index/index/applyproposal', () => {
     ['a picture on another site', () => [['token', tokens.customerA], ['problem', '其他'], ['content', '描述'], ['imgs[]', 'http://127.0.0.1/api/uploads/x.png']], '图片不正确'],
     ['a picture path that climbs out', () => [['token', tokens.customerA], ['problem', '其他'], ['content', '描述'], ['imgs[]', 'uploads/../../etc/passwd']], '图片不正确'],
   ])('refuses %s and stores nothing', async (_what, fields, msg, code = 0) => {
-    const before = count('proposals');
+    const before = await count('proposals');
     expectRefusal(await post('index/index/applyproposal', fields()), msg, code);
-    expect(count('proposals')).toBe(before);
+    expect(await count('proposals')).toBe(before);
   });
 });
 

@@ -5,10 +5,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startListening, type RunningServer } from '../../e2e/harness';
+import { allRows, insertedId, openStore, type Store } from '../db/store';
 import { hashPassword } from '../lib/passwords';
+import { nowSeconds } from '../lib/time';
+import { freshTestDatabase, type TestDatabase } from './stores';
 
 const PASSWORD = 'outside-points-5c1';
 const SEEDED = { a: '13800000001', b: '13800000002', c: '13800000003' };
@@ -40,8 +43,12 @@ interface PagedList<T> {
 let server: RunningServer;
 let dir: string;
 let logFile: string;
-/** A read-only connection to the server's database, to see what a call changed. */
-let db: Database;
+let database: TestDatabase;
+/** The server's database, read beside it to see what a call changed. */
+let store: Store;
+
+const rows = <Row>(query: RawBuilder<Row>) => allRows(query, store.db);
+const value = async <T>(query: RawBuilder<Record<string, T>>): Promise<T> => Object.values((await rows(query))[0])[0];
 
 async function request<T = unknown>(path: string, init: RequestInit = {}): Promise<Reply<T>> {
   const response = await fetch(`${server.url}/api/${path}`, init);
@@ -70,20 +77,20 @@ function expectOk<T>(reply: Reply<T>, code = 1): T {
 }
 
 /** Everything the points and coupon calls may write, to see that a refused call wrote nothing. */
-function everything() {
+async function everything() {
   const state: Record<string, unknown> = {};
   for (const table of ['integral_orders', 'integral_order_lines', 'integral_log', 'member_coupons', 'coupon_claims', 'coupon_exchanges', 'shop_orders']) {
-    state[table] = db.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort();
+    state[table] = (await rows(sql`SELECT * FROM ${sql.table(table)}`)).map((row) => JSON.stringify(row)).sort();
   }
-  state.goods = db.prepare('SELECT id, stock, sales FROM integral_goods ORDER BY id').all();
-  state.coupons = db.prepare('SELECT id, stock FROM coupons ORDER BY id').all();
-  state.members = db.prepare('SELECT id, integral, moneys_cents FROM members ORDER BY id').all();
+  state.goods = await rows(sql`SELECT id, stock, sales FROM integral_goods ORDER BY id`);
+  state.coupons = await rows(sql`SELECT id, stock FROM coupons ORDER BY id`);
+  state.members = await rows(sql`SELECT id, integral, moneys_cents FROM members ORDER BY id`);
   return state;
 }
 
-const memberIdOf = (phone: string) => db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(phone)!;
-const pointsOf = (phone: string) => db.prepare<[string], number>('SELECT integral FROM members WHERE phone = ?').pluck().get(phone)!;
-const goodsOf = (id: number) => db.prepare<[number], { stock: number; sales: number }>('SELECT stock, sales FROM integral_goods WHERE id = ?').get(id)!;
+const memberIdOf = (phone: string) => value<number>(sql`SELECT id FROM members WHERE phone = ${phone}`);
+const pointsOf = (phone: string) => value<number>(sql`SELECT integral FROM members WHERE phone = ${phone}`);
+const goodsOf = async (id: number) => (await rows(sql<{ stock: number; sales: number }>`SELECT stock, sales FROM integral_goods WHERE id = ${id}`))[0];
 
 /** Each customer by phone: a token and a delivery address. */
 const customers = new Map<string, { token: string; address: string }>();
@@ -102,22 +109,23 @@ const redeem = (phone: string, productId: unknown, extra: Record<string, string>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vorelo-outside-points-'));
   logFile = join(dir, 'server.log');
+  database = await freshTestDatabase(dir, { demoPassword: PASSWORD, demoCustomerPhone: SEEDED.a, demoCourierPhone: '13900000001' });
   server = await startListening(join('server', 'main.ts'), logFile, {
-    VORELO_DB: join(dir, 'vorelo.db'),
+    ...database.env,
     VORELO_UPLOADS: join(dir, 'uploads'),
     VORELO_DEMO_PASSWORD: PASSWORD,
     VORELO_LOG: '1',
   });
   // The extra customers go straight into the database, each balance with the record row behind it.
   const hash = await hashPassword(PASSWORD);
-  const writer = new BetterSqlite3(join(dir, 'vorelo.db'));
-  writer.pragma('busy_timeout = 2000');
+  store = await openStore(database.location);
   for (const { phone, points } of EXTRA) {
-    const id = writer.prepare("INSERT INTO members (phone, password_hash, nickname, integral, created_at) VALUES (?, ?, '测试商户', ?, unixepoch())").run(phone, hash, points).lastInsertRowid;
-    writer.prepare("INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, '注册赠送积分', unixepoch())").run(id, points);
+    const id = await insertedId(
+      sql<{ id: number }>`INSERT INTO members (phone, password_hash, nickname, integral, created_at) VALUES (${phone}, ${hash}, '测试商户', ${points}, ${nowSeconds()}) RETURNING id`,
+      store.db,
+    );
+    await sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${id}, ${points}, '注册赠送积分', ${nowSeconds()})`.execute(store.db);
   }
-  writer.close();
-  db = new BetterSqlite3(join(dir, 'vorelo.db'), { readonly: true });
 
   for (const phone of [...Object.values(SEEDED), ...EXTRA.map((extra) => extra.phone)]) {
     const { body } = await post<{ token: string }>('index/member/login', { phone, password: PASSWORD });
@@ -142,8 +150,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  await store?.close();
   await server?.stop();
+  await database?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -151,35 +160,35 @@ describe('the last unit and double submits', () => {
   it('gives the last unit to one of five customers redeeming it at once, the others refused 库存不足 with their points kept', async () => {
     const phones = [...Object.values(SEEDED), EXTRA[0].phone, EXTRA[1].phone];
     const last = goodsId('限量款 智能充电器 48V3A');
-    const before = new Map(phones.map((phone) => [phone, pointsOf(phone)]));
-    const orders = db.prepare('SELECT COUNT(*) FROM integral_orders').pluck();
-    const ordersBefore = orders.get();
+    const before = new Map(await Promise.all(phones.map(async (phone) => [phone, await pointsOf(phone)] as const)));
+    const orders = () => value<number>(sql`SELECT COUNT(*) AS count FROM integral_orders`);
+    const ordersBefore = await orders();
 
     const replies = await Promise.all(phones.map((phone) => redeem(phone, last)));
 
     const won = replies.filter((reply) => reply.body.code === 1);
     expect(won).toHaveLength(1);
     for (const reply of replies.filter((r) => r.body.code !== 1)) expectRefusal(reply, '库存不足');
-    expect(goodsOf(last).stock).toBe(0);
-    expect(orders.get()).toBe(Number(ordersBefore) + 1);
-    const spent = phones.filter((phone) => pointsOf(phone) !== before.get(phone));
+    expect((await goodsOf(last)).stock).toBe(0);
+    expect(await orders()).toBe(ordersBefore + 1);
+    const now = new Map(await Promise.all(phones.map(async (phone) => [phone, await pointsOf(phone)] as const)));
+    const spent = phones.filter((phone) => now.get(phone) !== before.get(phone));
     expect(spent).toEqual([phones[replies.indexOf(won[0])]]);
-    expect(pointsOf(spent[0])).toBe(before.get(spent[0])! - 100);
+    expect(await pointsOf(spent[0])).toBe(before.get(spent[0])! - 100);
   });
 
   it('spends once when the same redemption is sent five times at once', async () => {
     const phone = SEEDED.b;
     const product = goodsId('毛巾两条装');
-    const points = pointsOf(phone);
+    const points = await pointsOf(phone);
     const replies = await Promise.all(Array.from({ length: 5 }, () => redeem(phone, product)));
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1);
     for (const reply of replies.filter((r) => r.body.code !== 1)) expectRefusal(reply, '请勿重复提交');
-    expect(pointsOf(phone)).toBe(points - 40);
-    const rows = db
-      .prepare<[number], number>("SELECT COUNT(*) FROM integral_log WHERE member_id = ? AND showstate = '积分商城兑换' AND created_at > unixepoch() - 60")
-      .pluck()
-      .get(memberIdOf(phone));
-    expect(rows).toBe(1);
+    expect(await pointsOf(phone)).toBe(points - 40);
+    const recorded = await value<number>(
+      sql`SELECT COUNT(*) AS count FROM integral_log WHERE member_id = ${await memberIdOf(phone)} AND showstate = '积分商城兑换' AND created_at > ${nowSeconds() - 60}`,
+    );
+    expect(recorded).toBe(1);
   });
 
   it('gives one coupon when an offer is claimed ten times at once, and one when a coupon is exchanged five times at once', async () => {
@@ -190,42 +199,43 @@ describe('the last unit and double submits', () => {
     for (const reply of claims.filter((r) => r.body.code !== 1)) expectRefusal(reply, '您已领取过该优惠券');
 
     const coupon = coupons.get('积分兑换券 5元')!;
-    const points = pointsOf(phone);
+    const points = await pointsOf(phone);
     const exchanges = await Promise.all(Array.from({ length: 5 }, () => post('index/Coupon/exchangecoupon', { cid: String(coupon), token: who(phone).token })));
     expect(exchanges.filter((reply) => reply.body.code === 1)).toHaveLength(1);
     for (const reply of exchanges.filter((r) => r.body.code !== 1)) expectRefusal(reply, '请勿重复提交');
-    expect(pointsOf(phone)).toBe(points - 50);
-    const held = db.prepare<[number, number], number>('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND coupon_id = ?').pluck();
-    expect([held.get(memberIdOf(phone), offer), held.get(memberIdOf(phone), coupon)]).toEqual([1, 1]);
+    expect(await pointsOf(phone)).toBe(points - 50);
+    const id = await memberIdOf(phone);
+    const held = (template: number) => value<number>(sql`SELECT COUNT(*) AS count FROM member_coupons WHERE member_id = ${id} AND coupon_id = ${template}`);
+    expect([await held(offer), await held(coupon)]).toEqual([1, 1]);
   });
 });
 
 describe('balances and forged lines', () => {
   it('refuses a balance short by one point with 积分不足 and changes nothing', async () => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await redeem(EXTRA[1].phone, goodsId('电池回收周转筐')), '积分不足');
     expectRefusal(await post('index/Coupon/exchangecoupon', { cid: String(coupons.get('积分兑换券 20元')), token: who(EXTRA[1].phone).token }), '积分不足');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('charges the catalogue price for one unit of the catalogue product, whatever price, name, picture and count the line carries', async () => {
     const phone = SEEDED.c;
-    const points = pointsOf(phone);
+    const points = await pointsOf(phone);
     const forged = line(goodsId('晴雨伞'), { price: '1', cart_num: 99, store_name: '伪造', image: 'javascript:alert(1)', skuid: 7, attr: 'x' });
     const reply = await post<{ order_id: string }>('index/Integral/create_order', { token: who(phone).token, goodslist: forged, addressid: who(phone).address, price: '1', total_price: '1' });
     const { order_id: orderId } = expectOk(reply);
-    expect(pointsOf(phone)).toBe(points - 90);
+    expect(await pointsOf(phone)).toBe(points - 90);
     const { list } = expectOk(await post<{ list: { goodslist: string; total_num: number; total_price: string } }>('index/Integral/orderinfo', { order_id: orderId, token: who(phone).token }));
     expect([list.total_num, list.total_price]).toEqual([1, '90']);
     expect(JSON.parse(list.goodslist)).toEqual([{ image: expect.stringMatching(/\/api\/static\/points-umbrella\.svg$/), store_name: '晴雨伞', cart_num: 1, price: '90' }]);
   });
 
-  it('keeps every balance equal to what its points record adds up to', () => {
-    const rows = db
-      .prepare('SELECT phone, integral, (SELECT COALESCE(SUM(delta), 0) FROM integral_log l WHERE l.member_id = m.id) AS recorded FROM members m')
-      .all() as Array<{ phone: string; integral: number; recorded: number }>;
-    expect(rows.filter((row) => row.integral !== row.recorded)).toEqual([]);
-    expect(rows.every((row) => row.integral >= 0)).toBe(true);
+  it('keeps every balance equal to what its points record adds up to', async () => {
+    const balances = await rows(
+      sql<{ phone: string; integral: number; recorded: number }>`SELECT phone, integral, (SELECT COALESCE(SUM(delta), 0) FROM integral_log l WHERE l.member_id = m.id) AS recorded FROM members m`,
+    );
+    expect(balances.filter((row) => row.integral !== row.recorded)).toEqual([]);
+    expect(balances.every((row) => row.integral >= 0)).toBe(true);
   });
 });
 
@@ -239,19 +249,20 @@ describe("other customers' orders and coupons", () => {
     }
     const listed = expectOk(await post<PagedList<{ order_id: string }>>('index/Integral/orderlist', { token: who(SEEDED.b).token, type: '', page: '1' }));
     expect(listed.list.data.map((row) => row.order_id)).not.toContain(orderId);
-    const mine = db.prepare<[number], string>('SELECT order_no FROM integral_orders WHERE member_id = ? ORDER BY add_time DESC, id DESC').pluck().all(memberIdOf(SEEDED.b));
-    expect(listed.list.data.map((row) => row.order_id)).toEqual(mine.slice(0, 10));
+    const mine = await rows(sql<{ order_no: string }>`SELECT order_no FROM integral_orders WHERE member_id = ${await memberIdOf(SEEDED.b)} ORDER BY add_time DESC, id DESC`);
+    expect(listed.list.data.map((row) => row.order_id)).toEqual(mine.slice(0, 10).map((row) => row.order_no));
   });
 
   it("lists to each customer only the exchanges they made, and spends no one else's coupon on a mall order", async () => {
     const a = expectOk(await post<PagedList<{ cnumber: string }>>('index/Coupon/exchangelist', { token: who(SEEDED.a).token, type: '', page: '1' }));
     const extra = expectOk(await post<PagedList<{ cnumber: string }>>('index/Coupon/exchangelist', { token: who(EXTRA[0].phone).token, type: '', page: '1' }));
-    const numbersOf = (phone: string) => db.prepare<[number], string>('SELECT cnumber FROM coupon_exchanges WHERE member_id = ? ORDER BY add_time DESC, id DESC').pluck().all(memberIdOf(phone));
-    expect(a.list.data.map((row) => row.cnumber)).toEqual(numbersOf(SEEDED.a));
-    expect(extra.list.data.map((row) => row.cnumber)).toEqual(numbersOf(EXTRA[0].phone));
+    const numbersOf = async (phone: string) =>
+      (await rows(sql<{ cnumber: string }>`SELECT cnumber FROM coupon_exchanges WHERE member_id = ${await memberIdOf(phone)} ORDER BY add_time DESC, id DESC`)).map((row) => row.cnumber);
+    expect(a.list.data.map((row) => row.cnumber)).toEqual(await numbersOf(SEEDED.a));
+    expect(extra.list.data.map((row) => row.cnumber)).toEqual(await numbersOf(EXTRA[0].phone));
 
     // The extra customer's exchanged coupon, offered to customer A's mall order by its id.
-    const held = db.prepare<[number], number>('SELECT id FROM member_coupons WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(memberIdOf(EXTRA[0].phone))!;
+    const held = await value<number>(sql`SELECT id FROM member_coupons WHERE member_id = ${await memberIdOf(EXTRA[0].phone)} ORDER BY id DESC LIMIT 1`);
     const offered = await post<Array<{ id: number }>>('index/Coupon/ordercouponlist', { token: who(SEEDED.a).token, moneys: '1000' });
     expect(offered.body.code).toBe(200);
     expect(offered.body.data.map((coupon) => coupon.id)).not.toContain(held);
@@ -259,10 +270,10 @@ describe("other customers' orders and coupons", () => {
     expectOk(await post('index/Order/addcart', { token: who(SEEDED.a).token, productId: String(mall.list.data[0].id), cartNum: '1', uniqueId: '' }));
     const cart = (await post<{ cart_list: { invalid: Array<{ id: number }> } }>('index/Order/get_cart_list', { token: who(SEEDED.a).token })).body.data.cart_list.invalid;
     const key = expectOk(await post<{ info: { orderKey: string } }>('index/Order/confirm_order', { token: who(SEEDED.a).token, cartId: cart.map((row) => row.id).join(',') })).info.orderKey;
-    const before = everything();
+    const before = await everything();
     const order = await post('index/Order/create_order', { token: who(SEEDED.a).token, key, payType: 'yue', addressId: who(SEEDED.a).address, couponId: String(held) });
     expectRefusal(order, '优惠券不可用');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -270,7 +281,7 @@ describe('bad input and sessions', () => {
   const badIds = ['0', '-1', '1.5', '1e2', 'NaN', ' ', '1 OR 1=1', '9'.repeat(40), '０１'];
 
   it.each(['POST', 'GET'] as const)('answers every malformed id the same, by %s, and changes nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const { token, address } = who(SEEDED.a);
     for (const id of badIds) {
       expectRefusal(await send(method, 'index/Coupon/addcoupon', { cid: id, token }), '优惠券不存在');
@@ -282,7 +293,7 @@ describe('bad input and sessions', () => {
         expectRefusal(await send(method, 'index/Integral/create_order', { token, goodslist: line(goodsId('门店收纳箱')), addressid: id }), '地址不存在');
       }
     }
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -291,9 +302,9 @@ describe('bad input and sessions', () => {
     ['a line nested 9000 deep', `${'['.repeat(9000)}${']'.repeat(9000)}`],
     ['a line of 60 000 characters', line(1, { store_name: 'x'.repeat(60_000) })],
   ])('refuses %s with 商品信息不正确, changing nothing', async (_name, goodslist) => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Integral/create_order', { token: who(SEEDED.a).token, goodslist, addressid: who(SEEDED.a).address }), '商品信息不正确');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -301,17 +312,17 @@ describe('bad input and sessions', () => {
     ['a cid sent twice', 'index/Coupon/exchangecoupon', [['cid', '5'], ['cid', '6']]],
     ['a goodslist sent twice', 'index/Integral/create_order', [['goodslist', '{"product_id":1}'], ['goodslist', '{"product_id":2}']]],
   ] as Array<[string, string, Array<[string, string]>]>)('refuses %s with the envelope, changing nothing', async (_name, path, fields) => {
-    const before = everything();
+    const before = await everything();
     const reply = await post(path, [['token', who(SEEDED.a).token], ['addressid', who(SEEDED.a).address], ...fields]);
     expect(reply.status).toBeLessThan(500);
     expect(reply.body.code).toBe(0);
     expect(reply.body.data).toBeNull();
     expect(reply.body.msg.length).toBeGreaterThan(0);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each(['POST', 'GET'] as const)('refuses every personal call without a valid session with code -1, by %s, changing nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const calls: Array<[string, Record<string, string>]> = [
       ['index/Integral/create_order', { goodslist: line(goodsId('门店收纳箱')), addressid: who(SEEDED.a).address }],
       ['index/Integral/orderlist', { type: '', page: '1' }],
@@ -325,7 +336,7 @@ describe('bad input and sessions', () => {
         expectRefusal(await send(method, path, token === undefined ? fields : { ...fields, token }), '请先登录', -1);
       }
     }
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('answers the public lists to a guest and to a bad token alike, never with -1', async () => {

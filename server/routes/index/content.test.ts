@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { Article, ArticleDetail, Notice, NoticeDetail } from '../../repositories/content';
 import { PICTURES_DIR } from '../../plugins/static';
 import { createContentPublisher } from '../../repositories/publishing';
-import { call, multipart, PICTURES, startTestApp, type TestApp } from '../../test/helpers';
+import { call, multipart, PICTURES, rowsIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { addCourier, addMember } from '../../test/accounts';
 import { CONTENT_REFUSALS, FEEDBACK_REFUSALS as F } from './content';
 
@@ -11,7 +12,7 @@ let server: TestApp;
 let publisher: ReturnType<typeof createContentPublisher>;
 beforeAll(async () => {
   server = await startTestApp();
-  publisher = createContentPublisher(server.app.db, { picturesDir: PICTURES_DIR, uploads: server.app.uploadsRepository });
+  publisher = createContentPublisher(server.app.store, { picturesDir: PICTURES_DIR, uploads: server.app.uploadsRepository });
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
@@ -21,8 +22,8 @@ const BAD_FIELD = { code: 0, msg: CONTENT_REFUSALS.badField, data: null };
 const body = async <T = unknown>(path: string, fields: Record<string, string> = {}) => (await call<T>(server.app, `index/index/${path}`, fields)).body;
 
 /** Publishes records now and gives their ids. */
-function publish(kind: 'notice' | 'article' | 'quotation', records: object[]): number[] {
-  const result = publisher.publish(kind, records, Math.floor(Date.now() / 1000));
+async function publish(kind: 'notice' | 'article' | 'quotation', records: object[]): Promise<number[]> {
+  const result = await publisher.publish(kind, records, Math.floor(Date.now() / 1000));
   if (!result.done) throw new Error(result.msg);
   return result.ids;
 }
@@ -72,8 +73,8 @@ describe('content reads', () => {
   });
 
   it('answers a quotation by the id sent as catid and an article by id, with its body, code 200', async () => {
-    const [quotationId] = publish('quotation', [{ catid: 2, title: '行情', description: '摘要', content: '<p>正文</p>', thumbnail: 'static/article-market.svg' }]);
-    const [articleId] = publish('article', [{ pid: 7, title: '动态', content: '<p>文</p>' }]);
+    const [quotationId] = await publish('quotation', [{ catid: 2, title: '行情', description: '摘要', content: '<p>正文</p>', thumbnail: 'static/article-market.svg' }]);
+    const [articleId] = await publish('article', [{ pid: 7, title: '动态', content: '<p>文</p>' }]);
     expect(await body<{ info: ArticleDetail }>('quotationinfo', { token: 'false', page: '1', catid: String(quotationId) })).toMatchObject({
       code: 200,
       data: { info: { id: quotationId, title: '行情', description: '摘要', content: '<p>正文</p>' } },
@@ -103,10 +104,10 @@ describe('content reads', () => {
   });
 
   it('takes a withdrawn record out of its list and its detail at once', async () => {
-    const [id] = publish('notice', [{ titles: '临时通知', content: '<p>x</p>' }]);
+    const [id] = await publish('notice', [{ titles: '临时通知', content: '<p>x</p>' }]);
     const listed = async () => (await allPages<Notice>('notice_list', { types: '1' })).some((row) => row.id === id);
     expect(await listed()).toBe(true);
-    expect(publisher.withdraw('notice', id).done).toBe(true);
+    expect((await publisher.withdraw('notice', id)).done).toBe(true);
     expect(await listed()).toBe(false);
     expect(await body('noticeinfo', { id: String(id) })).toEqual(NOT_FOUND);
   });
@@ -130,8 +131,8 @@ describe('content reads', () => {
   });
 
   it('answers the introduction with code 200 and both agreements with code 1, as saved by the operator', async () => {
-    expect(publisher.savePage('about', { content: '<p>平台</p>' }).done).toBe(true);
-    expect(publisher.savePage('agreement', { yscontent: '<p>隐私</p>' }).done).toBe(true);
+    expect((await publisher.savePage('about', { content: '<p>平台</p>' })).done).toBe(true);
+    expect((await publisher.savePage('agreement', { yscontent: '<p>隐私</p>' })).done).toBe(true);
     expect(await body('getAboutContent')).toEqual({ code: 200, msg: '成功', data: { info: '<p>平台</p>' } });
     expect(await body<{ content: string; yscontent: string }>('agreement')).toMatchObject({
       code: 1,
@@ -145,14 +146,14 @@ describe('GET h5/show.php and h5/index.php', () => {
     ['h5/show.php', 'quotation', 'pages/marketAnalysDetail/marketAnalysDetail'],
     ['h5/index.php', 'article', 'pages/afterDaqoDetail/afterDaqoDetail'],
   ] as const)('%s leads a shared %s into its detail screen, and anything else to the start', async (url, kind, screen) => {
-    const [id] = publish(kind, [{ ...(kind === 'article' ? { pid: 1 } : { catid: 1 }), title: '分享', content: '' }]);
+    const [id] = await publish(kind, [{ ...(kind === 'article' ? { pid: 1 } : { catid: 1 }), title: '分享', content: '' }]);
     const redirect = async (query: string, host = 'evil.invalid') => {
       const response = await server.app.inject({ url: `/api/${url}?${query}`, headers: { host } });
       return [response.statusCode, response.headers.location];
     };
     expect(await redirect(`id=${id}`)).toEqual([302, `/#/${screen}?id=${id}`]);
     for (const query of ['id=999999', 'id=abc', 'id=1%0d%0aSet-Cookie:x=1', `id=${id}&id=2`, '']) expect(await redirect(query)).toEqual([302, '/']);
-    publisher.withdraw(kind, id);
+    await publisher.withdraw(kind, id);
     expect(await redirect(`id=${id}`)).toEqual([302, '/']);
   });
 });
@@ -169,14 +170,14 @@ describe('POST index/index/applyproposal', () => {
     return response.json<{ code: number; msg: string; data: unknown }>();
   };
   const stored = (memberId: number) =>
-    server.app.db.prepare<[number], { problem: string; content: string; imgs: string }>('SELECT problem, content, imgs FROM proposals WHERE member_id = ? ORDER BY id').all(memberId);
+    rowsIn(server.app, sql<{ problem: string; content: string; imgs: string }>`SELECT problem, content, imgs FROM proposals WHERE member_id = ${memberId} ORDER BY id`);
 
   it('stores the feedback with its pictures for its author and answers code 200 "提交成功"', async () => {
     const member = await addMember(server.app);
     const pictures = [await upload(), await upload()];
     const reply = await send(member.token, [['problem', '物流问题'], ['content', ' 快递外包装破损 '], ...pictures.map((path): [string, string] => ['imgs[]', path])]);
     expect(reply).toEqual({ code: 200, msg: '提交成功', data: null });
-    expect(stored(member.id)).toEqual([{ problem: '物流问题', content: '快递外包装破损', imgs: JSON.stringify(pictures) }]);
+    expect(await stored(member.id)).toEqual([{ problem: '物流问题', content: '快递外包装破损', imgs: JSON.stringify(pictures) }]);
   });
 
   it('takes the same feedback sent again within 10 s as the first, and stores it once more after that', async () => {
@@ -188,11 +189,11 @@ describe('POST index/index/applyproposal', () => {
     expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200]);
     vi.setSystemTime(new Date('2026-12-01T10:00:09+08:00'));
     await send(member.token, fields);
-    expect(stored(member.id)).toHaveLength(1);
+    expect(await stored(member.id)).toHaveLength(1);
     await send(member.token, { ...fields, content: '另一条' });
     vi.setSystemTime(new Date('2026-12-01T10:00:21+08:00'));
     await send(member.token, fields);
-    expect(stored(member.id).map((row) => row.content)).toEqual(['重复提交', '另一条', '重复提交']);
+    expect((await stored(member.id)).map((row) => row.content)).toEqual(['重复提交', '另一条', '重复提交']);
   });
 
   it.each<[string, Record<string, string> | Array<[string, string]>, string]>([
@@ -208,7 +209,7 @@ describe('POST index/index/applyproposal', () => {
   ])('refuses %s and stores nothing', async (_what, fields, msg) => {
     const member = await addMember(server.app);
     expect(await send(member.token, fields)).toEqual({ code: 0, msg, data: null });
-    expect(stored(member.id)).toEqual([]);
+    expect(await stored(member.id)).toEqual([]);
   });
 
   it('counts a description of 100 characters, emoji among them, as 100', async () => {
@@ -222,8 +223,8 @@ describe('POST index/index/applyproposal', () => {
     ["a courier's token", async () => (await addCourier(server.app)).token],
     ['a closed account', async () => (await addMember(server.app, { status: 0 })).token],
   ])('answers %s with code -1 and stores nothing', async (_what, token) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM proposals').pluck().get();
+    const before = await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM proposals`);
     expect(await send(await token(), { problem: '其他', content: '描述' })).toMatchObject({ code: -1 });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM proposals').pluck().get()).toBe(before);
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM proposals`)).toBe(before);
   });
 });

@@ -42,52 +42,52 @@ function categoryField(fields: Record<string, unknown>, name: string): number | 
 export default async function contentController(app: FastifyInstance) {
   const content = app.contentRepository;
 
-  endpoint(app, '/index/index/notice_list', (request) => {
+  endpoint(app, '/index/index/notice_list', async (request) => {
     const fields = fieldsOf(request);
     const page = pageField(fields);
     if (intField(fields, 'types', 1, CONTENT_REFUSALS.badField) !== 1) return fail(CONTENT_REFUSALS.badField);
-    return ok({ list: content.noticePage(page) });
+    return ok({ list: await content.noticePage(page) });
   });
 
-  endpoint(app, '/index/index/noticeinfo', (request) => {
+  endpoint(app, '/index/index/noticeinfo', async (request) => {
     const id = idField(fieldsOf(request), 'id');
-    const notice = id === undefined ? undefined : content.notice(id);
+    const notice = id === undefined ? undefined : await content.notice(id);
     return notice ? ok({ list: notice }) : fail(CONTENT_REFUSALS.notFound);
   });
 
-  endpoint(app, '/index/index/quotationlist', (request) => {
+  endpoint(app, '/index/index/quotationlist', async (request) => {
     const fields = fieldsOf(request);
     const page = pageField(fields);
     const catid = intField(fields, 'catid', 0, CONTENT_REFUSALS.badField);
     if (catid < 0 || catid > 2) return fail(CONTENT_REFUSALS.badField);
-    return ok200({ list: content.articlePage('quotations', catid === 0 ? undefined : catid, page, assetUrlFor(request)) });
+    return ok200({ list: await content.articlePage('quotations', catid === 0 ? undefined : catid, page, assetUrlFor(request)) });
   });
 
   // The quotation's id travels as `catid`; `page` is always 1 and means nothing here.
-  endpoint(app, '/index/index/quotationinfo', (request) => {
+  endpoint(app, '/index/index/quotationinfo', async (request) => {
     const id = idField(fieldsOf(request), 'catid');
-    const quotation = id === undefined ? undefined : content.article('quotations', id, assetUrlFor(request));
+    const quotation = id === undefined ? undefined : await content.article('quotations', id, assetUrlFor(request));
     return quotation ? ok200({ info: quotation }) : fail(CONTENT_REFUSALS.notFound);
   });
 
   // Without `pid` (a server link to the list without a category) every category is listed.
-  endpoint(app, '/index/index/articleslist', (request) => {
+  endpoint(app, '/index/index/articleslist', async (request) => {
     const fields = fieldsOf(request);
     const page = pageField(fields);
     const pid = categoryField(fields, 'pid');
-    return ok200({ list: content.articlePage('articles', pid, page, assetUrlFor(request)) });
+    return ok200({ list: await content.articlePage('articles', pid, page, assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/index/getArticlesDetails', (request) => {
+  endpoint(app, '/index/index/getArticlesDetails', async (request) => {
     const id = idField(fieldsOf(request), 'id');
-    const article = id === undefined ? undefined : content.article('articles', id, assetUrlFor(request));
+    const article = id === undefined ? undefined : await content.article('articles', id, assetUrlFor(request));
     return article ? ok200({ info: article }) : fail(CONTENT_REFUSALS.notFound);
   });
 
-  endpoint(app, '/index/index/getAboutContent', () => ok200({ info: content.page(PAGE_SETTINGS.about) }));
+  endpoint(app, '/index/index/getAboutContent', async () => ok200({ info: await content.page(PAGE_SETTINGS.about) }));
 
-  endpoint(app, '/index/index/agreement', () =>
-    ok({ content: content.page(PAGE_SETTINGS.agreement), yscontent: content.page(PAGE_SETTINGS.privacy) }),
+  endpoint(app, '/index/index/agreement', async () =>
+    ok({ content: await content.page(PAGE_SETTINGS.agreement), yscontent: await content.page(PAGE_SETTINGS.privacy) }),
   );
 
   // The screen goes back on code 200 only and toasts the message either way.
@@ -100,7 +100,7 @@ export default async function contentController(app: FastifyInstance) {
     const imgs = listField(fields, 'imgs').map((path) => path.trim());
     if (imgs.length > MAX_FEEDBACK_PICTURES) return fail(FEEDBACK_REFUSALS.tooManyPictures);
     if (!imgs.every((path) => app.uploadsRepository.has(path))) return fail(FEEDBACK_REFUSALS.badPicture);
-    const result = app.feedbackRepository.submit(member.id, { problem: problem as Problem, content: text, imgs }, nowSeconds());
+    const result = await app.feedbackRepository.submit(member.id, { problem: problem as Problem, content: text, imgs }, nowSeconds());
     return answer(result, () => ok200(null, '提交成功'));
   });
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { nowSeconds } from '../../lib/time';
 import type { Page } from '../../lib/paging';
 import type { CouponOffer, CouponRecord, ExchangeOffer, ExchangeRecord } from '../../repositories/coupons';
-import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { addCouponTemplate, givePoints, heldCouponsOf, pointsOf, recordedPointsOf } from '../../test/integral';
-import { giveCoupon } from '../../test/mall';
+import { call, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
+import { addCouponTemplate, givePoints, heldCouponsOf, holdCoupon, pointsOf, recordedPointsOf } from '../../test/integral';
 import { addMember, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
@@ -35,15 +35,13 @@ describe('POST index/Coupon/mycouponlist', () => {
   ])('lists for stype %s only the matching coupons of the customer', async (stype, expected) => {
     const member = await addMember(server.app);
     const now = nowSeconds();
-    giveCoupon(server.app, member.id, { titles: 'later', endtime: now + 9000 });
-    giveCoupon(server.app, member.id, { titles: 'soon', endtime: now + 100 });
-    giveCoupon(server.app, member.id, { titles: 'expired', endtime: now - 1 });
-    const used = giveCoupon(server.app, member.id, { titles: 'used' });
+    await holdCoupon(server.app, member.id, { titles: 'later', endtime: now + 9000 });
+    await holdCoupon(server.app, member.id, { titles: 'soon', endtime: now + 100 });
+    await holdCoupon(server.app, member.id, { titles: 'expired', endtime: now - 1 });
+    const used = await holdCoupon(server.app, member.id, { titles: 'used' });
     // A used coupon points at the order that used it.
-    server.app.db.exec(`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time)
-      VALUES ('VO${String(member.id).padStart(20, '0')}', ${member.id}, 'yue', 1, 100, 100, '', 1)`);
-    server.app.db.prepare('UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ?').run(used);
-    giveCoupon(server.app, (await addMember(server.app)).id, { titles: 'someone else' });
+    await useCoupon(`VO${String(member.id).padStart(20, '0')}`, member.id, used);
+    await holdCoupon(server.app, (await addMember(server.app)).id, { titles: 'someone else' });
     expect(titlesOf((await coupon('mycouponlist', { token: member.token, stype })).data)).toEqual(expected);
   });
 
@@ -56,11 +54,11 @@ describe('POST index/Coupon/ordercouponlist', () => {
   let member: Awaited<ReturnType<typeof addMember>>;
   beforeAll(async () => {
     member = await addMember(server.app);
-    giveCoupon(server.app, member.id, { titles: '满50减5', moneys: 500, minimum: 5000 });
-    giveCoupon(server.app, member.id, { titles: '满59.8减1', moneys: 100, minimum: 5980 });
-    giveCoupon(server.app, member.id, { titles: '满60减6', moneys: 600, minimum: 6000 });
-    giveCoupon(server.app, member.id, { titles: '无门槛60', moneys: 5980, minimum: 0 });
-    giveCoupon(server.app, member.id, { titles: '过期', moneys: 100, minimum: 0, endtime: 1 });
+    await holdCoupon(server.app, member.id, { titles: '满50减5', moneys: 500, minimum: 5000 });
+    await holdCoupon(server.app, member.id, { titles: '满59.8减1', moneys: 100, minimum: 5980 });
+    await holdCoupon(server.app, member.id, { titles: '满60减6', moneys: 600, minimum: 6000 });
+    await holdCoupon(server.app, member.id, { titles: '无门槛60', moneys: 5980, minimum: 0 });
+    await holdCoupon(server.app, member.id, { titles: '过期', moneys: 100, minimum: 0, endtime: 1 });
   });
 
   it.each([
@@ -89,30 +87,35 @@ describe('GET index/member/index', () => {
     const member = await addMember(server.app);
     const counum = async () => (await call<{ counum: number }>(server.app, 'index/member/index', { token: member.token }, 'GET')).body.data.counum;
     expect(await counum()).toBe(0);
-    giveCoupon(server.app, member.id);
-    giveCoupon(server.app, member.id, { endtime: 1 });
-    const spent = giveCoupon(server.app, member.id);
+    await holdCoupon(server.app, member.id);
+    await holdCoupon(server.app, member.id, { endtime: 1 });
+    const spent = await holdCoupon(server.app, member.id);
     expect(await counum()).toBe(2);
-    server.app.db.exec(`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time)
-      VALUES ('VO${String(member.id + 5_000_000).padStart(20, '0')}', ${member.id}, 'yue', 1, 100, 100, '', 1)`);
-    server.app.db.prepare('UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ?').run(spent);
+    await useCoupon(`VO${String(member.id + 5_000_000).padStart(20, '0')}`, member.id, spent);
     expect(await counum()).toBe(1);
   });
 });
 
+/** The coupon `couponId` used by a mall order made for it. */
+async function useCoupon(orderNo: string, memberId: number, couponId: number): Promise<void> {
+  await runIn(server.app, sql`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, pay_price_cents, user_address, add_time)
+    VALUES (${orderNo}, ${memberId}, 'yue', 1, 100, 100, '', 1)`);
+  await runIn(server.app, sql`UPDATE member_coupons SET status = 1, used_order_ref = (SELECT MAX(id) FROM shop_orders) WHERE id = ${couponId}`);
+}
+
 /** What a claim or an exchange writes, to see that a refused one wrote nothing. */
-const written = () => ({
-  held: server.app.db.prepare('SELECT COUNT(*) FROM member_coupons').pluck().get(),
-  claims: server.app.db.prepare('SELECT COUNT(*) FROM coupon_claims').pluck().get(),
-  exchanges: server.app.db.prepare('SELECT COUNT(*) FROM coupon_exchanges').pluck().get(),
-  log: server.app.db.prepare('SELECT COUNT(*) FROM integral_log').pluck().get(),
-  stock: server.app.db.prepare('SELECT id, stock FROM coupons ORDER BY id').all(),
-  points: server.app.db.prepare('SELECT id, integral, moneys_cents FROM members ORDER BY id').all(),
+const written = async () => ({
+  held: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM member_coupons`),
+  claims: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM coupon_claims`),
+  exchanges: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM coupon_exchanges`),
+  log: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM integral_log`),
+  stock: await rowsIn(server.app, sql`SELECT id, stock FROM coupons ORDER BY id`),
+  points: await rowsIn(server.app, sql`SELECT id, integral, moneys_cents FROM members ORDER BY id`),
 });
 
 describe('the coupon centre', () => {
   it('lists the shown offers only, the exchange coupons not among them, to anyone', async () => {
-    const hidden = addCouponTemplate(server.app, { titles: '下架的券', show: 0 });
+    const hidden = await addCouponTemplate(server.app, { titles: '下架的券', show: 0 });
     const body = await call<CouponOffer[]>(server.app, 'index/Coupon/allCoupon', { token: 'false' }).then((reply) => reply.body);
     expect(body.code).toBe(1);
     expect(body.data.map((offer) => offer.titles)).toEqual(['新客满减券', '门店采购券', '限时满减券', '回收商户专享券']);
@@ -121,15 +124,15 @@ describe('the coupon centre', () => {
   });
 
   it('gives one coupon per customer and offer, valid for the offer\'s days, and answers a second claim 您已领取过该优惠券', async () => {
-    const offer = addCouponTemplate(server.app, { titles: '领取测试', moneys: 800, minimum: 8000, endday: 15 });
+    const offer = await addCouponTemplate(server.app, { titles: '领取测试', moneys: 800, minimum: 8000, endday: 15 });
     const member = await addMember(server.app);
     expect(await coupon('addcoupon', { cid: String(offer), token: member.token })).toEqual({ code: 1, msg: '领取成功', data: null });
-    const [held] = heldCouponsOf(server.app, member.id, offer);
+    const [held] = await heldCouponsOf(server.app, member.id, offer);
     expect(held).toMatchObject({ titles: '领取测试', moneys_cents: 800, payminmoneys_cents: 8000 });
     expect(held.endtime - held.created_at).toBe(15 * 86400);
-    const before = written();
+    const before = await written();
     expect(await coupon('addcoupon', { cid: String(offer), token: member.token })).toEqual({ code: 0, msg: '您已领取过该优惠券', data: null });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
     // The held coupon works at the mall's order confirmation.
     expect(titlesOf((await coupon('ordercouponlist', { token: member.token, moneys: '80' })).data)).toEqual(['领取测试']);
   });
@@ -141,26 +144,26 @@ describe('the coupon centre', () => {
   });
 
   it('hands out a limited offer until its copies run out', async () => {
-    const offer = addCouponTemplate(server.app, { stock: 1 });
+    const offer = await addCouponTemplate(server.app, { stock: 1 });
     expect((await coupon('addcoupon', { cid: String(offer), token: (await addMember(server.app)).token })).code).toBe(1);
     const late = await addMember(server.app);
-    const before = written();
+    const before = await written();
     expect(await coupon('addcoupon', { cid: String(offer), token: late.token })).toEqual({ code: 0, msg: '优惠券已领完', data: null });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
-  it.each<[string, () => string]>([
-    ['an exchange coupon', () => String(addCouponTemplate(server.app, { points: 10 }))],
-    ['a hidden offer', () => String(addCouponTemplate(server.app, { show: 0 }))],
+  it.each<[string, () => string | Promise<string>]>([
+    ['an exchange coupon', async () => String(await addCouponTemplate(server.app, { points: 10 }))],
+    ['a hidden offer', async () => String(await addCouponTemplate(server.app, { show: 0 }))],
     ['an unknown id', () => '99999'],
     ['a malformed id', () => '1 OR 1=1'],
     ['no id', () => ''],
   ])('refuses %s with 优惠券不存在, giving nothing', async (_name, cid) => {
-    const id = cid();
+    const id = await cid();
     const member = await addMember(server.app);
-    const before = written();
+    const before = await written();
     expect(await coupon('addcoupon', { cid: id, token: member.token })).toEqual({ code: 0, msg: '优惠券不存在', data: null });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -180,49 +183,49 @@ describe('the coupon exchange', () => {
   });
 
   it('spends the price once and adds one held coupon, one history row and one record row; the money balance is untouched', async () => {
-    const template = addCouponTemplate(server.app, { titles: '兑换测试', moneys: 500, minimum: 5000, endday: 30, points: 50 });
+    const template = await addCouponTemplate(server.app, { titles: '兑换测试', moneys: 500, minimum: 5000, endday: 30, points: 50 });
     const member = await addMember(server.app);
-    givePoints(server.app, member.id, 120);
-    const money = server.app.db.prepare('SELECT moneys_cents FROM members WHERE id = ?').pluck();
-    const cents = money.get(member.id);
+    await givePoints(server.app, member.id, 120);
+    const money = (id: number) => valueIn(server.app, sql`SELECT moneys_cents FROM members WHERE id = ${id}`);
+    const cents = await money(member.id);
     expect(await coupon('exchangecoupon', { cid: String(template), token: member.token })).toEqual({ code: 1, msg: '兑换成功', data: null });
-    expect([pointsOf(server.app, member.id), recordedPointsOf(server.app, member.id), money.get(member.id)]).toEqual([70, 70, cents]);
-    expect(heldCouponsOf(server.app, member.id, template)).toHaveLength(1);
-    expect(server.app.db.prepare('SELECT delta, showstate FROM integral_log WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id)).toEqual({ delta: -50, showstate: '兑换优惠券' });
+    expect([await pointsOf(server.app, member.id), await recordedPointsOf(server.app, member.id), await money(member.id)]).toEqual([70, 70, cents]);
+    expect(await heldCouponsOf(server.app, member.id, template)).toHaveLength(1);
+    expect((await rowsIn(server.app, sql`SELECT delta, showstate FROM integral_log WHERE member_id = ${member.id} ORDER BY id DESC LIMIT 1`))[0]).toEqual({ delta: -50, showstate: '兑换优惠券' });
 
     const history = await call<{ list: Page<ExchangeRecord> }>(server.app, 'index/Coupon/exchangelist', { token: member.token, type: '', page: '1' });
     expect(history.body.data.list.data).toEqual([{ cnumber: expect.stringMatching(/^DH\d{20}$/), coupon_moneys: '5.00', coupon_name: '兑换测试', add_time: expect.any(Number) }]);
     expect(titlesOf((await coupon('ordercouponlist', { token: member.token, moneys: '50' })).data)).toEqual(['兑换测试']);
 
     // A repeat within 10 s is refused; after them it is another purchase.
-    const before = written();
+    const before = await written();
     expect(await coupon('exchangecoupon', { cid: String(template), token: member.token })).toEqual({ code: 0, msg: '请勿重复提交', data: null });
-    expect(written()).toEqual(before);
-    server.app.db.prepare('UPDATE coupon_exchanges SET add_time = add_time - 10 WHERE member_id = ?').run(member.id);
+    expect(await written()).toEqual(before);
+    await runIn(server.app, sql`UPDATE coupon_exchanges SET add_time = add_time - 10 WHERE member_id = ${member.id}`);
     expect((await coupon('exchangecoupon', { cid: String(template), token: member.token })).code).toBe(1);
-    expect(pointsOf(server.app, member.id)).toBe(20);
+    expect(await pointsOf(server.app, member.id)).toBe(20);
   });
 
-  it.each<[string, () => { cid: string; points: number }, string]>([
-    ['a balance short by one point', () => ({ cid: String(addCouponTemplate(server.app, { points: 50 })), points: 49 }), '积分不足'],
-    ['no copy left', () => ({ cid: String(addCouponTemplate(server.app, { points: 5, stock: 0 })), points: 100 }), '优惠券已兑完'],
-    ['a centre offer', () => ({ cid: String(addCouponTemplate(server.app)), points: 100 }), '优惠券不存在'],
-    ['a hidden coupon', () => ({ cid: String(addCouponTemplate(server.app, { points: 5, show: 0 })), points: 100 }), '优惠券不存在'],
-    ['a malformed id', () => ({ cid: '-1', points: 100 }), '优惠券不存在'],
+  it.each<[string, () => Promise<{ cid: string; points: number }>, string]>([
+    ['a balance short by one point', async () => ({ cid: String(await addCouponTemplate(server.app, { points: 50 })), points: 49 }), '积分不足'],
+    ['no copy left', async () => ({ cid: String(await addCouponTemplate(server.app, { points: 5, stock: 0 })), points: 100 }), '优惠券已兑完'],
+    ['a centre offer', async () => ({ cid: String(await addCouponTemplate(server.app)), points: 100 }), '优惠券不存在'],
+    ['a hidden coupon', async () => ({ cid: String(await addCouponTemplate(server.app, { points: 5, show: 0 })), points: 100 }), '优惠券不存在'],
+    ['a malformed id', async () => ({ cid: '-1', points: 100 }), '优惠券不存在'],
   ])('refuses %s, changing nothing', async (_name, make, msg) => {
-    const { cid, points } = make();
+    const { cid, points } = await make();
     const member = await addMember(server.app);
-    givePoints(server.app, member.id, points);
-    const before = written();
+    await givePoints(server.app, member.id, points);
+    const before = await written();
     expect(await coupon('exchangecoupon', { cid, token: member.token })).toEqual({ code: 0, msg, data: null });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it("lists the demo customer's seeded exchange, whose coupon has long expired", async () => {
     const { id, token } = await sessionOf(server.app, 'customer', CUSTOMER_PHONE);
     const history = await call<{ list: Page<ExchangeRecord> }>(server.app, 'index/Coupon/exchangelist', { token, type: '', page: '1' });
     expect(history.body.data.list.data.map((row) => [row.coupon_name, row.coupon_moneys])).toEqual([['积分兑换券 3元', '3.00']]);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND endtime > unixepoch()').pluck().get(id)).toBe(2);
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM member_coupons WHERE member_id = ${id} AND status = 0 AND endtime > ${nowSeconds()}`)).toBe(2);
   });
 
   it.each(['addcoupon', 'exchangecoupon', 'exchangelist'])('refuses %s to a guest with code -1', async (path) => {

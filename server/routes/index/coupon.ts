@@ -26,35 +26,35 @@ export default async function couponController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const cents = yuanToCents(optionalText(fieldsOf(request), 'moneys') ?? '');
     if (cents === undefined) return fail(BAD_AMOUNT);
-    return ok200(app.couponsRepository.forOrder(member.id, cents, nowSeconds()));
+    return ok200(await app.couponsRepository.forOrder(member.id, cents, nowSeconds()));
   });
 
   endpoint(app, '/index/Coupon/mycouponlist', async (request) => {
     const member = await openMember(app, request);
     const which = HELD[optionalText(fieldsOf(request), 'stype')?.trim() ?? ''];
     if (!which) return fail(MALL_REFUSALS.badField);
-    return ok200(app.couponsRepository.held(member.id, which, nowSeconds()));
+    return ok200(await app.couponsRepository.held(member.id, which, nowSeconds()));
   });
 
   // Both offer lists are public, as the catalogue is; taking or buying one needs the session.
-  endpoint(app, '/index/Coupon/allCoupon', () => ok(app.couponsRepository.offers()));
+  endpoint(app, '/index/Coupon/allCoupon', async () => ok(await app.couponsRepository.offers()));
 
   endpoint(app, '/index/Coupon/addcoupon', async (request) => {
     const member = await openMember(app, request);
-    return answer(app.couponsRepository.claim(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.claimed));
+    return answer(await app.couponsRepository.claim(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.claimed));
   });
 
-  endpoint(app, '/index/Coupon/allexchangeCoupon', () => ok(app.couponsRepository.exchangeOffers()));
+  endpoint(app, '/index/Coupon/allexchangeCoupon', async () => ok(await app.couponsRepository.exchangeOffers()));
 
   endpoint(app, '/index/Coupon/exchangecoupon', async (request) => {
     const member = await openMember(app, request);
-    return answer(app.couponsRepository.exchange(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.exchanged));
+    return answer(await app.couponsRepository.exchange(member.id, couponIdField(fieldsOf(request)), nowSeconds()), () => ok(null, COUPON_DONE.exchanged));
   });
 
   endpoint(app, '/index/Coupon/exchangelist', async (request) => {
     const member = await openMember(app, request);
     const fields = fieldsOf(request);
     allOrdersField(fields);
-    return ok({ list: app.couponsRepository.exchanges(member.id, pageField(fields)) });
+    return ok({ list: await app.couponsRepository.exchanges(member.id, pageField(fields)) });
   });
 }

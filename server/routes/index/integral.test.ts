@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
+import { sql } from 'kysely';
+import { violatedConstraint } from '../../db/store';
 import { nowSeconds } from '../../lib/time';
 import type { PointsDetail, PointsOrderDetail, PointsOrderRecord, PointsSummary } from '../../repositories/integralMall';
-import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
-import { addPointsCategory, addPointsGoods, givePoints, pointsGoodsOf, pointsOf, recordedPointsOf } from '../../test/integral';
-import { addAddress } from '../../test/mall';
+import { call, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
+import { addDeliveryAddress, addPointsCategory, addPointsGoods, givePoints, pointsGoodsOf, pointsOf, recordedPointsOf } from '../../test/integral';
 import { addMember, sessionOf, type Account } from '../../test/accounts';
 
 let server: TestApp;
@@ -18,8 +19,8 @@ const integral = <T = unknown>(path: string, fields: Record<string, string>) => 
 /** A customer with points and an address. */
 async function customer(points: number): Promise<Account & { address: number }> {
   const member = await addMember(server.app);
-  if (points > 0) givePoints(server.app, member.id, points);
-  return { ...member, address: addAddress(server.app, member.id) };
+  if (points > 0) await givePoints(server.app, member.id, points);
+  return { ...member, address: await addDeliveryAddress(server.app, member.id) };
 }
 
 const line = (productId: unknown, extra: Record<string, unknown> = {}) =>
@@ -29,12 +30,12 @@ const redeem = (who: { token: string; address: number }, productId: unknown, ext
   integral<{ order_id: string }>('create_order', { token: who.token, goodslist: line(productId), addressid: String(who.address), ...extra });
 
 /** Everything a redemption writes, to see that a refused one wrote nothing. */
-const written = () => ({
-  orders: server.app.db.prepare('SELECT COUNT(*) FROM integral_orders').pluck().get(),
-  lines: server.app.db.prepare('SELECT COUNT(*) FROM integral_order_lines').pluck().get(),
-  log: server.app.db.prepare('SELECT COUNT(*) FROM integral_log').pluck().get(),
-  goods: server.app.db.prepare('SELECT id, stock, sales FROM integral_goods ORDER BY id').all(),
-  points: server.app.db.prepare('SELECT id, integral FROM members ORDER BY id').all(),
+const written = async () => ({
+  orders: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM integral_orders`),
+  lines: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM integral_order_lines`),
+  log: await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM integral_log`),
+  goods: await rowsIn(server.app, sql`SELECT id, stock, sales FROM integral_goods ORDER BY id`),
+  points: await rowsIn(server.app, sql`SELECT id, integral FROM members ORDER BY id`),
 });
 
 describe('the points catalogue', () => {
@@ -49,8 +50,8 @@ describe('the points catalogue', () => {
   describe('POST index/Integral/getcategorygoods', () => {
     let cate: number;
     const names: Record<string, number> = {};
-    beforeAll(() => {
-      cate = addPointsCategory(server.app);
+    beforeAll(async () => {
+      cate = await addPointsCategory(server.app);
       // Equal prices and sales, so that only the id orders them.
       for (const [name, price, sales, sort] of [
         ['a', 300, 5, 2],
@@ -58,11 +59,11 @@ describe('the points catalogue', () => {
         ['c', 100, 9, 3],
         ['d', 200, 1, 0],
       ] as const) {
-        names[name] = addPointsGoods(server.app, { cate, name, price, sales, sort });
+        names[name] = await addPointsGoods(server.app, { cate, name, price, sales, sort });
       }
-      addPointsGoods(server.app, { cate, name: 'hidden', show: 0 });
-      addPointsGoods(server.app, { cate, name: 'closed', closeAt: nowSeconds() - 1 });
-      addPointsGoods(server.app, { cate: addPointsCategory(server.app, { show: 0 }), name: 'in a hidden category' });
+      await addPointsGoods(server.app, { cate, name: 'hidden', show: 0 });
+      await addPointsGoods(server.app, { cate, name: 'closed', closeAt: nowSeconds() - 1 });
+      await addPointsGoods(server.app, { cate: await addPointsCategory(server.app, { show: 0 }), name: 'in a hidden category' });
     });
     const list = (fields: Record<string, string>) => integral<{ list: Page<PointsSummary> }>('getcategorygoods', { token: '', page: '1', ...fields });
 
@@ -113,14 +114,14 @@ describe('the points catalogue', () => {
 
   describe('POST index/Integral/getgoodsinfo', () => {
     it('sends a product with its rules, description, carousel text and whether it is open', async () => {
-      const cate = addPointsCategory(server.app);
-      const open = addPointsGoods(server.app, {
+      const cate = await addPointsCategory(server.app);
+      const open = await addPointsGoods(server.app, {
         cate,
         image: 'static/points-cup.svg',
         slider: '["static/points-cup.svg"]',
         description: '<p><img src="static/points-cup.svg"></p>',
       });
-      const later = addPointsGoods(server.app, { cate, openAt: nowSeconds() + 3600 });
+      const later = await addPointsGoods(server.app, { cate, openAt: nowSeconds() + 3600 });
       const { data } = await integral<{ info: PointsDetail }>('getgoodsinfo', { token: '', id: String(open) });
       expect(data.info).toMatchObject({
         id: open,
@@ -135,26 +136,26 @@ describe('the points catalogue', () => {
 
     it.each([
       ['unknown', () => '99999'],
-      ['hidden', () => String(addPointsGoods(server.app, { cate: 1, show: 0 }))],
-      ['closed', () => String(addPointsGoods(server.app, { cate: 1, closeAt: nowSeconds() - 1 }))],
+      ['hidden', async () => String(await addPointsGoods(server.app, { cate: 1, show: 0 }))],
+      ['closed', async () => String(await addPointsGoods(server.app, { cate: 1, closeAt: nowSeconds() - 1 }))],
       ['malformed', () => '1 OR 1=1'],
     ])('answers an %s product with 商品不存在', async (_name, id) => {
-      expect(await integral('getgoodsinfo', { token: '', id: id() })).toEqual({ code: 0, msg: '商品不存在', data: null });
+      expect(await integral('getgoodsinfo', { token: '', id: await id() })).toEqual({ code: 0, msg: '商品不存在', data: null });
     });
   });
 });
 
 describe('POST index/Integral/create_order', () => {
   it("spends the catalogue's price once, whatever the line says, and writes the order, its line and the record row", async () => {
-    const cate = addPointsCategory(server.app);
-    const goods = addPointsGoods(server.app, { cate, name: '保温杯', image: 'static/points-cup.svg', price: 130, stock: 5, sales: 2 });
+    const cate = await addPointsCategory(server.app);
+    const goods = await addPointsGoods(server.app, { cate, name: '保温杯', image: 'static/points-cup.svg', price: 130, stock: 5, sales: 2 });
     const shop = await customer(200);
     const forged = line(goods, { price: '1', cart_num: 9, store_name: '别的', image: 'http://evil.invalid/x.png', skuid: 3, attr: 'x' });
     const body = await integral<{ order_id: string }>('create_order', { token: shop.token, goodslist: forged, addressid: String(shop.address) });
     expect(body).toMatchObject({ code: 1, msg: '兑换成功' });
     expect(body.data.order_id).toMatch(/^JF\d{20}$/);
-    expect([pointsOf(server.app, shop.id), recordedPointsOf(server.app, shop.id)]).toEqual([70, 70]);
-    expect(pointsGoodsOf(server.app, goods)).toEqual({ stock: 4, sales: 3 });
+    expect([await pointsOf(server.app, shop.id), await recordedPointsOf(server.app, shop.id)]).toEqual([70, 70]);
+    expect(await pointsGoodsOf(server.app, goods)).toEqual({ stock: 4, sales: 3 });
 
     const { data } = await integral<{ list: PointsOrderDetail }>('orderinfo', { token: shop.token, order_id: body.data.order_id });
     expect(data.list).toMatchObject({
@@ -167,47 +168,47 @@ describe('POST index/Integral/create_order', () => {
     });
     expect(data.list.pay_time).toBe(data.list.add_time);
     expect(JSON.parse(data.list.goodslist)).toEqual([{ image: 'http://localhost:80/api/static/points-cup.svg', store_name: '保温杯', cart_num: 1, price: '130' }]);
-    const row = server.app.db.prepare('SELECT delta, showstate FROM integral_log WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(shop.id);
+    const [row] = await rowsIn(server.app, sql`SELECT delta, showstate FROM integral_log WHERE member_id = ${shop.id} ORDER BY id DESC LIMIT 1`);
     expect(row).toEqual({ delta: -130, showstate: '积分商城兑换' });
   });
 
   it('takes the whole balance when it is exactly the price, and refuses a balance short by one point', async () => {
-    const goods = addPointsGoods(server.app, { cate: 1, price: 100 });
+    const goods = await addPointsGoods(server.app, { cate: 1, price: 100 });
     const exact = await customer(100);
     expect((await redeem(exact, goods)).code).toBe(1);
-    expect(pointsOf(server.app, exact.id)).toBe(0);
+    expect(await pointsOf(server.app, exact.id)).toBe(0);
 
     const short = await customer(99);
-    const before = written();
+    const before = await written();
     expect(await redeem(short, goods)).toEqual({ code: 0, msg: '积分不足', data: null });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('gives the last unit to one redemption: the next is refused 库存不足 and keeps its points', async () => {
-    const goods = addPointsGoods(server.app, { cate: 1, stock: 1 });
+    const goods = await addPointsGoods(server.app, { cate: 1, stock: 1 });
     const [first, second] = [await customer(500), await customer(500)];
     expect((await redeem(first, goods)).code).toBe(1);
-    const before = written();
+    const before = await written();
     expect(await redeem(second, goods)).toEqual({ code: 0, msg: '库存不足', data: null });
-    expect(written()).toEqual(before);
-    expect(pointsGoodsOf(server.app, goods)).toEqual({ stock: 0, sales: 1 });
+    expect(await written()).toEqual(before);
+    expect(await pointsGoodsOf(server.app, goods)).toEqual({ stock: 0, sales: 1 });
   });
 
   it('refuses the same redemption again within 10 seconds and takes it after them', async () => {
-    const goods = addPointsGoods(server.app, { cate: 1, price: 10 });
+    const goods = await addPointsGoods(server.app, { cate: 1, price: 10 });
     const shop = await customer(100);
     expect((await redeem(shop, goods)).code).toBe(1);
     expect(await redeem(shop, goods)).toEqual({ code: 0, msg: '请勿重复提交', data: null });
     // Another product is no repeat.
-    expect((await redeem(shop, addPointsGoods(server.app, { cate: 1, price: 10 }))).code).toBe(1);
-    server.app.db.prepare('UPDATE integral_orders SET add_time = add_time - 10 WHERE member_id = ?').run(shop.id);
+    expect((await redeem(shop, await addPointsGoods(server.app, { cate: 1, price: 10 }))).code).toBe(1);
+    await runIn(server.app, sql`UPDATE integral_orders SET add_time = add_time - 10 WHERE member_id = ${shop.id}`);
     expect((await redeem(shop, goods)).code).toBe(1);
-    expect(pointsOf(server.app, shop.id)).toBe(70);
+    expect(await pointsOf(server.app, shop.id)).toBe(70);
   });
 
   it('answers a closed account with code -1 before reading anything', async () => {
     const shop = await customer(500);
-    server.app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(shop.id);
+    await runIn(server.app, sql`UPDATE members SET status = 0 WHERE id = ${shop.id}`);
     expect(await integral('create_order', { token: shop.token, goodslist: 'x' })).toEqual({ code: -1, msg: '请先登录', data: null });
   });
 
@@ -216,7 +217,7 @@ describe('POST index/Integral/create_order', () => {
     let goods: number;
     beforeAll(async () => {
       shop = await customer(1000);
-      goods = addPointsGoods(server.app, { cate: 1, price: 10, stock: 100 });
+      goods = await addPointsGoods(server.app, { cate: 1, price: 10, stock: 100 });
     });
 
     it.each<[string, () => Record<string, string> | Promise<Record<string, string>>, string]>([
@@ -228,20 +229,20 @@ describe('POST index/Integral/create_order', () => {
       ['a record without product_id', () => ({ goodslist: JSON.stringify({ id: goods }) }), '商品信息不正确'],
       ['a line over 2000 characters', () => ({ goodslist: line(goods, { store_name: 'x'.repeat(2000) }) }), '商品信息不正确'],
       ['an unknown product', () => ({ goodslist: line(99999) }), '商品不存在'],
-      ['a hidden product', () => ({ goodslist: line(addPointsGoods(server.app, { cate: 1, show: 0 })) }), '商品不存在'],
+      ['a hidden product', async () => ({ goodslist: line(await addPointsGoods(server.app, { cate: 1, show: 0 })) }), '商品不存在'],
       ['a product id of -1', () => ({ goodslist: line(-1) }), '商品不存在'],
       ['a product id of 1.5', () => ({ goodslist: line(1.5) }), '商品不存在'],
       ['a product id that is a list', () => ({ goodslist: line([goods]) }), '商品不存在'],
-      ['a product not yet open', () => ({ goodslist: line(addPointsGoods(server.app, { cate: 1, openAt: nowSeconds() + 600 })) }), '未到兑换时间'],
+      ['a product not yet open', async () => ({ goodslist: line(await addPointsGoods(server.app, { cate: 1, openAt: nowSeconds() + 600 })) }), '未到兑换时间'],
       ['no address', () => ({ addressid: '' }), '请选择收货地址'],
-      ["another customer's address", async () => ({ addressid: String(addAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
+      ["another customer's address", async () => ({ addressid: String(await addDeliveryAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
       ['a malformed address', () => ({ addressid: '1 OR 1=1' }), '地址不存在'],
       ['an unknown address', () => ({ addressid: '99999999' }), '地址不存在'],
     ])('refuses %s', async (_name, fields, msg) => {
       const overrides = await fields();
-      const before = written();
+      const before = await written();
       expect(await redeem(shop, goods, overrides)).toEqual({ code: 0, msg, data: null });
-      expect(written()).toEqual(before);
+      expect(await written()).toEqual(before);
     });
 
     it('refuses a field sent twice with the field message', async () => {
@@ -257,19 +258,20 @@ describe('POST index/Integral/create_order', () => {
 
   it('keeps the database from holding a negative balance whatever writes it', async () => {
     const shop = await customer(5);
-    expect(() => server.app.db.prepare('UPDATE members SET integral = -1 WHERE id = ?').run(shop.id)).toThrow(/integral below zero/);
-    expect(pointsOf(server.app, shop.id)).toBe(5);
+    const error = await runIn(server.app, sql`UPDATE members SET integral = -1 WHERE id = ${shop.id}`).then(() => undefined, (caught: unknown) => caught);
+    expect(violatedConstraint(error)).toBe('check');
+    expect(await pointsOf(server.app, shop.id)).toBe(5);
   });
 });
 
 describe('the points orders', () => {
   it('lists the customer\'s own orders newest first, ten a page, and shows one only to its owner', async () => {
-    const goods = addPointsGoods(server.app, { cate: 1, price: 1, stock: 100 });
+    const goods = await addPointsGoods(server.app, { cate: 1, price: 1, stock: 100 });
     const shop = await customer(100);
     const numbers: string[] = [];
     for (let i = 0; i < 11; i += 1) {
       numbers.push((await redeem(shop, goods)).data.order_id);
-      server.app.db.prepare('UPDATE integral_orders SET add_time = add_time - 100 + ? WHERE order_no = ?').run(i, numbers[i]);
+      await runIn(server.app, sql`UPDATE integral_orders SET add_time = add_time - 100 + ${i} WHERE order_no = ${numbers[i]}`);
     }
     const other = await customer(100);
     await redeem(other, goods);
@@ -305,10 +307,8 @@ describe('the points orders', () => {
 });
 
 describe('the seeded points', () => {
-  it('explains every balance by its record rows', () => {
-    const mismatched = server.app.db
-      .prepare('SELECT m.id FROM members m WHERE m.integral <> (SELECT COALESCE(SUM(delta), 0) FROM integral_log l WHERE l.member_id = m.id)')
-      .all();
+  it('explains every balance by its record rows', async () => {
+    const mismatched = await rowsIn(server.app, sql`SELECT m.id FROM members m WHERE m.integral <> (SELECT COALESCE(SUM(delta), 0) FROM integral_log l WHERE l.member_id = m.id)`);
     expect(mismatched).toEqual([]);
   });
 });

@@ -47,18 +47,18 @@ export function allOrdersField(fields: Record<string, unknown>): void {
 /** index/Integral/…: the points mall's catalogue, redemption and points orders. */
 export default async function integralController(app: FastifyInstance) {
   // The catalogue is public, as the mall's is: a token is not needed and not checked.
-  endpoint(app, '/index/Integral/getcategory', () => ok({ list: app.integralMallRepository.categories() }));
+  endpoint(app, '/index/Integral/getcategory', async () => ok({ list: await app.integralMallRepository.categories() }));
 
-  endpoint(app, '/index/Integral/getcategorygoods', (request) => {
+  endpoint(app, '/index/Integral/getcategorygoods', async (request) => {
     const fields = fieldsOf(request);
     const query = { sort: sortField(fields, ALLGOODS_SORTS, 0), pid: categoryField(fields) };
     const page = pageField(fields);
-    return ok({ list: app.integralMallRepository.goodsPage(query, page, assetUrlFor(request), nowSeconds()) });
+    return ok({ list: await app.integralMallRepository.goodsPage(query, page, assetUrlFor(request), nowSeconds()) });
   });
 
-  endpoint(app, '/index/Integral/getgoodsinfo', (request) => {
+  endpoint(app, '/index/Integral/getgoodsinfo', async (request) => {
     const id = idField(fieldsOf(request), 'id');
-    const info = id === undefined ? undefined : app.integralMallRepository.detail(id, assetUrlFor(request), nowSeconds());
+    const info = id === undefined ? undefined : await app.integralMallRepository.detail(id, assetUrlFor(request), nowSeconds());
     return info ? ok({ info }) : fail(INTEGRAL_REFUSALS.notFound);
   });
 
@@ -66,7 +66,7 @@ export default async function integralController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const productId = redeemedProduct(fields);
-    const result = app.integralMallRepository.redeem(member.id, productId, addressField(fields), nowSeconds());
+    const result = await app.integralMallRepository.redeem(member.id, productId, addressField(fields), nowSeconds());
     return answer(result, (done) => ok({ order_id: done.orderNo }, REDEEMED));
   });
 
@@ -74,13 +74,13 @@ export default async function integralController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const fields = fieldsOf(request);
     allOrdersField(fields);
-    return ok({ list: app.integralMallRepository.orders(member.id, pageField(fields), assetUrlFor(request)) });
+    return ok({ list: await app.integralMallRepository.orders(member.id, pageField(fields), assetUrlFor(request)) });
   });
 
   endpoint(app, '/index/Integral/orderinfo', async (request) => {
     const member = await openMember(app, request);
     const orderNo = orderNumberOf('JF', fieldsOf(request).order_id);
-    const order = orderNo === undefined ? undefined : app.integralMallRepository.order(member.id, orderNo, assetUrlFor(request));
+    const order = orderNo === undefined ? undefined : await app.integralMallRepository.order(member.id, orderNo, assetUrlFor(request));
     return order ? ok({ list: order }) : orderNotFound();
   });
 }

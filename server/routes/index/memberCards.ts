@@ -28,10 +28,9 @@ function holderName(fields: Record<string, unknown>, name: string, message: stri
 
 /** index/member/…: the merchant's payout accounts (bank cards and Alipay accounts). */
 export default async function memberCardsController(app: FastifyInstance) {
-  const banks = (request: FastifyRequest) =>
-    app.contentRepository
-      .siteConfig(assetUrlFor(request))
-      .banklist.split(',')
+  const banks = async (request: FastifyRequest) =>
+    (await app.contentRepository.siteConfig(assetUrlFor(request))).banklist
+      .split(',')
       .map((name) => name.trim())
       .filter(Boolean);
 
@@ -63,7 +62,7 @@ export default async function memberCardsController(app: FastifyInstance) {
     if (paytype === String(PayType.bankCard)) {
       const bankname = holderName(fields, 'bankname', CARD_CHECKS.holder);
       const bank = optionalText(fields, 'bank')?.trim() ?? '';
-      if (!banks(request).includes(bank)) return fail(CARD_CHECKS.bank);
+      if (!(await banks(request)).includes(bank)) return fail(CARD_CHECKS.bank);
       const banknumber = cardNumber(optionalText(fields, 'banknumber') ?? '');
       if (banknumber === undefined) return fail(CARD_CHECKS.number);
       account = { paytype: PayType.bankCard, bank, bankname, banknumber, zfbtitle: '', zfbnumber: '', isDefault: isDefault === '1' };

@@ -57,10 +57,9 @@ export default async function memberProfileController(app: FastifyInstance) {
     return path;
   };
 
-  const storeTypes = (request: FastifyRequest) =>
-    app.contentRepository
-      .siteConfig(assetUrlFor(request))
-      .shoptype.split(',')
+  const storeTypes = async (request: FastifyRequest) =>
+    (await app.contentRepository.siteConfig(assetUrlFor(request))).shoptype
+      .split(',')
       .map((name) => name.trim())
       .filter(Boolean);
 
@@ -82,7 +81,7 @@ export default async function memberProfileController(app: FastifyInstance) {
         if (PICTURE_FIELDS.has(name)) changes[name] = await pictureOf(member.id, fields, name, PROFILE_TEXTS.blank);
         else if (name === 'store_type') {
           const type = optionalText(fields, name)?.trim() ?? '';
-          if (!storeTypes(request).includes(type)) throw new FieldError(PROFILE_TEXTS.badStoreType);
+          if (!(await storeTypes(request)).includes(type)) throw new FieldError(PROFILE_TEXTS.badStoreType);
           changes[name] = type;
         } else changes[name] = shortText(fields, name, TEXT_LIMITS[name] ?? 20, PROFILE_TEXTS.blank);
       }

@@ -1,11 +1,14 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS_DIR, migrate } from '../../db/migrate';
+import { MIGRATIONS_DIR } from '../../db/migrate';
+import { migrateStore, POSTGRES_MIGRATIONS_DIR } from '../../db/migrateStore';
+import { allRows, insertedId } from '../../db/store';
 import type { PointsEntry, SignInSummary } from '../../repositories/points';
-import { call, signIn, startTestApp, type TestApp } from '../../test/helpers';
+import { call, runIn, signIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
+import { describeEngines, freshStore } from '../../test/stores';
 
 let server: TestApp;
 let demoToken: string;
@@ -30,10 +33,9 @@ let phones = 0;
 /** A customer of its own with no points and no sign-ins, signed in. */
 async function newCustomer(): Promise<{ id: number; token: string }> {
   phones += 1;
-  const id = Number(
-    server.app.db
-      .prepare("INSERT INTO members (phone, password_hash, created_at) VALUES (?, 'not-a-hash', 0)")
-      .run(`1370000${String(phones).padStart(4, '0')}`).lastInsertRowid,
+  const id = await insertedId(
+    sql<{ id: number }>`INSERT INTO members (phone, password_hash, created_at) VALUES (${`1370000${String(phones).padStart(4, '0')}`}, 'not-a-hash', 0) RETURNING id`,
+    server.app.store.db,
   );
   return { id, token: await server.app.sessionsRepository.issue('customer', id) };
 }
@@ -42,8 +44,7 @@ const addqiandao = (token: string) => call<{ integral: number } | null>(server.a
 const qiandao = async (token: string) => (await call<{ list: SignInSummary }>(server.app, 'index/member/qiandao', { token })).body;
 const record = async (token: string, type: string) =>
   (await call<PointsEntry[]>(server.app, 'index/index/userintegrallist', { token, page: '1', type })).body;
-const logRows = (memberId: number) =>
-  server.app.db.prepare('SELECT COUNT(*) FROM integral_log WHERE member_id = ?').pluck().get(memberId) as number;
+const logRows = (memberId: number) => valueIn(server.app, sql`SELECT COUNT(*) AS count FROM integral_log WHERE member_id = ${memberId}`);
 
 describe('the points calls without a valid session', () => {
   it.each([
@@ -60,13 +61,13 @@ describe('the points calls without a valid session', () => {
 
   it('refuses an account closed after its sign-in with -1 and records no sign-in for it', async () => {
     const closed = await newCustomer();
-    server.app.db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(closed.id);
+    await runIn(server.app, sql`UPDATE members SET status = 0 WHERE id = ${closed.id}`);
     for (const path of ['index/member/addqiandao', 'index/member/qiandao', 'index/index/userintegrallist']) {
       const { body } = await call(server.app, path, { token: closed.token, type: '1' });
       expect(body.code, path).toBe(-1);
     }
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM sign_ins WHERE member_id = ?').pluck().get(closed.id)).toBe(0);
-    expect(logRows(closed.id)).toBe(0);
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM sign_ins WHERE member_id = ${closed.id}`)).toBe(0);
+    expect(await logRows(closed.id)).toBe(0);
   });
 });
 
@@ -102,7 +103,7 @@ describe('POST index/member/addqiandao', () => {
     expect(answers.filter((answer) => answer === '1 签到成功，获得10积分')).toHaveLength(1);
     expect(answers.filter((answer) => answer === '0 今日已签到')).toHaveLength(8);
     expect((await qiandao(token)).data.list.integral).toBe(10);
-    expect(logRows(id)).toBe(1);
+    expect(await logRows(id)).toBe(1);
   });
 
   it.each([
@@ -119,12 +120,12 @@ describe('POST index/member/addqiandao', () => {
 
   it('rewards the points of the site setting and words the reply and the calendar heading with them', async () => {
     const { token } = await newCustomer();
-    server.app.db.prepare("UPDATE site_settings SET value = '15' WHERE name = 'sign_in_points'").run();
+    await runIn(server.app, sql`UPDATE site_settings SET value = '15' WHERE name = 'sign_in_points'`);
     try {
       expect((await addqiandao(token)).body).toEqual({ code: 1, msg: '签到成功，获得15积分', data: { integral: 15 } });
       expect((await qiandao(token)).data.list.jftitle).toBe('每日签到+15积分');
     } finally {
-      server.app.db.prepare("UPDATE site_settings SET value = '10' WHERE name = 'sign_in_points'").run();
+      await runIn(server.app, sql`UPDATE site_settings SET value = '10' WHERE name = 'sign_in_points'`);
     }
   });
 });
@@ -171,11 +172,12 @@ describe('POST index/member/qiandao', () => {
 describe('POST index/index/userintegrallist', () => {
   it('answers income for type 1 and spending for type 2, newest first, with the sign and the size apart', async () => {
     const { id, token } = await newCustomer();
-    const write = server.app.db.prepare('INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, ?, ?, ?)');
-    write.run(id, 50, '注册赠送积分', china('2026-12-01 08:00:00'));
-    write.run(id, -20, '积分商城兑换', china('2026-12-02 21:05:09'));
-    write.run(id, 10, '每日签到', china('2026-12-03 00:00:00'));
-    write.run(id, -5, '兑换优惠券', china('2026-12-04 13:14:15'));
+    const write = (delta: number, showstate: string, at: number) =>
+      runIn(server.app, sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${id}, ${delta}, ${showstate}, ${at})`);
+    await write(50, '注册赠送积分', china('2026-12-01 08:00:00'));
+    await write(-20, '积分商城兑换', china('2026-12-02 21:05:09'));
+    await write(10, '每日签到', china('2026-12-03 00:00:00'));
+    await write(-5, '兑换优惠券', china('2026-12-04 13:14:15'));
     expect((await record(token, '1')).data).toEqual([
       { showstate: '每日签到', type: '+', integral: 10, add_time: '2026-12-03 00:00:00' },
       { showstate: '注册赠送积分', type: '+', integral: 50, add_time: '2026-12-01 08:00:00' },
@@ -202,9 +204,7 @@ describe("another customer's points", () => {
     const theirs = await newCustomer();
     setClock('2026-12-23 10:00:00');
     await addqiandao(theirs.token);
-    server.app.db
-      .prepare("INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (?, -3, '别人的兑换', 1)")
-      .run(theirs.id);
+    await runIn(server.app, sql`INSERT INTO integral_log (member_id, delta, showstate, created_at) VALUES (${theirs.id}, -3, '别人的兑换', 1)`);
     const summary = (await qiandao(mine.token)).data.list;
     expect(summary.integral).toBe(0);
     expect(summary.clocked.some((day) => day.isClockin)).toBe(false);
@@ -218,21 +218,26 @@ describe("another customer's points", () => {
   });
 });
 
-describe('the points migration on a database that had balances before it', () => {
-  it('explains each earlier balance with one opening row', () => {
+describeEngines('the points migration on a database that had balances before it', (engine) => {
+  it('explains each earlier balance with one opening row', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vorelo-points-'));
+    const { store, drop } = await freshStore(engine);
     try {
-      for (const name of readdirSync(MIGRATIONS_DIR).filter((name) => name < '005')) copyFileSync(join(MIGRATIONS_DIR, name), join(dir, name));
-      const db = new BetterSqlite3(':memory:');
-      migrate(db, dir);
-      db.prepare("INSERT INTO members (phone, password_hash, integral, created_at) VALUES ('13700009999', 'x', 250, 1700000000)").run();
-      db.prepare("INSERT INTO members (phone, password_hash, integral, created_at) VALUES ('13700009998', 'x', 0, 1700000000)").run();
-      migrate(db);
-      expect(db.prepare('SELECT member_id, delta, showstate, created_at FROM integral_log').all()).toEqual([
+      // The migrations before the points record, for each engine.
+      const folders = { sqlite: join(dir, 'sqlite'), postgres: join(dir, 'postgres') };
+      for (const [from, to] of [[MIGRATIONS_DIR, folders.sqlite], [POSTGRES_MIGRATIONS_DIR, folders.postgres]]) {
+        mkdirSync(to);
+        for (const name of readdirSync(from).filter((name) => name.endsWith('.sql') && name < '005')) copyFileSync(join(from, name), join(to, name));
+      }
+      await migrateStore(store, folders);
+      await sql`INSERT INTO members (phone, password_hash, integral, created_at) VALUES ('13700009999', 'x', 250, 1700000000)`.execute(store.db);
+      await sql`INSERT INTO members (phone, password_hash, integral, created_at) VALUES ('13700009998', 'x', 0, 1700000000)`.execute(store.db);
+      await migrateStore(store);
+      expect(await allRows(sql`SELECT member_id, delta, showstate, created_at FROM integral_log`, store.db)).toEqual([
         { member_id: 1, delta: 250, showstate: '期初积分', created_at: 1700000000 },
       ]);
-      db.close();
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -17,11 +17,11 @@ export default async function pointsController(app: FastifyInstance) {
   const memberOf = async (request: FastifyRequest) => (await app.auth.member(request)).id;
 
   endpoint(app, '/index/member/addqiandao', async (request) => {
-    return answer(app.pointsRepository.signIn(await memberOf(request)), (done) => ok({ integral: done.integral }, `签到成功，获得${done.points}积分`));
+    return answer(await app.pointsRepository.signIn(await memberOf(request)), (done) => ok({ integral: done.integral }, `签到成功，获得${done.points}积分`));
   });
 
   endpoint(app, '/index/member/qiandao', async (request) => {
-    const summary = app.pointsRepository.summary(await memberOf(request));
+    const summary = await app.pointsRepository.summary(await memberOf(request));
     if (!summary) throw closed();
     return ok({ list: summary });
   });
@@ -31,7 +31,7 @@ export default async function pointsController(app: FastifyInstance) {
     // The list is not paged: `page` is accepted and ignored.
     const direction = DIRECTIONS[optionalText(fieldsOf(request), 'type')?.trim() ?? ''];
     if (!direction) return fail(BAD_TYPE);
-    const entries = app.pointsRepository.entries(memberId, direction);
+    const entries = await app.pointsRepository.entries(memberId, direction);
     if (!entries) throw closed();
     return ok(entries);
   });
