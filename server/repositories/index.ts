@@ -15,7 +15,7 @@ import { createFeedbackRepository } from './feedback';
 import { createGoodsRepository } from './goods';
 import { createIntegralMallRepository } from './integralMall';
 import { createMallCatalogueRepository } from './mallCatalogue';
-import { createMallOrdersRepository } from './mallOrders';
+import { createMallOrdersRepository, legacyMallCancelling } from './mallOrders';
 import { createMemberPicturesRepository } from './memberPictures';
 import { createMemberProfilesRepository } from './memberProfiles';
 import { createMembersRepository } from './members';
@@ -81,21 +81,22 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
   const addressesRepository = createAddressesRepository(store);
   const legacyAddresses = on('addresses', (db) => addressesRepository.legacy(db));
   const uploadsRepository = createUploadsRepository(uploadsDir);
-  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, legacyAddresses));
+  // The account closing cancels unpaid mall orders in its synchronous transaction until it moves.
+  const mallOrdersRepository = createMallOrdersRepository(store, payments, legacy && legacyMallCancelling(legacy.db, payments.legacy(legacy.db)));
   // Accounts: the pictures members put on their records, which closing an account deletes.
   const memberPicturesRepository = on('memberPicturesRepository', (db) => createMemberPicturesRepository(db, uploadsRepository));
   return {
     payments,
     addressesRepository,
-    cartRepository: on('cartRepository', (db) => createCartRepository(db)),
+    cartRepository: createCartRepository(store),
     contentRepository: on('contentRepository', (db) => createContentRepository(db)),
     couponsRepository: on('couponsRepository', (db) => createCouponsRepository(db)),
     couriersRepository: createCouriersRepository(store),
     courierStatisticsRepository: on('courierStatisticsRepository', (db) => createCourierStatisticsRepository(db)),
     feedbackRepository: on('feedbackRepository', (db) => createFeedbackRepository(db)),
-    goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
+    goodsRepository: createGoodsRepository(store),
     integralMallRepository: on('integralMallRepository', (db) => createIntegralMallRepository(db, legacyAddresses)),
-    mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
+    mallCatalogueRepository: createMallCatalogueRepository(store),
     mallOrdersRepository,
     membersRepository: createMembersRepository(store),
     memberProfilesRepository: on('memberProfilesRepository', (db) => createMemberProfilesRepository(db)),

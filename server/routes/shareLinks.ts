@@ -15,9 +15,9 @@ const LINKS: Array<[url: string, family: ArticleFamily, screen: string]> = [
  */
 export default async function shareLinks(app: FastifyInstance) {
   for (const [url, family, screen] of LINKS) {
-    app.get(url, (request, reply) => {
+    app.get(url, async (request, reply) => {
       const id = idField((request.query ?? {}) as Record<string, unknown>, 'id');
-      const published = id !== undefined && app.contentRepository.articleExists(family, id);
+      const published = id !== undefined && (await app.contentRepository.articleExists(family, id));
       return reply.redirect(published ? `/#/${screen}?id=${id}` : '/', 302);
     });
   }
