@@ -359,6 +359,28 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
     expect((await placeOrder(server.app, member.token, [[goods, 1]], { addressId, couponId })).length).toBe(22);
   });
 
+  it("cancels every unpaid order of the member in the caller's transaction, giving back stock and coupons, and leaves the paid ones", async () => {
+    const { member, goods, addressId } = await shopper({ stock: 10, priceCents: 5000 });
+    const couponId = await newCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
+    const unpaidOrders = [
+      await placeOrder(server.app, member.token, [[goods, 2]], { addressId, couponId, payType: 'weixin' }),
+      await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' }),
+    ];
+    const paid = await placeOrder(server.app, member.token, [[goods, 3]], { addressId, payType: 'yue' });
+    await setOrderStatus(server.app, paid, 1);
+    const someoneElse = await shopper();
+    const theirs = await placeOrder(server.app, someoneElse.member.token, [[someoneElse.goods, 1]], { addressId: someoneElse.addressId });
+    const { mallOrdersRepository, store } = server.app;
+
+    expect(await store.transaction((trx) => mallOrdersRepository.cancelAllUnpaid(trx, member.id, 1_800_000_000))).toBe(2);
+    for (const orderNo of unpaidOrders) expect((await orderRow(server.app, orderNo)).status).toBe(-1);
+    expect([(await orderRow(server.app, paid)).status, (await orderRow(server.app, theirs)).status]).toEqual([1, 0]);
+    expect([await stockOf(server.app, goods), await couponStatus(couponId)]).toEqual([7, 0]);
+    expect((await intents(unpaidOrders[0])).map((intent) => intent.state)).toEqual(['closed']);
+    // Nothing is left to cancel.
+    expect(await store.transaction((trx) => mallOrdersRepository.cancelAllUnpaid(trx, member.id, 1_800_000_000))).toBe(0);
+  });
+
   it('pays a balance order from the balance in one step, and refuses with "余额不足" when short, taking nothing', async () => {
     const { member, goods, addressId } = await shopper({ priceCents: 4370 });
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' });
