@@ -19,7 +19,9 @@ export default async function indexController(app: FastifyInstance) {
   });
 
   // The after-sales screen accepts code 1 only, the others 1 or 200.
-  endpoint(app, '/index/index/configure', async (request) => ok({ info: await app.contentRepository.siteConfig(assetUrlFor(request)) }));
+  endpoint(app, '/index/index/configure', async (request) =>
+    ok({ info: await app.contentRepository.siteConfig(assetUrlFor(request)) }),
+  );
 
   for (const [url, platform] of [
     ['/index/index/getedition', 'android'],
