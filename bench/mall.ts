@@ -10,8 +10,11 @@ import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from '../server/db';
-import { issueSessions, seededDatabase } from './database';
+import { sql } from 'kysely';
+import { migrateStore } from '../server/db/migrateStore';
+import { insertedId, openStore, type Executor } from '../server/db/store';
+import { seedIfEmpty } from '../server/seed';
+import { issueSessions } from './database';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
 
@@ -28,43 +31,60 @@ interface Buyer {
 }
 
 async function buildDatabase(path: string): Promise<Buyer[]> {
-  const db: Database = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
-  let buyers: ReturnType<typeof fill>;
+  const store = await openStore({ engine: 'sqlite', path });
+  let buyers: Awaited<ReturnType<typeof fill>>;
   try {
-    buyers = db.transaction(() => fill(db))();
-    db.exec('ANALYZE');
+    await migrateStore(store);
+    await seedIfEmpty(store, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+    buyers = await store.transaction((trx) => fill(trx));
+    await sql`ANALYZE`.execute(store.db);
   } finally {
-    db.close();
+    await store.close();
   }
   const tokens = await issueSessions(path, buyers.map((buyer) => ['customer', buyer.memberId]));
   return buyers.map((buyer, i) => ({ ...buyer, token: tokens[i] }));
 }
 
-function fill(db: Database) {
+async function fill(trx: Executor) {
   const now = Math.floor(Date.now() / 1000);
-  const goods = db.prepare(`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
-    VALUES (?, ?, '测试商品', 'static/goods-box.svg', ?, ?, 1000000, ?, ?, ?)`);
   const ids: number[] = [];
   for (let i = 0; i < EXTRA_GOODS; i += 1) {
     const price = 100 + ((i * 7919) % 50_000);
-    ids.push(Number(goods.run(11 + (i % 3), `批量商品 ${i + 1}`, price, price + 500, (i * 31) % 997, i % 50, now).lastInsertRowid));
+    ids.push(
+      await insertedId(
+        sql<{ id: number }>`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
+          VALUES (${11 + (i % 3)}, ${`批量商品 ${i + 1}`}, '测试商品', 'static/goods-box.svg', ${price}, ${price + 500}, 1000000, ${(i * 31) % 997}, ${i % 50}, ${now})
+          RETURNING id`,
+        trx,
+      ),
+    );
   }
-  const member = db.prepare("INSERT INTO members (phone, password_hash, is_shopreal, moneys_cents, created_at) VALUES (?, 'x', 1, 0, ?)");
-  const address = db.prepare(`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-    VALUES (?, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', '湖州街168号', 1, ?, ?)`);
-  const cart = db.prepare("INSERT INTO shop_cart (member_id, goods_id, unique_id, cart_num, created_at) VALUES (?, ?, '', 1, ?)");
-  const key = db.prepare('INSERT INTO shop_checkouts (order_key, member_id, cart_ids, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-  return Array.from({ length: BUYERS }, (_, b) => {
-    const memberId = Number(member.run(`1350${String(b).padStart(7, '0')}`, now).lastInsertRowid);
-    const addressId = Number(address.run(memberId, now, now).lastInsertRowid);
-    const keys = ids.map((goodsId) => {
-      const cartId = Number(cart.run(memberId, goodsId, now).lastInsertRowid);
+  const buyers = [];
+  for (let b = 0; b < BUYERS; b += 1) {
+    const memberId = await insertedId(
+      sql<{ id: number }>`INSERT INTO members (phone, password_hash, is_shopreal, moneys_cents, created_at)
+        VALUES (${`1350${String(b).padStart(7, '0')}`}, 'x', 1, 0, ${now}) RETURNING id`,
+      trx,
+    );
+    const addressId = await insertedId(
+      sql<{ id: number }>`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+        VALUES (${memberId}, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', '湖州街168号', 1, ${now}, ${now}) RETURNING id`,
+      trx,
+    );
+    const keys: string[] = [];
+    for (const goodsId of ids) {
+      const cartId = await insertedId(
+        sql<{ id: number }>`INSERT INTO shop_cart (member_id, goods_id, unique_id, cart_num, created_at) VALUES (${memberId}, ${goodsId}, '', 1, ${now}) RETURNING id`,
+        trx,
+      );
       const orderKey = randomBytes(16).toString('hex');
-      key.run(orderKey, memberId, JSON.stringify([[cartId, 1]]), now, now + 7200);
-      return orderKey;
-    });
-    return { memberId, addressId, keys };
-  });
+      await sql`INSERT INTO shop_checkouts (order_key, member_id, cart_ids, created_at, expires_at)
+        VALUES (${orderKey}, ${memberId}, ${JSON.stringify([[cartId, 1]])}, ${now}, ${now + 7200})`.execute(trx);
+      keys.push(orderKey);
+    }
+    buyers.push({ memberId, addressId, keys });
+  }
+  return buyers;
 }
 
 /**

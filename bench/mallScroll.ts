@@ -11,8 +11,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { Database } from '../server/db';
-import { seededDatabase } from './database';
+import { sql } from 'kysely';
+import { migrateStore } from '../server/db/migrateStore';
+import { allRows, openStore, type Executor } from '../server/db/store';
+import { seedIfEmpty } from '../server/seed';
 import { DEMO, OUTPUT_DIR, ensureBuilt, launchChromium, PHONE, startListening, type RunningServer } from '../e2e/harness';
 import { table, withRunLimit } from './measure';
 
@@ -43,26 +45,28 @@ const LONG_TASK_PROBE = `(() => {
 
 /** A seeded database topped up with made-up shown products until the catalogue holds `PRODUCTS`. */
 async function buildDatabase(path: string): Promise<void> {
-  const db = await seededDatabase(path, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+  const store = await openStore({ engine: 'sqlite', path });
   try {
-    db.transaction(() => fill(db))();
-    db.exec('ANALYZE');
+    await migrateStore(store);
+    await seedIfEmpty(store, { demoPassword: DEMO.password, demoCustomerPhone: DEMO.customerPhone, demoCourierPhone: DEMO.courierPhone });
+    await store.transaction((trx) => fill(trx));
+    await sql`ANALYZE`.execute(store.db);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-function fill(db: Database): void {
-  const shown = (db.prepare('SELECT COUNT(*) AS n FROM shop_goods WHERE is_show = 1').get() as { n: number }).n;
+async function fill(trx: Executor): Promise<void> {
+  const [{ count: shown }] = await allRows(sql<{ count: number }>`SELECT COUNT(*) AS count FROM shop_goods WHERE is_show = 1`, trx);
   // The seed's own pictures and sub-categories, taken in turn, so that the rows look like the catalogue's.
-  const pictures = (db.prepare("SELECT DISTINCT image FROM shop_goods WHERE image <> '' ORDER BY image").all() as { image: string }[]).map((row) => row.image);
-  const categories = (db.prepare('SELECT DISTINCT cate_id FROM shop_goods ORDER BY cate_id').all() as { cate_id: number }[]).map((row) => row.cate_id);
+  const pictures = (await allRows(sql<{ image: string }>`SELECT DISTINCT image FROM shop_goods WHERE image <> '' ORDER BY image`, trx)).map((row) => row.image);
+  const categories = (await allRows(sql<{ cate_id: number }>`SELECT DISTINCT cate_id FROM shop_goods ORDER BY cate_id`, trx)).map((row) => row.cate_id);
   const now = Math.floor(Date.now() / 1000);
-  const goods = db.prepare(`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
-    VALUES (?, ?, '测试商品', ?, ?, ?, ?, ?, ?, ?)`);
   for (let i = 0; i < PRODUCTS - shown; i += 1) {
     const price = 100 + ((i * 7919) % 50_000);
-    goods.run(categories[i % categories.length], `批量商品 ${i + 1}`, pictures[i % pictures.length] ?? '', price, price + 500, 1 + ((i * 13) % 400), (i * 31) % 997, i % 50, now);
+    await sql`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales, sort, created_at)
+      VALUES (${categories[i % categories.length]}, ${`批量商品 ${i + 1}`}, '测试商品', ${pictures[i % pictures.length] ?? ''}, ${price}, ${price + 500},
+        ${1 + ((i * 13) % 400)}, ${(i * 31) % 997}, ${i % 50}, ${now})`.execute(trx);
   }
 }
 

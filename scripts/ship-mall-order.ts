@@ -1,10 +1,11 @@
 // The operator's word that a paid mall order was sent (no screen ships one):
 //   node --import tsx scripts/ship-mall-order.ts VO20260301093000123456
-// Uses the database of VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
-import { openStorage } from '../server/db/open';
+// Uses the server's database: PostgreSQL when VORELO_DATABASE_URL is set, otherwise the SQLite file of
+// VORELO_DB (default data/vorelo.db); the running server sees the change within a second.
+import { migrateStore } from '../server/db/migrateStore';
+import { openStore, storeLocation } from '../server/db/store';
 import { createPaymentService } from '../server/lib/payments';
 import { nowSeconds } from '../server/lib/time';
-import { createAddressesRepository } from '../server/repositories/addresses';
 import { createMallOrdersRepository, MALL_DONE } from '../server/repositories/mallOrders';
 
 const orderNo = process.argv[2]?.trim() ?? '';
@@ -13,11 +14,11 @@ if (!/^VO\d{20}$/.test(orderNo)) {
   process.exit(2);
 }
 
-const { store, legacy } = await openStorage({ engine: 'sqlite', path: process.env.VORELO_DB ?? 'data/vorelo.db' });
+const store = await openStore(storeLocation(process.env));
 try {
-  const db = legacy!.db;
-  const orders = createMallOrdersRepository(db, createPaymentService(store, legacy).legacy(db), createAddressesRepository(store).legacy(db));
-  const result = orders.ship(orderNo, nowSeconds());
+  await migrateStore(store);
+  const orders = createMallOrdersRepository(store, createPaymentService(store));
+  const result = await orders.ship(orderNo, nowSeconds());
   if (result.done) console.log(`${orderNo}: ${MALL_DONE.shipped}`);
   else {
     console.error(`${orderNo}: ${result.msg}`);

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { allRows, changedRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { changeIn, refused, type Result } from '../lib/result';
+import { refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import { GOODS_NOT_FOUND } from './mallCatalogue';
 
@@ -34,50 +35,25 @@ interface CartDbRow {
   price_cents: number;
 }
 
+/** A shown product's stock and whether it is on sale, read in `via`. */
+function onSale(via: Executor, goodsId: number) {
+  return firstRow(sql<{ stock: number; is_showprice: number }>`SELECT stock, is_showprice FROM shop_goods WHERE id = ${goodsId} AND is_show = 1`, via);
+}
+
 /** The customer's cart: it holds counts only, never stock; each count is at most the current stock. */
-export function createCartRepository(db: Database) {
-  const rows = db.prepare<[number], CartDbRow>(
-    `SELECT c.id, c.cart_num, g.stock, g.image, g.store_name, g.store_info, g.price_cents
-     FROM shop_cart c JOIN shop_goods g ON g.id = c.goods_id
-     WHERE c.member_id = ? AND g.is_show = 1 ORDER BY c.id DESC`,
-  );
-  const goods = db.prepare<[number], { stock: number; is_showprice: number }>('SELECT stock, is_showprice FROM shop_goods WHERE id = ? AND is_show = 1');
-  const existing = db.prepare<[number, number], { id: number; cart_num: number }>(
-    "SELECT id, cart_num FROM shop_cart WHERE member_id = ? AND goods_id = ? AND unique_id = ''",
-  );
-  const rowCount = db.prepare<[number], number>('SELECT COUNT(*) FROM shop_cart WHERE member_id = ?').pluck();
-  const insert = db.prepare("INSERT INTO shop_cart (member_id, goods_id, unique_id, cart_num, created_at) VALUES (?, ?, '', ?, ?)");
-  const owned = db.prepare<[number, number], { goods_id: number }>('SELECT goods_id FROM shop_cart WHERE id = ? AND member_id = ?');
-  const setNum = db.prepare('UPDATE shop_cart SET cart_num = ? WHERE id = ? AND member_id = ?');
-  const remove = db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?');
-
-  const add = changeIn(db, (memberId: number, goodsId: number, num: number, uniqueId: string, now: number): Result => {
-    const product = goods.get(goodsId);
-    if (!product) return refused(CART_REFUSALS.goodsNotFound);
-    if (product.is_showprice !== 1) return refused(CART_REFUSALS.notOnSale);
-    if (uniqueId !== '') return refused(CART_REFUSALS.noSuchOption);
-    const row = existing.get(memberId, goodsId);
-    const total = (row?.cart_num ?? 0) + num;
-    if (total > product.stock) return refused(CART_REFUSALS.stock);
-    if (row) setNum.run(total, row.id, memberId);
-    else if (rowCount.get(memberId)! >= MAX_CART_ROWS) return refused(CART_REFUSALS.full);
-    else insert.run(memberId, goodsId, num, now);
-    return { done: true };
-  });
-
-  const change = changeIn(db, (memberId: number, cartId: number, num: number): Result => {
-    const row = owned.get(cartId, memberId);
-    if (!row) return refused(CART_REFUSALS.notFound);
-    const product = goods.get(row.goods_id);
-    if (!product) return refused(CART_REFUSALS.notFound);
-    if (num > product.stock) return refused(CART_REFUSALS.stock);
-    setNum.run(num, cartId, memberId);
-    return { done: true };
-  });
+export function createCartRepository(store: Store) {
+  const setNum = (trx: Executor, memberId: number, cartId: number, num: number) =>
+    sql`UPDATE shop_cart SET cart_num = ${num} WHERE id = ${cartId} AND member_id = ${memberId}`.execute(trx);
 
   return {
-    list(memberId: number, url: AssetUrl): CartRow[] {
-      return rows.all(memberId).map((row) => {
+    async list(memberId: number, url: AssetUrl): Promise<CartRow[]> {
+      const rows = await allRows(
+        sql<CartDbRow>`SELECT c.id, c.cart_num, g.stock, g.image, g.store_name, g.store_info, g.price_cents
+          FROM shop_cart c JOIN shop_goods g ON g.id = c.goods_id
+          WHERE c.member_id = ${memberId} AND g.is_show = 1 ORDER BY c.id DESC`,
+        store.db,
+      );
+      return rows.map((row) => {
         const productInfo: CartRow['productInfo'] = {
           store_name: row.store_name,
           store_info: row.store_info,
@@ -90,13 +66,45 @@ export function createCartRepository(db: Database) {
     },
 
     /** Adds `num` units of a product on sale; the same product again raises its row's count. */
-    add,
+    add(memberId: number, goodsId: number, num: number, uniqueId: string, now: number): Promise<Result> {
+      return store.change(async (trx) => {
+        const product = await onSale(trx, goodsId);
+        if (!product) return refused(CART_REFUSALS.goodsNotFound);
+        if (product.is_showprice !== 1) return refused(CART_REFUSALS.notOnSale);
+        if (uniqueId !== '') return refused(CART_REFUSALS.noSuchOption);
+        const row = await firstRow(
+          sql<{ id: number; cart_num: number }>`SELECT id, cart_num FROM shop_cart WHERE member_id = ${memberId} AND goods_id = ${goodsId} AND unique_id = ''`,
+          trx,
+        );
+        const total = (row?.cart_num ?? 0) + num;
+        if (total > product.stock) return refused(CART_REFUSALS.stock);
+        if (row) {
+          await setNum(trx, memberId, row.id, total);
+          return { done: true };
+        }
+        const held = await firstRow(sql<{ count: number }>`SELECT COUNT(*) AS count FROM shop_cart WHERE member_id = ${memberId}`, trx);
+        if (held!.count >= MAX_CART_ROWS) return refused(CART_REFUSALS.full);
+        await sql`INSERT INTO shop_cart (member_id, goods_id, unique_id, cart_num, created_at) VALUES (${memberId}, ${goodsId}, '', ${num}, ${now})`.execute(trx);
+        return { done: true };
+      });
+    },
 
     /** Sets the count of one of the customer's rows, at most the product's stock. */
-    change,
+    change(memberId: number, cartId: number, num: number): Promise<Result> {
+      return store.change(async (trx) => {
+        const row = await firstRow(sql<{ goods_id: number }>`SELECT goods_id FROM shop_cart WHERE id = ${cartId} AND member_id = ${memberId}`, trx);
+        if (!row) return refused(CART_REFUSALS.notFound);
+        const product = await onSale(trx, row.goods_id);
+        if (!product) return refused(CART_REFUSALS.notFound);
+        if (num > product.stock) return refused(CART_REFUSALS.stock);
+        await setNum(trx, memberId, cartId, num);
+        return { done: true };
+      });
+    },
 
-    remove(memberId: number, cartId: number): Result {
-      return remove.run(cartId, memberId).changes === 1 ? { done: true } : refused(CART_REFUSALS.notFound);
+    async remove(memberId: number, cartId: number): Promise<Result> {
+      const result = await sql`DELETE FROM shop_cart WHERE id = ${cartId} AND member_id = ${memberId}`.execute(store.db);
+      return changedRows(result) === 1 ? { done: true } : refused(CART_REFUSALS.notFound);
     },
   };
 }

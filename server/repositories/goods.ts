@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { createStoreCache } from '../db/cache';
+import type { Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { createPagedRead, type Page } from '../lib/paging';
-import { createReadCache } from '../lib/readCache';
+import { readPage, type Page } from '../lib/paging';
 import type { AssetUrl } from '../lib/urls';
 
 /** A mall product as every product list shows it; `image` is left out when the product has none. */
@@ -63,18 +64,30 @@ export function toGoodsSummary(row: GoodsRow, url: AssetUrl): GoodsSummary {
   };
 }
 
-export function createGoodsRepository(db: Database) {
-  const featured = createPagedRead<[], GoodsRow>(db, {
-    page: `SELECT ${SUMMARY_COLUMNS} FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) FROM shop_goods WHERE is_show = 1 AND is_hot = 1',
-  });
+/** The tables a read of the catalogue's goods looks at. */
+export const GOODS_READS = ['shop_goods'] as const;
 
-  const cache = createReadCache(db);
+const SUMMARY = sql.raw(SUMMARY_COLUMNS);
+
+export function createGoodsRepository(store: Store) {
+  const cache = createStoreCache(store);
 
   return {
     /** The featured goods of the home screen. The same page object is given to every caller: do not change it. */
-    featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Page<GoodsSummary> {
-      return cache.get(`featured ${perPage} ${page} ${url.root}`, () => featured([], page, perPage, (row) => toGoodsSummary(row, url)));
+    featuredPage(page: number, url: AssetUrl, perPage = GOODS_PER_PAGE): Promise<Page<GoodsSummary>> {
+      return cache.get(`featured ${perPage} ${page} ${url.root}`, GOODS_READS, () =>
+        readPage(
+          store.db,
+          {
+            rows: (limit, offset) =>
+              sql<GoodsRow>`SELECT ${SUMMARY} FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sort, id LIMIT ${limit} OFFSET ${offset}`,
+            count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM shop_goods WHERE is_show = 1 AND is_hot = 1`,
+          },
+          page,
+          perPage,
+          (row) => toGoodsSummary(row, url),
+        ),
+      );
     },
   };
 }

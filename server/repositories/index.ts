@@ -31,21 +31,6 @@ import { createUploadsRepository } from './uploads';
 import { createVerificationRepository } from './verification';
 
 /**
- * A repository that still speaks the synchronous SQLite connection, while the repositories move onto
- * the store. On PostgreSQL there is no such connection: using it fails loudly, naming it.
- */
-function onConnection<T extends object>(name: string, legacy: LegacyConnection | undefined, create: (db: Database) => T): T {
-  if (legacy) return create(legacy.db);
-  return new Proxy({} as T, {
-    get(_target, key) {
-      // What a framework or a promise looks for on any value (fastify's decorators, await) is simply absent.
-      if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined;
-      throw new Error(`${name} has not moved onto the store yet and runs on SQLite only`);
-    },
-  });
-}
-
-/**
  * The synchronous connection on PostgreSQL, where there is none: routes of the areas not yet on the
  * store prepare their statements when they are mounted, so preparing works (and gives nothing of
  * use), while running a statement or a transaction fails loudly.
@@ -74,28 +59,25 @@ export interface RepositoryKeys {
 
 /** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
 export function createRepositories({ store, legacy }: Storage, uploadsDir: string, keys: RepositoryKeys) {
-  const on = <T extends object>(name: string, create: (db: Database) => T) => onConnection(name, legacy, create);
   // Each kind of order registers its settlement with the one payments service.
   const payments = createPaymentService(store, legacy);
-  const legacyPayments = on('payments', (db) => payments.legacy(db));
   const addressesRepository = createAddressesRepository(store);
-  const legacyAddresses = on('addresses', (db) => addressesRepository.legacy(db));
   const uploadsRepository = createUploadsRepository(uploadsDir);
-  const mallOrdersRepository = on('mallOrdersRepository', (db) => createMallOrdersRepository(db, legacyPayments, legacyAddresses));
+  const mallOrdersRepository = createMallOrdersRepository(store, payments);
   // Accounts: the pictures members put on their records, which closing an account deletes.
   const memberPicturesRepository = createMemberPicturesRepository(store, uploadsRepository);
   return {
     payments,
     addressesRepository,
-    cartRepository: on('cartRepository', (db) => createCartRepository(db)),
+    cartRepository: createCartRepository(store),
     contentRepository: createContentRepository(store),
     couponsRepository: createCouponsRepository(store),
     couriersRepository: createCouriersRepository(store),
     courierStatisticsRepository: createCourierStatisticsRepository(store),
     feedbackRepository: createFeedbackRepository(store),
-    goodsRepository: on('goodsRepository', (db) => createGoodsRepository(db)),
+    goodsRepository: createGoodsRepository(store),
     integralMallRepository: createIntegralMallRepository(store),
-    mallCatalogueRepository: on('mallCatalogueRepository', (db) => createMallCatalogueRepository(db)),
+    mallCatalogueRepository: createMallCatalogueRepository(store),
     mallOrdersRepository,
     membersRepository: createMembersRepository(store),
     memberProfilesRepository: createMemberProfilesRepository(store),
@@ -107,12 +89,8 @@ export function createRepositories({ store, legacy }: Storage, uploadsDir: strin
     sessionsRepository: createSessionsRepository(store),
     tradeinsRepository: createTradeinsRepository(store, payments),
     uploadsRepository,
-    // The mall's orders are still on the synchronous connection: closing runs their cancelling as part of its transaction.
-    accountClosingRepository: createAccountClosingRepository(
-      store,
-      async (_trx, memberId, now) => (legacy ? legacy.within(() => mallOrdersRepository.cancelAllUnpaid(memberId, now)) : mallOrdersRepository.cancelAllUnpaid(memberId, now)),
-      memberPicturesRepository,
-    ),
+    // Closing an account cancels its unpaid mall orders in the closing's own transaction.
+    accountClosingRepository: createAccountClosingRepository(store, mallOrdersRepository.cancelAllUnpaid, memberPicturesRepository),
     memberPicturesRepository,
     payoutAccountsRepository: createPayoutAccountsRepository(store),
     smsCodesRepository: createSmsCodesRepository(store, keys.smsCodes),

@@ -1,6 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { offsetOf, pageOf, type Page } from '../lib/paging';
-import { createReadCache } from '../lib/readCache';
+import { sql, type RawBuilder } from 'kysely';
+import { createStoreCache } from '../db/cache';
+import { allRows, changedRows, firstRow, type Store } from '../db/store';
+import { readPage, type Page } from '../lib/paging';
 import { refused, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
 import { GOODS_PER_PAGE, SUMMARY_COLUMNS, toGoodsSummary, type GoodsRow, type GoodsSummary } from './goods';
@@ -8,12 +9,18 @@ import { GOODS_PER_PAGE, SUMMARY_COLUMNS, toGoodsSummary, type GoodsRow, type Go
 /** The orders a product list can be sorted in; each ends with the id, so pages neither overlap nor skip. */
 export type GoodsSort = 'default' | 'sales' | 'priceDesc' | 'priceAsc';
 
-const ORDER_BY: Record<GoodsSort, string> = {
-  default: 'sort, id',
-  sales: 'sales DESC, id',
-  priceDesc: 'price_cents DESC, id',
-  priceAsc: 'price_cents, id',
+const ORDER_BY: Record<GoodsSort, RawBuilder<unknown>> = {
+  default: sql.raw('sort, id'),
+  sales: sql.raw('sales DESC, id'),
+  priceDesc: sql.raw('price_cents DESC, id'),
+  priceAsc: sql.raw('price_cents, id'),
 };
+
+const SUMMARY = sql.raw(SUMMARY_COLUMNS);
+/** What the product lists read: the goods, and the categories a category's goods are found by. */
+const LIST_READS = ['shop_goods', 'shop_categories'] as const;
+const CATEGORY_READS = ['shop_categories'] as const;
+const GOODS_READS = ['shop_goods'] as const;
 
 /** What a product list is narrowed to; every filter is optional. */
 export interface GoodsQuery {
@@ -83,87 +90,65 @@ export function resolvePictures(html: string, url: AssetUrl): string {
   );
 }
 
-export function createMallCatalogueRepository(db: Database) {
-  const cache = createReadCache(db);
-  const lists = new Map<string, { page: Statement<Record<string, unknown>, GoodsRow>; count: Statement<Record<string, unknown>, number> }>();
-
-  /** The statements of one shape of query, made once. */
-  function statementsFor(query: GoodsQuery) {
-    const where = ['is_show = 1'];
-    if (query.pid !== undefined) where.push('(cate_id = @pid OR cate_id IN (SELECT id FROM shop_categories WHERE pid = @pid))');
-    if (query.keyword !== undefined) where.push("(store_name LIKE @like ESCAPE '\\' OR store_info LIKE @like ESCAPE '\\')");
-    if (query.minCents !== undefined) where.push('price_cents >= @min');
-    if (query.maxCents !== undefined) where.push('price_cents <= @max');
-    const key = `${query.sort} ${where.join(' AND ')}`;
-    let statements = lists.get(key);
-    if (!statements) {
-      const filter = where.join(' AND ');
-      statements = {
-        page: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM shop_goods WHERE ${filter} ORDER BY ${ORDER_BY[query.sort]} LIMIT @limit OFFSET @offset`),
-        count: db.prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM shop_goods WHERE ${filter}`).pluck(),
-      };
-      lists.set(key, statements);
-    }
-    return statements;
+/** The filter of a product list: only the conditions the query uses, each value a parameter. */
+function filterOf(query: GoodsQuery): RawBuilder<unknown> {
+  const where: RawBuilder<unknown>[] = [sql`is_show = 1`];
+  if (query.pid !== undefined) where.push(sql`(cate_id = ${query.pid} OR cate_id IN (SELECT id FROM shop_categories WHERE pid = ${query.pid}))`);
+  if (query.keyword !== undefined) {
+    const like = likePattern(query.keyword);
+    // lower() on both sides: LIKE ignores letter case on SQLite and minds it on PostgreSQL.
+    where.push(sql`(lower(store_name) LIKE lower(${like}) ESCAPE '\\' OR lower(store_info) LIKE lower(${like}) ESCAPE '\\')`);
   }
+  if (query.minCents !== undefined) where.push(sql`price_cents >= ${query.minCents}`);
+  if (query.maxCents !== undefined) where.push(sql`price_cents <= ${query.maxCents}`);
+  return sql.join(where, sql` AND `);
+}
 
-  const topCategories = db.prepare<[], Category>('SELECT id, cate_name FROM shop_categories WHERE pid = 0 AND is_show = 1 ORDER BY sort, id');
-  const subCategories = db.prepare<[number], SubCategory>(
-    'SELECT id, cate_name, pic FROM shop_categories WHERE pid = ? AND is_show = 1 ORDER BY sort, id',
-  );
-  const detail = db.prepare<[number], DetailRow>(
-    `SELECT ${SUMMARY_COLUMNS}, slider_image, description FROM shop_goods WHERE id = ? AND is_show = 1`,
-  );
-  const recommended = db.prepare<[number], GoodsRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sales DESC, id LIMIT ?`,
-  );
-  const browse = db.prepare(
-    `INSERT INTO shop_browse (member_id, goods_id, visited_at) SELECT ?, id, ? FROM shop_goods WHERE id = ? AND is_show = 1
-     ON CONFLICT (member_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at`,
-  );
-  const favourites = db.prepare<[number], { id: number; image: string; store_name: string }>(
-    `SELECT g.id, g.image, g.store_name FROM shop_collections c JOIN shop_goods g ON g.id = c.goods_id
-     WHERE c.member_id = ? AND g.is_show = 1 ORDER BY c.created_at DESC, g.id DESC`,
-  );
+export function createMallCatalogueRepository(store: Store) {
+  const cache = createStoreCache(store);
 
   return {
     /** One page of shown goods. The same page object is given to every caller: do not change it. */
-    goodsPage(query: GoodsQuery, page: number, url: AssetUrl): Page<GoodsSummary> {
-      return cache.get(`page ${JSON.stringify(query)} ${page} ${url.root}`, () => {
-        const statements = statementsFor(query);
-        const params = {
-          pid: query.pid,
-          like: query.keyword === undefined ? undefined : likePattern(query.keyword),
-          min: query.minCents,
-          max: query.maxCents,
-        };
-        // Only the parameters a statement names may be bound.
-        const bound = Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined));
-        const rows = statements.page.all({ ...bound, limit: GOODS_PER_PAGE, offset: offsetOf(page, GOODS_PER_PAGE) });
-        return pageOf(
-          rows.map((row) => toGoodsSummary(row, url)),
-          statements.count.get(bound) ?? 0,
+    goodsPage(query: GoodsQuery, page: number, url: AssetUrl): Promise<Page<GoodsSummary>> {
+      return cache.get(`page ${JSON.stringify(query)} ${page} ${url.root}`, LIST_READS, () => {
+        const filter = filterOf(query);
+        return readPage(
+          store.db,
+          {
+            rows: (limit, offset) => sql<GoodsRow>`SELECT ${SUMMARY} FROM shop_goods WHERE ${filter} ORDER BY ${ORDER_BY[query.sort]} LIMIT ${limit} OFFSET ${offset}`,
+            count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM shop_goods WHERE ${filter}`,
+          },
           page,
           GOODS_PER_PAGE,
+          (row) => toGoodsSummary(row, url),
         );
       });
     },
 
-    topCategories(): Category[] {
-      return cache.get('top', () => topCategories.all());
-    },
-
-    /** The shown sub-categories of a top category, pictures as full addresses. */
-    subCategories(pid: number, url: AssetUrl): SubCategory[] {
-      return cache.get(`sub ${pid} ${url.root}`, () =>
-        subCategories.all(pid).map((row) => ({ id: row.id, cate_name: row.cate_name, pic: url(row.pic) })),
+    topCategories(): Promise<Category[]> {
+      return cache.get('top', CATEGORY_READS, () =>
+        allRows(sql<Category>`SELECT id, cate_name FROM shop_categories WHERE pid = 0 AND is_show = 1 ORDER BY sort, id`, store.db),
       );
     },
 
+    /** The shown sub-categories of a top category, pictures as full addresses. */
+    subCategories(pid: number, url: AssetUrl): Promise<SubCategory[]> {
+      return cache.get(`sub ${pid} ${url.root}`, CATEGORY_READS, async () => {
+        const rows = await allRows(
+          sql<SubCategory>`SELECT id, cate_name, pic FROM shop_categories WHERE pid = ${pid} AND is_show = 1 ORDER BY sort, id`,
+          store.db,
+        );
+        return rows.map((row) => ({ id: row.id, cate_name: row.cate_name, pic: url(row.pic) }));
+      });
+    },
+
     /** A shown product with its pictures and description; undefined when it is missing or hidden. */
-    detail(id: number, url: AssetUrl): GoodsDetail | undefined {
-      return cache.get(`detail ${id} ${url.root}`, () => {
-        const row = detail.get(id);
+    detail(id: number, url: AssetUrl): Promise<GoodsDetail | undefined> {
+      return cache.get(`detail ${id} ${url.root}`, GOODS_READS, async () => {
+        const row = await firstRow(
+          sql<DetailRow>`SELECT ${SUMMARY}, slider_image, description FROM shop_goods WHERE id = ${id} AND is_show = 1`,
+          store.db,
+        );
         if (!row) return undefined;
         return {
           ...toGoodsSummary(row, url),
@@ -174,18 +159,32 @@ export function createMallCatalogueRepository(db: Database) {
     },
 
     /** The featured goods, best sellers first, for the detail screen's "为你推荐". */
-    recommended(url: AssetUrl): GoodsSummary[] {
-      return cache.get(`recommended ${url.root}`, () => recommended.all(RECOMMENDED).map((row) => toGoodsSummary(row, url)));
+    recommended(url: AssetUrl): Promise<GoodsSummary[]> {
+      return cache.get(`recommended ${url.root}`, GOODS_READS, async () => {
+        const rows = await allRows(
+          sql<GoodsRow>`SELECT ${SUMMARY} FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sales DESC, id LIMIT ${RECOMMENDED}`,
+          store.db,
+        );
+        return rows.map((row) => toGoodsSummary(row, url));
+      });
     },
 
     /** Records the customer's visit of a shown product. */
-    recordVisit(memberId: number, goodsId: number, now: number): Result {
-      return browse.run(memberId, now, goodsId).changes === 1 ? { done: true } : refused(GOODS_NOT_FOUND);
+    async recordVisit(memberId: number, goodsId: number, now: number): Promise<Result> {
+      const result = await sql`INSERT INTO shop_browse (member_id, goods_id, visited_at)
+        SELECT CAST(${memberId} AS BIGINT), id, CAST(${now} AS BIGINT) FROM shop_goods WHERE id = ${goodsId} AND is_show = 1
+        ON CONFLICT (member_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at`.execute(store.db);
+      return changedRows(result) === 1 ? { done: true } : refused(GOODS_NOT_FOUND);
     },
 
     /** The customer's favourites whose product is still shown, newest first. */
-    favourites(memberId: number, url: AssetUrl): Favourite[] {
-      return favourites.all(memberId).map((row) => ({ id: row.id, goodsimg: url(row.image), goodsname: row.store_name }));
+    async favourites(memberId: number, url: AssetUrl): Promise<Favourite[]> {
+      const rows = await allRows(
+        sql<{ id: number; image: string; store_name: string }>`SELECT g.id, g.image, g.store_name FROM shop_collections c JOIN shop_goods g ON g.id = c.goods_id
+          WHERE c.member_id = ${memberId} AND g.is_show = 1 ORDER BY c.created_at DESC, g.id DESC`,
+        store.db,
+      );
+      return rows.map((row) => ({ id: row.id, goodsimg: url(row.image), goodsname: row.store_name }));
     },
   };
 }

@@ -15,6 +15,6 @@ export function registerMallSandbox(app: FastifyInstance): void {
   app.post('/sandbox/ship', async (request) => {
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    return answer(app.mallOrdersRepository.ship(orderNo, nowSeconds()), () => ok(null, MALL_DONE.shipped));
+    return answer(await app.mallOrdersRepository.ship(orderNo, nowSeconds()), () => ok(null, MALL_DONE.shipped));
   });
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../lib/paging';
 import type { MallOrderRecord } from '../repositories/mallOrders';
-import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../test/helpers';
+import { call, CUSTOMER_PHONE, rowsIn, startTestApp, type TestApp } from '../test/helpers';
 import { sessionOf } from '../test/accounts';
 
 let server: TestApp;
@@ -11,12 +12,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the mall seed', () => {
-  it('puts every product in a sub-category with a picture, with carousel pictures and a description', () => {
-    const goods = server.app.db
-      .prepare<[], { image: string; slider_image: string; description: string; pid: number; pic: string }>(
-        'SELECT g.image, g.slider_image, g.description, c.pid, c.pic FROM shop_goods g JOIN shop_categories c ON c.id = g.cate_id',
-      )
-      .all();
+  it('puts every product in a sub-category with a picture, with carousel pictures and a description', async () => {
+    const goods = await rowsIn(
+      server.app,
+      sql<{ image: string; slider_image: string; description: string; pid: number; pic: string }>`SELECT g.image, g.slider_image, g.description, c.pid, c.pic
+        FROM shop_goods g JOIN shop_categories c ON c.id = g.cate_id`,
+    );
     expect(goods.length).toBeGreaterThan(0);
     for (const row of goods) {
       expect(row.pid).toBeGreaterThan(0);

@@ -1,18 +1,22 @@
 // Goods, categories and accounts for the mall tests, made straight in the database so that each
 // test file owns the rows it needs.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { insertedId } from '../db/store';
 import type { Page } from '../lib/paging';
 import { nowSeconds } from '../lib/time';
 import type { GoodsSummary } from '../repositories/goods';
-import { call } from './helpers';
+import { call, rowsIn, runIn, valueIn } from './helpers';
 
 let nextCategory = 900;
 
 /** A category of its own (under `pid`, 0 for a top one), so a test's goods are all it holds. */
-export function addCategory(app: FastifyInstance, { pid = 0, name = '测试分类', pic = '', show = 1, sort = 0 } = {}): number {
+export async function addCategory(app: FastifyInstance, { pid = 0, name = '测试分类', pic = '', show = 1, sort = 0 } = {}): Promise<number> {
   nextCategory += 1;
-  app.db.prepare('INSERT INTO shop_categories (id, pid, cate_name, pic, sort, is_show) VALUES (?, ?, ?, ?, ?, ?)').run(nextCategory, pid, name, pic, sort, show);
-  return nextCategory;
+  const id = nextCategory;
+  await runIn(app, sql`INSERT INTO shop_categories (id, pid, cate_name, pic, sort, is_show) VALUES (${id}, ${pid}, ${name}, ${pic}, ${sort}, ${show})`);
+  await app.store.advanceIds(app.store.db, 'shop_categories');
+  return id;
 }
 
 export interface GoodsFixture {
@@ -33,31 +37,30 @@ export interface GoodsFixture {
 
 let nextGoods = 0;
 
-export function addGoods(app: FastifyInstance, goods: GoodsFixture): number {
+export async function addGoods(app: FastifyInstance, fixture: GoodsFixture): Promise<number> {
   nextGoods += 1;
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales,
-           is_showprice, is_hot, sort, is_show, slider_image, description, created_at)
-         VALUES (@cate, @name, @info, @image, @priceCents, @priceCents, @stock, @sales, @showPrice, @hot, @sort, @show, @slider, @description, @now)`,
-      )
-      .run({
-        name: `测试商品${nextGoods}`,
-        info: '',
-        image: '',
-        priceCents: 1000,
-        stock: 10,
-        sales: 0,
-        sort: 0,
-        show: 1,
-        showPrice: 1,
-        hot: 0,
-        slider: '[]',
-        description: '',
-        ...goods,
-        now: nowSeconds(),
-      }).lastInsertRowid,
+  const goods = {
+    name: `测试商品${nextGoods}`,
+    info: '',
+    image: '',
+    priceCents: 1000,
+    stock: 10,
+    sales: 0,
+    sort: 0,
+    show: 1,
+    showPrice: 1,
+    hot: 0,
+    slider: '[]',
+    description: '',
+    ...fixture,
+  };
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO shop_goods (cate_id, store_name, store_info, image, price_cents, ot_price_cents, stock, sales,
+        is_showprice, is_hot, sort, is_show, slider_image, description, created_at)
+      VALUES (${goods.cate}, ${goods.name}, ${goods.info}, ${goods.image}, ${goods.priceCents}, ${goods.priceCents}, ${goods.stock}, ${goods.sales},
+        ${goods.showPrice}, ${goods.hot}, ${goods.sort}, ${goods.show}, ${goods.slider}, ${goods.description}, ${nowSeconds()})
+      RETURNING id`,
+    app.store.db,
   );
 }
 
@@ -72,6 +75,27 @@ export async function allPages(app: FastifyInstance, path: string, fields: Recor
   }
 }
 
+export async function newAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): Promise<number> {
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
+      VALUES (${memberId}, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', ${detail}, 0, 1, 1) RETURNING id`,
+    app.store.db,
+  );
+}
+
+/** A coupon held by the member: face value and minimum in fen, expiring `endtime` (default in a day). */
+export async function newCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): Promise<number> {
+  return insertedId(
+    sql<{ id: number }>`INSERT INTO member_coupons (member_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
+      VALUES (${memberId}, ${titles}, ${moneys}, ${minimum}, ${endtime}, 1) RETURNING id`,
+    app.store.db,
+  );
+}
+
+/**
+ * `newAddress` and `newCoupon` on the synchronous connection, for the points and coupon tests until
+ * they move onto the store.
+ */
 export function addAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): number {
   return Number(
     app.db
@@ -81,7 +105,6 @@ export function addAddress(app: FastifyInstance, memberId: number, detail = '湖
   );
 }
 
-/** A coupon held by the member: face value and minimum in fen, expiring `endtime` (default in a day). */
 export function giveCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): number {
   return Number(
     app.db
@@ -90,14 +113,12 @@ export function giveCoupon(app: FastifyInstance, memberId: number, { moneys = 10
   );
 }
 
-export function setBalance(app: FastifyInstance, memberId: number, cents: number): void {
-  app.db.prepare('UPDATE members SET moneys_cents = ? WHERE id = ?').run(cents, memberId);
+export async function setBalance(app: FastifyInstance, memberId: number, cents: number): Promise<void> {
+  await runIn(app, sql`UPDATE members SET moneys_cents = ${cents} WHERE id = ${memberId}`);
 }
 
-export const balanceOf = (app: FastifyInstance, memberId: number) =>
-  app.db.prepare<[number], number>('SELECT moneys_cents FROM members WHERE id = ?').pluck().get(memberId);
-export const stockOf = (app: FastifyInstance, goodsId: number) =>
-  app.db.prepare<[number], number>('SELECT stock FROM shop_goods WHERE id = ?').pluck().get(goodsId);
+export const balanceOf = (app: FastifyInstance, memberId: number) => valueIn(app, sql`SELECT moneys_cents FROM members WHERE id = ${memberId}`);
+export const stockOf = (app: FastifyInstance, goodsId: number) => valueIn(app, sql`SELECT stock FROM shop_goods WHERE id = ${goodsId}`);
 
 /** Fills the member's cart with these lines and confirms them; gives the order key. */
 export async function checkout(app: FastifyInstance, token: string, lines: Array<[goodsId: number, num: number]>): Promise<string> {
@@ -133,19 +154,24 @@ export async function placeOrder(app: FastifyInstance, token: string, lines: Arr
   const key = await checkout(app, token, lines);
   const body = await createOrder(app, token, key, choice);
   if (body.code !== 1) throw new Error(`create_order refused: ${body.msg}`);
-  const row = app.db
-    .prepare<[], string>('SELECT order_no FROM shop_orders ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get();
-  return row!;
+  return (await valueIn<string>(app, sql`SELECT order_no FROM shop_orders ORDER BY id DESC LIMIT 1`))!;
 }
 
-export const orderRow = (app: FastifyInstance, orderNo: string) =>
-  app.db.prepare<[string], { id: number; status: number; pay_type: string; pay_time: number; total_price_cents: number; coupon_price_cents: number; pay_price_cents: number; user_address: string }>(
-    'SELECT * FROM shop_orders WHERE order_no = ?',
-  ).get(orderNo)!;
+export interface OrderDbRow {
+  id: number;
+  status: number;
+  pay_type: string;
+  pay_time: number;
+  total_price_cents: number;
+  coupon_price_cents: number;
+  pay_price_cents: number;
+  user_address: string;
+}
+
+export const orderRow = async (app: FastifyInstance, orderNo: string): Promise<OrderDbRow> =>
+  (await rowsIn(app, sql<OrderDbRow>`SELECT * FROM shop_orders WHERE order_no = ${orderNo}`))[0]!;
 
 /** Puts an order straight into a state, as payment and shipping would. */
-export function setOrderStatus(app: FastifyInstance, orderNo: string, status: number): void {
-  app.db.prepare('UPDATE shop_orders SET status = ?, pay_time = CASE WHEN ? > 0 THEN 1700000000 ELSE 0 END WHERE order_no = ?').run(status, status, orderNo);
+export async function setOrderStatus(app: FastifyInstance, orderNo: string, status: number): Promise<void> {
+  await runIn(app, sql`UPDATE shop_orders SET status = ${status}, pay_time = ${status > 0 ? 1700000000 : 0} WHERE order_no = ${orderNo}`);
 }

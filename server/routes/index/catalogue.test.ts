@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { GoodsSummary } from '../../repositories/goods';
-import { call, startTestApp, type TestApp } from '../../test/helpers';
+import { call, rowsIn, startTestApp, type TestApp } from '../../test/helpers';
 import { addCategory, addGoods, allPages } from '../../test/mall';
 
 let server: TestApp;
@@ -18,11 +19,11 @@ const cents = (row: Row) => Math.round(Number(row.price) * 100);
 
 describe('POST index/index/allgoods', () => {
   let cate: number;
-  beforeAll(() => {
+  beforeAll(async () => {
     // 23 goods with many equal prices, sales and sort values, so ties fall across page boundaries.
-    cate = addCategory(server.app);
-    for (let i = 0; i < 23; i += 1) addGoods(server.app, { cate, priceCents: 1000 * (i % 3), sales: i % 2, sort: i % 4 });
-    addGoods(server.app, { cate, name: '隐藏商品', show: 0 });
+    cate = await addCategory(server.app);
+    for (let i = 0; i < 23; i += 1) await addGoods(server.app, { cate, priceCents: 1000 * (i % 3), sales: i % 2, sort: i % 4 });
+    await addGoods(server.app, { cate, name: '隐藏商品', show: 0 });
   });
 
   // Each order as a comparison that must hold between neighbours, ties broken by the id.
@@ -45,7 +46,7 @@ describe('POST index/index/allgoods', () => {
 
   it('sorts the default order by the operator\'s sort value, then by id', async () => {
     const rows = await allPages(server.app, 'index/index/allgoods', { token: 'false', pid: String(cate), types: '0' });
-    const sorts = server.app.db.prepare<[number], { id: number; sort: number }>('SELECT id, sort FROM shop_goods WHERE cate_id = ? AND is_show = 1').all(cate);
+    const sorts = await rowsIn(server.app, sql<{ id: number; sort: number }>`SELECT id, sort FROM shop_goods WHERE cate_id = ${cate} AND is_show = 1`);
     const sortOf = new Map(sorts.map((row) => [row.id, row.sort]));
     const keys = rows.map((row) => [sortOf.get(row.id)!, row.id]);
     expect(keys).toEqual([...keys].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
@@ -69,24 +70,24 @@ describe('POST index/index/allgoods', () => {
   });
 
   it("includes a top category's sub-categories in its goods", async () => {
-    const top = addCategory(server.app);
-    const sub = addCategory(server.app, { pid: top });
-    const own = addGoods(server.app, { cate: top });
-    const child = addGoods(server.app, { cate: sub });
+    const top = await addCategory(server.app);
+    const sub = await addCategory(server.app, { pid: top });
+    const own = await addGoods(server.app, { cate: top });
+    const child = await addGoods(server.app, { cate: sub });
     const rows = await allPages(server.app, 'index/index/allgoods', { token: 'false', pid: String(top), types: '0' });
     expect(rows.map((row) => row.id).sort()).toEqual([own, child].sort());
   });
 
   describe('search', () => {
     let ids: Record<string, number>;
-    beforeAll(() => {
-      const cate = addCategory(server.app);
+    beforeAll(async () => {
+      const cate = await addCategory(server.app);
       ids = {
-        percent: addGoods(server.app, { cate, name: '纯铜线 100%国标' }),
-        underscore: addGoods(server.app, { cate, name: '工具A_B型' }),
-        plain: addGoods(server.app, { cate, name: '工具AxB型' }),
-        latin: addGoods(server.app, { cate, name: 'Smart 充电宝', info: '带 USB 口' }),
-        backslash: addGoods(server.app, { cate, name: '路径\\线' }),
+        percent: await addGoods(server.app, { cate, name: '纯铜线 100%国标' }),
+        underscore: await addGoods(server.app, { cate, name: '工具A_B型' }),
+        plain: await addGoods(server.app, { cate, name: '工具AxB型' }),
+        latin: await addGoods(server.app, { cate, name: 'Smart 充电宝', info: '带 USB 口' }),
+        backslash: await addGoods(server.app, { cate, name: '路径\\线' }),
       };
     });
 
@@ -122,10 +123,10 @@ describe('POST index/index/allgoods', () => {
 
 describe('POST index/index/tjgoodslist', () => {
   it('lists at most six shown featured goods as a plain array, best sellers first', async () => {
-    const cate = addCategory(server.app);
-    addGoods(server.app, { cate, hot: 1, sales: 1_000_000, show: 0, name: '隐藏热销' });
-    const best = addGoods(server.app, { cate, hot: 1, sales: 999_999 });
-    addGoods(server.app, { cate, hot: 0, sales: 1_000_001 });
+    const cate = await addCategory(server.app);
+    await addGoods(server.app, { cate, hot: 1, sales: 1_000_000, show: 0, name: '隐藏热销' });
+    const best = await addGoods(server.app, { cate, hot: 1, sales: 999_999 });
+    await addGoods(server.app, { cate, hot: 0, sales: 1_000_001 });
     const { body } = await call<{ list: GoodsSummary[] }>(server.app, 'index/index/tjgoodslist', { token: 'false' });
     expect(body.code).toBe(200);
     expect(Array.isArray(body.data.list)).toBe(true);
@@ -133,7 +134,8 @@ describe('POST index/index/tjgoodslist', () => {
     expect(body.data.list[0].id).toBe(best);
     const sales = body.data.list.map((row) => row.sales);
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
-    const featured = server.app.db.prepare<[number], number>('SELECT is_hot FROM shop_goods WHERE id = ?').pluck();
-    expect(body.data.list.every((row) => featured.get(row.id) === 1)).toBe(true);
+    const ids = body.data.list.map((row) => row.id);
+    const featured = await rowsIn(server.app, sql<{ is_hot: number }>`SELECT is_hot FROM shop_goods WHERE id IN (${sql.join(ids)})`);
+    expect(featured.map((row) => row.is_hot)).toEqual(ids.map(() => 1));
   });
 });

@@ -12,12 +12,12 @@ export const ALLGOODS_SORTS: Record<number, GoodsSort> = { 0: 'default', 1: 'sal
 
 export default async function catalogueController(app: FastifyInstance) {
   // The mall tab takes its first page on code 200 only.
-  endpoint(app, '/index/index/allgoods', (request) => {
+  endpoint(app, '/index/index/allgoods', async (request) => {
     const fields = fieldsOf(request);
     const query = { sort: sortField(fields, ALLGOODS_SORTS, 0), pid: categoryField(fields), keyword: keywordField(fields) };
     const page = pageField(fields);
-    return ok200({ list: app.mallCatalogueRepository.goodsPage(query, page, assetUrlFor(request)) });
+    return ok200({ list: await app.mallCatalogueRepository.goodsPage(query, page, assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/index/tjgoodslist', (request) => ok200({ list: app.mallCatalogueRepository.recommended(assetUrlFor(request)) }));
+  endpoint(app, '/index/index/tjgoodslist', async (request) => ok200({ list: await app.mallCatalogueRepository.recommended(assetUrlFor(request)) }));
 }

@@ -28,14 +28,14 @@ describe('POST index/Goods/getgoodsinfo', () => {
     ['a JSON record', '{"a":1}', '[]'],
     ['a list with other things than texts', '["static/a.svg", 3, null, ""]', '["http://localhost:80/api/static/a.svg"]'],
   ])('sends the carousel of a stored %s as a list text', async (_case, stored, expected) => {
-    const id = addGoods(server.app, { cate: 1, slider: stored });
+    const id = await addGoods(server.app, { cate: 1, slider: stored });
     const body = await detailOf(String(id));
     expect(body.code).toBe(200);
     expect(JSON.parse(body.data.info.slider_image)).toEqual(JSON.parse(expected));
   });
 
   it('resolves relative picture paths in the description and leaves absolute ones alone', async () => {
-    const id = addGoods(server.app, {
+    const id = await addGoods(server.app, {
       cate: 1,
       description: `<p>a</p><IMG SRC='static/x.png'><img alt="b" src="https://cdn.example/y.png"><img src="data:image/png;base64,AA">`,
     });
@@ -46,16 +46,16 @@ describe('POST index/Goods/getgoodsinfo', () => {
   });
 
   it('shows a product whose price is not yet shown, with its flag', async () => {
-    const id = addGoods(server.app, { cate: 1, showPrice: 0 });
+    const id = await addGoods(server.app, { cate: 1, showPrice: 0 });
     expect((await detailOf(String(id))).data.info.is_showprice).toBe(0);
   });
 
   it.each([
-    ['a hidden product', () => String(addGoods(server.app, { cate: 1, show: 0 }))],
+    ['a hidden product', async () => String(await addGoods(server.app, { cate: 1, show: 0 }))],
     ['an unknown id', () => '999999'],
     ['a malformed id', () => '1 OR 1=1'],
     ['no id', () => ''],
   ])('answers %s with code 0 "商品不存在"', async (_case, id) => {
-    expect(await detailOf(id())).toEqual({ code: 0, msg: '商品不存在', data: null });
+    expect(await detailOf(await id())).toEqual({ code: 0, msg: '商品不存在', data: null });
   });
 });

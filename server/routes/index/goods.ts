@@ -8,9 +8,9 @@ import { endpoint } from '../endpoint';
 /** index/Goods/…: the product detail. */
 export default async function goodsController(app: FastifyInstance) {
   // `types` and `shareshowcase` always come without a value and are not read.
-  endpoint(app, '/index/Goods/getgoodsinfo', (request) => {
+  endpoint(app, '/index/Goods/getgoodsinfo', async (request) => {
     const id = idField(fieldsOf(request), 'id');
-    const info = id === undefined ? undefined : app.mallCatalogueRepository.detail(id, assetUrlFor(request));
+    const info = id === undefined ? undefined : await app.mallCatalogueRepository.detail(id, assetUrlFor(request));
     return info ? ok200({ info }) : fail(GOODS_NOT_FOUND);
   });
 }

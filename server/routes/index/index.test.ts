@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { Banner, Edition, SiteConfig } from '../../repositories/content';
 import type { GoodsSummary } from '../../repositories/goods';
-import { call, startTestApp, type TestApp } from '../../test/helpers';
+import { call, runIn, startTestApp, type TestApp } from '../../test/helpers';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -142,7 +143,7 @@ describe('catalogue replies after an edit', () => {
   ])('show %s as edited on the next call', async (_case, path, edit) => {
     const before = JSON.stringify((await call(server.app, path)).body);
     expect(before).not.toContain('edited');
-    server.app.db.prepare(edit).run();
+    await runIn(server.app, sql.raw(edit));
     expect(JSON.stringify((await call(server.app, path)).body)).toContain('edited');
   });
 });

@@ -13,9 +13,9 @@ export default async function indexController(app: FastifyInstance) {
     return ok200({ list: await app.contentRepository.banners(types, assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/index/goodslist', (request) => {
+  endpoint(app, '/index/index/goodslist', async (request) => {
     const page = pageField(fieldsOf(request));
-    return ok200({ list: app.goodsRepository.featuredPage(page, assetUrlFor(request)) });
+    return ok200({ list: await app.goodsRepository.featuredPage(page, assetUrlFor(request)) });
   });
 
   // The after-sales screen accepts code 1 only, the others 1 or 200.

@@ -1,15 +1,16 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { MallOrderRecord } from '../../repositories/mallOrders';
-import { call, multipart, PICTURES, startTestApp, type TestApp } from '../../test/helpers';
+import { call, multipart, PICTURES, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import {
-  addAddress,
+  newAddress,
   addCategory,
   addGoods,
   balanceOf,
   checkout,
   createOrder,
-  giveCoupon,
+  newCoupon,
   orderRow,
   placeOrder,
   setBalance,
@@ -22,7 +23,7 @@ let server: TestApp;
 let cate: number;
 beforeAll(async () => {
   server = await startTestApp({ sandboxPay: true });
-  cate = addCategory(server.app);
+  cate = await addCategory(server.app);
 });
 afterAll(() => server.close());
 
@@ -30,19 +31,20 @@ const NOT_FOUND = { code: 0, msg: '订单不存在', data: null };
 const order = <T = unknown>(path: string, fields: Record<string, string>, method: 'POST' | 'GET' = 'POST') =>
   call<T>(server.app, `index/Order/${path}`, fields, method).then((reply) => reply.body);
 const detailOf = (token: string, orderid: string) => order<{ list: MallOrderRecord }>('get_order', { orderid, token });
-const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+/** The rows of a table, or of `table WHERE …` (a test's own text). */
+const count = (table: string) => valueIn(server.app, sql`SELECT COUNT(*) AS count FROM ${sql.raw(table)}`);
 const intents = (orderNo: string) =>
-  server.app.db
-    .prepare<[string], { provider: string; amount_cents: number; state: string; order_info: string }>(
-      "SELECT provider, amount_cents, state, order_info FROM payment_intents WHERE kind = 'mall' AND order_ref = (SELECT id FROM shop_orders WHERE order_no = ?) ORDER BY id",
-    )
-    .all(orderNo);
-const couponStatus = (id: number) => server.app.db.prepare<[number], number>('SELECT status FROM member_coupons WHERE id = ?').pluck().get(id);
+  rowsIn(
+    server.app,
+    sql<{ provider: string; amount_cents: number; state: string; order_info: string }>`SELECT provider, amount_cents, state, order_info FROM payment_intents
+      WHERE kind = 'mall' AND order_ref = (SELECT id FROM shop_orders WHERE order_no = ${orderNo}) ORDER BY id`,
+  );
+const couponStatus = (id: number) => valueIn(server.app, sql`SELECT status FROM member_coupons WHERE id = ${id}`);
 
 /** A customer with an address and a product of their own to buy. */
 async function shopper({ priceCents = 1990, stock = 10 } = {}) {
   const member = await addMember(server.app);
-  return { member, addressId: addAddress(server.app, member.id), goods: addGoods(server.app, { cate, priceCents, stock, name: `商品${member.id}` }) };
+  return { member, addressId: await newAddress(server.app, member.id), goods: await addGoods(server.app, { cate, priceCents, stock, name: `商品${member.id}` }) };
 }
 
 describe('POST index/Order/confirm_order', () => {
@@ -50,31 +52,31 @@ describe('POST index/Order/confirm_order', () => {
     const { member, goods } = await shopper({ stock: 3 });
     const key = await checkout(server.app, member.token, [[goods, 3]]);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
-    expect(stockOf(server.app, goods)).toBe(3);
+    expect(await stockOf(server.app, goods)).toBe(3);
   });
 
-  it.each<[string, (a: Account, rowId: number, goods: number) => string, string]>([
+  it.each<[string, (a: Account, rowId: number, goods: number) => string | Promise<string>, string]>([
     ['no rows', () => '', '请选择要结算的商品'],
     ['a malformed id among them', (_a, rowId) => `${rowId},x`, '购物车商品不存在'],
     ["another customer's row", () => 'OTHER', '购物车商品不存在'],
     ['more than 100 rows', () => Array.from({ length: 101 }, (_, i) => i + 1).join(','), '一次最多结算100种商品'],
-    ['a row over the stock', (_a, rowId, goods) => (server.app.db.prepare('UPDATE shop_goods SET stock = 0 WHERE id = ?').run(goods), String(rowId)), 'STOCK'],
-    ['a row whose product left the shelf', (_a, rowId, goods) => (server.app.db.prepare('UPDATE shop_goods SET is_show = 0 WHERE id = ?').run(goods), String(rowId)), 'OFF'],
+    ['a row over the stock', async (_a, rowId, goods) => (await runIn(server.app, sql`UPDATE shop_goods SET stock = 0 WHERE id = ${goods}`), String(rowId)), 'STOCK'],
+    ['a row whose product left the shelf', async (_a, rowId, goods) => (await runIn(server.app, sql`UPDATE shop_goods SET is_show = 0 WHERE id = ${goods}`), String(rowId)), 'OFF'],
   ])('refuses %s and hands out no key', async (_case, cartIdOf, msg) => {
     const { member, goods } = await shopper();
     await call(server.app, 'index/Order/addcart', { token: member.token, productId: String(goods), cartNum: '1', uniqueId: '' });
-    const rowId = server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id)!;
-    let cartId = cartIdOf(member, rowId, goods);
+    const rowId = (await valueIn(server.app, sql`SELECT id FROM shop_cart WHERE member_id = ${member.id}`))!;
+    let cartId = await cartIdOf(member, rowId, goods);
     if (cartId === 'OTHER') {
       const other = await addMember(server.app);
       await call(server.app, 'index/Order/addcart', { token: other.token, productId: String(goods), cartNum: '1', uniqueId: '' });
-      cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(other.id));
+      cartId = String((await valueIn(server.app, sql`SELECT id FROM shop_cart WHERE member_id = ${other.id}`)));
     }
     const name = `商品${member.id}`;
     const expected = msg === 'STOCK' ? `库存不足：${name}` : msg === 'OFF' ? `商品已下架：${name}` : msg;
-    const keys = count('shop_checkouts');
+    const keys = await count('shop_checkouts');
     expect(await order('confirm_order', { token: member.token, cartId })).toEqual({ code: 0, msg: expected, data: null });
-    expect(count('shop_checkouts')).toBe(keys);
+    expect(await count('shop_checkouts')).toBe(keys);
   });
 });
 
@@ -82,11 +84,11 @@ describe('order keys', () => {
   it('keeps at most 20 open keys per customer: a new one pushes out the oldest, and the newest always works', async () => {
     const { member, goods, addressId } = await shopper();
     const first = await checkout(server.app, member.token, [[goods, 1]]);
-    server.app.db.prepare('UPDATE shop_checkouts SET created_at = created_at - 60 WHERE order_key = ?').run(first);
-    const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
+    await runIn(server.app, sql`UPDATE shop_checkouts SET created_at = created_at - 60 WHERE order_key = ${first}`);
+    const cartId = String((await valueIn(server.app, sql`SELECT id FROM shop_cart WHERE member_id = ${member.id}`)));
     let last = '';
     for (let i = 0; i < 24; i += 1) last = (await order<{ info: { orderKey: string } }>('confirm_order', { token: member.token, cartId })).data.info.orderKey;
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_checkouts WHERE member_id = ?').pluck().get(member.id)).toBe(20);
+    expect((await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_checkouts WHERE member_id = ${member.id}`))).toBe(20);
     expect((await createOrder(server.app, member.token, first, { addressId })).msg).toBe('订单已失效，请返回购物车重新结算');
     expect((await createOrder(server.app, member.token, last, { addressId })).code).toBe(1);
   });
@@ -94,19 +96,19 @@ describe('order keys', () => {
   it('places nothing for a second key of the same cart rows once the first placed them', async () => {
     const { member, goods, addressId } = await shopper({ stock: 5 });
     const first = await checkout(server.app, member.token, [[goods, 1]]);
-    const cartId = String(server.app.db.prepare<[number], number>('SELECT id FROM shop_cart WHERE member_id = ?').pluck().get(member.id));
+    const cartId = String((await valueIn(server.app, sql`SELECT id FROM shop_cart WHERE member_id = ${member.id}`)));
     const second = (await order<{ info: { orderKey: string } }>('confirm_order', { token: member.token, cartId })).data.info.orderKey;
     expect((await createOrder(server.app, member.token, first, { addressId })).code).toBe(1);
     expect(await createOrder(server.app, member.token, second, { addressId })).toEqual({ code: 0, msg: '购物车商品不存在', data: null });
-    expect(stockOf(server.app, goods)).toBe(4);
+    expect(await stockOf(server.app, goods)).toBe(4);
   });
 });
 
 describe('POST index/Order/create_order', () => {
   it('prices the order from its own catalogue and the coupon, ignoring every amount the phone sends', async () => {
     const { member, goods, addressId } = await shopper({ priceCents: 1990, stock: 10 });
-    const cheap = addGoods(server.app, { cate, priceCents: 10, stock: 5, name: '小配件' });
-    const couponId = giveCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
+    const cheap = await addGoods(server.app, { cate, priceCents: 10, stock: 5, name: '小配件' });
+    const couponId = await newCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
     const key = await checkout(server.app, member.token, [
       [goods, 3],
       [cheap, 1],
@@ -114,14 +116,14 @@ describe('POST index/Order/create_order', () => {
     const forged = { total_price: '0.01', pay_price: '0.01', moneys: '0.01', price: '0.01' };
     const body = await createOrder(server.app, member.token, key, { payType: 'zfb', addressId, couponId }, forged);
     expect(body).toMatchObject({ code: 1, msg: '订单创建成功' });
-    const orderNo = server.app.db.prepare<[number], string>('SELECT order_no FROM shop_orders WHERE member_id = ?').pluck().get(member.id)!;
+    const orderNo = (await valueIn<string>(server.app, sql`SELECT order_no FROM shop_orders WHERE member_id = ${member.id}`))!;
     expect(orderNo).toMatch(/^VO\d{20}$/);
-    expect(orderRow(server.app, orderNo)).toMatchObject({ total_price_cents: 5980, coupon_price_cents: 1000, pay_price_cents: 4980, status: 0, pay_time: 0 });
+    expect(await orderRow(server.app, orderNo)).toMatchObject({ total_price_cents: 5980, coupon_price_cents: 1000, pay_price_cents: 4980, status: 0, pay_time: 0 });
     // The reply's data is the order string for the channel, for exactly the amount to pay.
-    expect(intents(orderNo)).toEqual([{ provider: 'alipay', amount_cents: 4980, state: 'pending', order_info: body.data }]);
-    expect([stockOf(server.app, goods), stockOf(server.app, cheap)]).toEqual([7, 4]);
-    expect(couponStatus(couponId)).toBe(1);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_cart WHERE member_id = ?').pluck().get(member.id)).toBe(0);
+    expect(await intents(orderNo)).toEqual([{ provider: 'alipay', amount_cents: 4980, state: 'pending', order_info: body.data }]);
+    expect([await stockOf(server.app, goods), await stockOf(server.app, cheap)]).toEqual([7, 4]);
+    expect(await couponStatus(couponId)).toBe(1);
+    expect((await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_cart WHERE member_id = ${member.id}`))).toBe(0);
 
     const detail = await detailOf(member.token, orderNo);
     expect(detail.code).toBe(1);
@@ -150,8 +152,8 @@ describe('POST index/Order/create_order', () => {
     const body = await createOrder(server.app, member.token, key, { payType: 'yue', addressId });
     expect(body.code).toBe(1);
     expect(body.data).toMatch(/^VO\d{20}$/);
-    expect(intents(body.data)).toEqual([]);
-    expect(orderRow(server.app, body.data).status).toBe(0);
+    expect(await intents(body.data)).toEqual([]);
+    expect((await orderRow(server.app, body.data)).status).toBe(0);
   });
 
   it('makes one order of a double submit: the key is single-use', async () => {
@@ -163,31 +165,31 @@ describe('POST index/Order/create_order', () => {
     ]);
     expect([first.code, second.code].sort()).toEqual([0, 1]);
     expect([first, second].find((body) => body.code === 0)!.msg).toBe('请勿重复提交');
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE member_id = ?').pluck().get(member.id)).toBe(1);
-    expect(stockOf(server.app, goods)).toBe(8);
+    expect((await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_orders WHERE member_id = ${member.id}`))).toBe(1);
+    expect(await stockOf(server.app, goods)).toBe(8);
   });
 
   it('sells the last unit once when several customers order it at the same moment', async () => {
-    const goods = addGoods(server.app, { cate, stock: 1, name: '最后一件' });
+    const goods = await addGoods(server.app, { cate, stock: 1, name: '最后一件' });
     const buyers = await Promise.all(
       Array.from({ length: 5 }, async () => {
         const member = await addMember(server.app);
-        return { member, addressId: addAddress(server.app, member.id), key: await checkout(server.app, member.token, [[goods, 1]]) };
+        return { member, addressId: await newAddress(server.app, member.id), key: await checkout(server.app, member.token, [[goods, 1]]) };
       }),
     );
     const replies = await Promise.all(buyers.map(({ member, key, addressId }) => createOrder(server.app, member.token, key, { addressId })));
     expect(replies.filter((body) => body.code === 1)).toHaveLength(1);
     expect(replies.filter((body) => body.code === 0).map((body) => body.msg)).toEqual(Array(4).fill('库存不足：最后一件'));
-    expect(stockOf(server.app, goods)).toBe(0);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_order_lines WHERE goods_id = ?').pluck().get(goods)).toBe(1);
+    expect(await stockOf(server.app, goods)).toBe(0);
+    expect((await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_order_lines WHERE goods_id = ${goods}`))).toBe(1);
   });
 
   it('charges the price at the time of the order, not the one shown at the confirmation', async () => {
     const { member, goods, addressId } = await shopper({ priceCents: 1000 });
     const key = await checkout(server.app, member.token, [[goods, 2]]);
-    server.app.db.prepare('UPDATE shop_goods SET price_cents = 1500 WHERE id = ?').run(goods);
+    await runIn(server.app, sql`UPDATE shop_goods SET price_cents = 1500 WHERE id = ${goods}`);
     const body = await createOrder(server.app, member.token, key, { addressId });
-    expect(orderRow(server.app, body.data).total_price_cents).toBe(3000);
+    expect((await orderRow(server.app, body.data)).total_price_cents).toBe(3000);
   });
 
   it('orders the counts as confirmed when the cart row changed in between, leaving the added units in the cart', async () => {
@@ -195,30 +197,30 @@ describe('POST index/Order/create_order', () => {
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     await call(server.app, 'index/Order/addcart', { token: member.token, productId: String(goods), cartNum: '1', uniqueId: '' });
     const body = await createOrder(server.app, member.token, key, { addressId });
-    expect(orderRow(server.app, body.data).total_price_cents).toBe(4380);
-    expect(stockOf(server.app, goods)).toBe(8);
-    expect(server.app.db.prepare('SELECT cart_num FROM shop_cart WHERE member_id = ?').pluck().all(member.id)).toEqual([1]);
+    expect((await orderRow(server.app, body.data)).total_price_cents).toBe(4380);
+    expect(await stockOf(server.app, goods)).toBe(8);
+    expect(await rowsIn(server.app, sql`SELECT cart_num FROM shop_cart WHERE member_id = ${member.id}`)).toEqual([{ cart_num: 1 }]);
   });
 
   it('keeps the address of the order when the address is changed later', async () => {
     const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
-    server.app.db.prepare("UPDATE shop_addresses SET detail = '新地址' WHERE id = ?").run(addressId);
+    await runIn(server.app, sql`UPDATE shop_addresses SET detail = '新地址' WHERE id = ${addressId}`);
     expect((await detailOf(member.token, orderNo)).data.list.user_address).toMatch(/湖州街168号$/);
   });
 
   // Each case sets up what is wrong; the order must then leave stock, cart, coupon and key untouched.
   const COUPON_CASES: Array<[string, (member: Account) => number | string | Promise<number>, string]> = [
-    ["another customer's coupon", async () => giveCoupon(server.app, (await addMember(server.app)).id), '优惠券不可用'],
+    ["another customer's coupon", async () => await newCoupon(server.app, (await addMember(server.app)).id), '优惠券不可用'],
     ['a used coupon', async (member) => {
-      const id = giveCoupon(server.app, member.id);
-      const addressId = addAddress(server.app, member.id);
-      await placeOrder(server.app, member.token, [[addGoods(server.app, { cate, priceCents: 5000 }), 1]], { addressId, couponId: id });
+      const id = await newCoupon(server.app, member.id);
+      const addressId = await newAddress(server.app, member.id);
+      await placeOrder(server.app, member.token, [[await addGoods(server.app, { cate, priceCents: 5000 }), 1]], { addressId, couponId: id });
       return id;
     }, '优惠券不可用'],
-    ['an expired coupon', (member) => giveCoupon(server.app, member.id, { endtime: 1_000 }), '优惠券不可用'],
-    ['a coupon whose minimum the total does not reach', (member) => giveCoupon(server.app, member.id, { minimum: 10_000 }), '优惠券不可用'],
-    ['a coupon worth the whole total', (member) => giveCoupon(server.app, member.id, { moneys: 3980 }), '优惠券不可用'],
+    ['an expired coupon', (member) => newCoupon(server.app, member.id, { endtime: 1_000 }), '优惠券不可用'],
+    ['a coupon whose minimum the total does not reach', (member) => newCoupon(server.app, member.id, { minimum: 10_000 }), '优惠券不可用'],
+    ['a coupon worth the whole total', (member) => newCoupon(server.app, member.id, { moneys: 3980 }), '优惠券不可用'],
     ['a coupon id that is not a number', () => '1.5', '优惠券不可用'],
   ];
 
@@ -228,8 +230,8 @@ describe('POST index/Order/create_order', () => {
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     const body = await call(server.app, 'index/Order/create_order', { token: member.token, key, payType: 'yue', addressId: String(addressId), couponId: String(couponId) });
     expect(body.body).toEqual({ code: 0, msg, data: null });
-    expect(stockOf(server.app, goods)).toBe(5);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_cart WHERE member_id = ?').pluck().get(member.id)).toBe(1);
+    expect(await stockOf(server.app, goods)).toBe(5);
+    expect((await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_cart WHERE member_id = ${member.id}`))).toBe(1);
     // The key was not used up: the order goes through without the coupon.
     expect((await createOrder(server.app, member.token, key, { addressId })).code).toBe(1);
   });
@@ -238,19 +240,19 @@ describe('POST index/Order/create_order', () => {
     ["another customer's key", async (_ctx, key) => ({ token: (await addMember(server.app)).token, key, addressId: '1' }), '订单已失效，请返回购物车重新结算'],
     ['an unknown key', (ctx) => ({ key: 'f'.repeat(32), addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
     ['an empty key', (ctx) => ({ key: '', addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
-    ['an expired key', (ctx, key) => (server.app.db.prepare('UPDATE shop_checkouts SET expires_at = 1 WHERE order_key = ?').run(key), { key, addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
-    ["another customer's address", async (_ctx, key) => ({ key, addressId: String(addAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
-    ['a deleted address', (ctx, key) => (server.app.db.prepare('DELETE FROM shop_addresses WHERE id = ?').run(ctx.addressId), { key, addressId: String(ctx.addressId) }), '地址不存在'],
+    ['an expired key', async (ctx, key) => (await runIn(server.app, sql`UPDATE shop_checkouts SET expires_at = 1 WHERE order_key = ${key}`), { key, addressId: String(ctx.addressId) }), '订单已失效，请返回购物车重新结算'],
+    ["another customer's address", async (_ctx, key) => ({ key, addressId: String(await newAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
+    ['a deleted address', async (ctx, key) => (await runIn(server.app, sql`DELETE FROM shop_addresses WHERE id = ${ctx.addressId}`), { key, addressId: String(ctx.addressId) }), '地址不存在'],
     ['no address', (_ctx, key) => ({ key, addressId: '' }), '地址不存在'],
     ['an unknown pay type', (ctx, key) => ({ key, addressId: String(ctx.addressId), payType: 'cash' }), '请选择支付方式'],
   ])('refuses %s and places nothing', async (_case, fieldsOf, msg) => {
     const ctx = await shopper({ stock: 5 });
     const key = await checkout(server.app, ctx.member.token, [[ctx.goods, 1]]);
-    const orders = count('shop_orders');
+    const orders = await count('shop_orders');
     const body = await call(server.app, 'index/Order/create_order', { token: ctx.member.token, payType: 'yue', couponId: '0', ...(await fieldsOf(ctx, key)) });
     expect(body.body).toEqual({ code: 0, msg, data: null });
-    expect(count('shop_orders')).toBe(orders);
-    expect(stockOf(server.app, ctx.goods)).toBe(5);
+    expect(await count('shop_orders')).toBe(orders);
+    expect(await stockOf(server.app, ctx.goods)).toBe(5);
   });
 });
 
@@ -261,10 +263,10 @@ describe('the order list and detail: index/Order/get_user_order_list, get_order'
     buyer = await shopper({ stock: 50 });
     for (const status of [0, 1, 2, 3, 0]) {
       const orderNo = await placeOrder(server.app, buyer.member.token, [[buyer.goods, 1]], { addressId: buyer.addressId });
-      setOrderStatus(server.app, orderNo, status);
+      await setOrderStatus(server.app, orderNo, status);
       numbers.push(orderNo);
     }
-    setOrderStatus(server.app, numbers[4], -1);
+    await setOrderStatus(server.app, numbers[4], -1);
   });
   const listOf = (type: string, token = buyer.member.token) =>
     order<{ list: Page<MallOrderRecord> }>('get_user_order_list', { token, type, page: '1' });
@@ -301,7 +303,7 @@ describe('the order list and detail: index/Order/get_user_order_list, get_order'
 });
 
 describe('the order actions: user_remove_order, urge_logistics, user_take_order, orderpay', () => {
-  const snapshot = (orderNo: string) => server.app.db.prepare('SELECT * FROM shop_orders WHERE order_no = ?').get(orderNo);
+  const snapshot = async (orderNo: string) => (await rowsIn(server.app, sql`SELECT * FROM shop_orders WHERE order_no = ${orderNo}`))[0];
 
   // action, method, state before, reply, state after
   const TRANSITIONS: Array<[string, 'GET' | 'POST', number, { code: number; msg: string }, number]> = [
@@ -323,50 +325,72 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
 
   it.each(TRANSITIONS)('%s (%s) in state %i answers %o and leaves state %i', async (path, method, before, reply, after) => {
     const { member, goods, addressId } = await shopper();
-    setBalance(server.app, member.id, 100_000);
+    await setBalance(server.app, member.id, 100_000);
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' });
-    setOrderStatus(server.app, orderNo, before);
-    const unchanged = snapshot(orderNo);
+    await setOrderStatus(server.app, orderNo, before);
+    const unchanged = await snapshot(orderNo);
     const field = path === 'orderpay' ? 'order_id' : 'orderid';
     expect(await order(path, { token: member.token, [field]: orderNo }, method)).toEqual({ ...reply, data: null });
-    expect(orderRow(server.app, orderNo).status).toBe(after);
-    if (reply.code === 0) expect(snapshot(orderNo)).toEqual(unchanged);
+    expect((await orderRow(server.app, orderNo)).status).toBe(after);
+    if (reply.code === 0) expect(await snapshot(orderNo)).toEqual(unchanged);
   });
 
   it.each(['user_remove_order', 'urge_logistics', 'user_take_order', 'orderpay'])("answers %s on another customer's order as not found, changing nothing", async (path) => {
     const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
-    const unchanged = snapshot(orderNo);
+    const unchanged = await snapshot(orderNo);
     const other = await addMember(server.app);
-    setBalance(server.app, other.id, 100_000);
+    await setBalance(server.app, other.id, 100_000);
     expect(await order(path, { token: other.token, orderid: orderNo, order_id: orderNo })).toEqual(NOT_FOUND);
-    expect(snapshot(orderNo)).toEqual(unchanged);
-    expect(balanceOf(server.app, other.id)).toBe(100_000);
+    expect(await snapshot(orderNo)).toEqual(unchanged);
+    expect(await balanceOf(server.app, other.id)).toBe(100_000);
   });
 
   it('gives back the stock and the coupon of a cancelled order exactly once', async () => {
     const { member, goods, addressId } = await shopper({ stock: 5, priceCents: 5000 });
-    const couponId = giveCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
+    const couponId = await newCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
     const orderNo = await placeOrder(server.app, member.token, [[goods, 2]], { addressId, couponId, payType: 'weixin' });
-    expect([stockOf(server.app, goods), couponStatus(couponId)]).toEqual([3, 1]);
+    expect([await stockOf(server.app, goods), await couponStatus(couponId)]).toEqual([3, 1]);
     const replies = await Promise.all([1, 2].map(() => order('user_remove_order', { token: member.token, orderid: orderNo }, 'GET')));
     expect(replies.map((body) => body.code).sort()).toEqual([0, 1]);
-    expect([stockOf(server.app, goods), couponStatus(couponId)]).toEqual([5, 0]);
-    expect(intents(orderNo).map((intent) => intent.state)).toEqual(['closed']);
+    expect([await stockOf(server.app, goods), await couponStatus(couponId)]).toEqual([5, 0]);
+    expect((await intents(orderNo)).map((intent) => intent.state)).toEqual(['closed']);
     // The coupon can pay part of a new order.
     expect((await placeOrder(server.app, member.token, [[goods, 1]], { addressId, couponId })).length).toBe(22);
+  });
+
+  it("cancels every unpaid order of the member in the caller's transaction, giving back stock and coupons, and leaves the paid ones", async () => {
+    const { member, goods, addressId } = await shopper({ stock: 10, priceCents: 5000 });
+    const couponId = await newCoupon(server.app, member.id, { moneys: 1000, minimum: 5000 });
+    const unpaidOrders = [
+      await placeOrder(server.app, member.token, [[goods, 2]], { addressId, couponId, payType: 'weixin' }),
+      await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' }),
+    ];
+    const paid = await placeOrder(server.app, member.token, [[goods, 3]], { addressId, payType: 'yue' });
+    await setOrderStatus(server.app, paid, 1);
+    const someoneElse = await shopper();
+    const theirs = await placeOrder(server.app, someoneElse.member.token, [[someoneElse.goods, 1]], { addressId: someoneElse.addressId });
+    const { mallOrdersRepository, store } = server.app;
+
+    expect(await store.transaction((trx) => mallOrdersRepository.cancelAllUnpaid(trx, member.id, 1_800_000_000))).toBe(2);
+    for (const orderNo of unpaidOrders) expect((await orderRow(server.app, orderNo)).status).toBe(-1);
+    expect([(await orderRow(server.app, paid)).status, (await orderRow(server.app, theirs)).status]).toEqual([1, 0]);
+    expect([await stockOf(server.app, goods), await couponStatus(couponId)]).toEqual([7, 0]);
+    expect((await intents(unpaidOrders[0])).map((intent) => intent.state)).toEqual(['closed']);
+    // Nothing is left to cancel.
+    expect(await store.transaction((trx) => mallOrdersRepository.cancelAllUnpaid(trx, member.id, 1_800_000_000))).toBe(0);
   });
 
   it('pays a balance order from the balance in one step, and refuses with "余额不足" when short, taking nothing', async () => {
     const { member, goods, addressId } = await shopper({ priceCents: 4370 });
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId, payType: 'yue' });
-    setBalance(server.app, member.id, 4369);
+    await setBalance(server.app, member.id, 4369);
     expect(await order('orderpay', { token: member.token, order_id: orderNo })).toEqual({ code: 0, msg: '余额不足', data: null });
-    expect([balanceOf(server.app, member.id), orderRow(server.app, orderNo).status]).toEqual([4369, 0]);
-    setBalance(server.app, member.id, 4370);
+    expect([await balanceOf(server.app, member.id), (await orderRow(server.app, orderNo)).status]).toEqual([4369, 0]);
+    await setBalance(server.app, member.id, 4370);
     expect((await order('orderpay', { token: member.token, order_id: orderNo })).code).toBe(1);
-    expect([balanceOf(server.app, member.id), orderRow(server.app, orderNo).status]).toEqual([0, 1]);
-    expect(orderRow(server.app, orderNo).pay_time).toBeGreaterThan(0);
+    expect([await balanceOf(server.app, member.id), (await orderRow(server.app, orderNo)).status]).toEqual([0, 1]);
+    expect((await orderRow(server.app, orderNo)).pay_time).toBeGreaterThan(0);
   });
 
   it('answers a channel order with its order string, the same one while it is pending, and pays nothing', async () => {
@@ -376,26 +400,26 @@ describe('the order actions: user_remove_order, urge_logistics, user_take_order,
     const second = await order<string>('orderpay', { token: member.token, order_id: orderNo });
     expect(first.code).toBe(1);
     expect(second.data).toBe(first.data);
-    expect(intents(orderNo)).toEqual([expect.objectContaining({ provider: 'wxpay', state: 'pending', order_info: first.data })]);
-    expect(orderRow(server.app, orderNo).status).toBe(0);
+    expect(await intents(orderNo)).toEqual([expect.objectContaining({ provider: 'wxpay', state: 'pending', order_info: first.data })]);
+    expect((await orderRow(server.app, orderNo)).status).toBe(0);
   });
 });
 
 describe('settling a channel payment through the sandbox bridge', () => {
   const pay = (provider: string, orderInfo: string) => call(server.app, 'sandbox/pay', { provider, orderInfo }).then((reply) => reply.body);
-  const salesOf = (goods: number) => server.app.db.prepare<[number], number>('SELECT sales FROM shop_goods WHERE id = ?').pluck().get(goods);
+  const salesOf = (goods: number) => valueIn(server.app, sql`SELECT sales FROM shop_goods WHERE id = ${goods}`);
 
   it('pays the order once, with its time and the sales counted, and refuses the string again', async () => {
     const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 2]]);
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'zfb' });
     expect(await pay('alipay', created.data)).toMatchObject({ code: 1 });
-    const orderNo = server.app.db.prepare<[number], string>('SELECT order_no FROM shop_orders WHERE member_id = ?').pluck().get(member.id)!;
-    expect(orderRow(server.app, orderNo).status).toBe(1);
-    expect(orderRow(server.app, orderNo).pay_time).toBeGreaterThan(0);
-    expect(salesOf(goods)).toBe(2);
+    const orderNo = (await valueIn<string>(server.app, sql`SELECT order_no FROM shop_orders WHERE member_id = ${member.id}`))!;
+    expect((await orderRow(server.app, orderNo)).status).toBe(1);
+    expect((await orderRow(server.app, orderNo)).pay_time).toBeGreaterThan(0);
+    expect(await salesOf(goods)).toBe(2);
     expect((await pay('alipay', created.data)).code).toBe(0);
-    expect(salesOf(goods)).toBe(2);
+    expect(await salesOf(goods)).toBe(2);
   });
 
   it.each([
@@ -407,17 +431,17 @@ describe('settling a channel payment through the sandbox bridge', () => {
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'zfb' });
     const [provider, info] = args(created.data);
     expect((await pay(provider, info)).code).toBe(0);
-    expect(server.app.db.prepare('SELECT status FROM shop_orders WHERE member_id = ?').pluck().get(member.id)).toBe(0);
+    expect((await valueIn(server.app, sql`SELECT status FROM shop_orders WHERE member_id = ${member.id}`))).toBe(0);
   });
 
   it('refuses the string of an order cancelled in between', async () => {
     const { member, goods, addressId } = await shopper();
     const key = await checkout(server.app, member.token, [[goods, 1]]);
     const created = await createOrder(server.app, member.token, key, { addressId, payType: 'weixin' });
-    const orderNo = server.app.db.prepare<[number], string>('SELECT order_no FROM shop_orders WHERE member_id = ?').pluck().get(member.id)!;
+    const orderNo = (await valueIn<string>(server.app, sql`SELECT order_no FROM shop_orders WHERE member_id = ${member.id}`))!;
     await order('user_remove_order', { token: member.token, orderid: orderNo }, 'GET');
     expect((await pay('wxpay', created.data)).code).toBe(0);
-    expect(orderRow(server.app, orderNo).status).toBe(-1);
+    expect((await orderRow(server.app, orderNo)).status).toBe(-1);
   });
 });
 
@@ -433,7 +457,7 @@ describe('POST index/Order/order_evaluate', () => {
   async function received() {
     const { member, goods, addressId } = await shopper();
     const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
-    setOrderStatus(server.app, orderNo, 3);
+    await setOrderStatus(server.app, orderNo, 3);
     return { member, orderNo };
   }
   const upload = async () => {
@@ -446,7 +470,7 @@ describe('POST index/Order/order_evaluate', () => {
     const { member, orderNo } = await received();
     const picture = await upload();
     expect(await evaluate(member.token, orderNo, ' 服务好 ', [picture])).toMatchObject({ code: 200, msg: '评价成功' });
-    expect(server.app.db.prepare('SELECT content, imgs FROM shop_order_evaluations WHERE order_ref = ?').get(orderRow(server.app, orderNo).id)).toEqual({
+    expect((await rowsIn(server.app, sql`SELECT content, imgs FROM shop_order_evaluations WHERE order_ref = ${(await orderRow(server.app, orderNo)).id}`))[0]).toEqual({
       content: '服务好',
       imgs: JSON.stringify([picture]),
     });
@@ -464,7 +488,7 @@ describe('POST index/Order/order_evaluate', () => {
     const { member, orderNo } = await received();
     const [content, imgs] = await input();
     expect(await evaluate(member.token, orderNo, content, imgs)).toMatchObject({ code: 0, msg });
-    expect(count(`shop_order_evaluations WHERE order_ref = ${orderRow(server.app, orderNo).id}`)).toBe(0);
+    expect(await count(`shop_order_evaluations WHERE order_ref = ${(await orderRow(server.app, orderNo)).id}`)).toBe(0);
   });
 
   it.each([
@@ -472,7 +496,7 @@ describe('POST index/Order/order_evaluate', () => {
     [2, '订单尚未完成，不能评价'],
   ])('refuses an order in state %i', async (status, msg) => {
     const { member, orderNo } = await received();
-    setOrderStatus(server.app, orderNo, status);
+    await setOrderStatus(server.app, orderNo, status);
     expect(await evaluate(member.token, orderNo, '好')).toMatchObject({ code: 0, msg });
   });
 

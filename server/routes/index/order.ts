@@ -60,13 +60,13 @@ export default async function orderController(app: FastifyInstance) {
     if (goodsId === undefined) return fail(CART_REFUSALS.goodsNotFound);
     const num = quantityField(fields, 'cartNum');
     const uniqueId = optionalText(fields, 'uniqueId')?.trim() ?? '';
-    return answer(app.cartRepository.add(member.id, goodsId, num, uniqueId, nowSeconds()), () => ok(null, '加入成功'));
+    return answer(await app.cartRepository.add(member.id, goodsId, num, uniqueId, nowSeconds()), () => ok(null, '加入成功'));
   });
 
   // The rows sit under `invalid`, the name the cart screen reads them by.
   endpoint(app, '/index/Order/get_cart_list', async (request) => {
     const member = await openMember(app, request);
-    return ok200({ cart_list: { invalid: app.cartRepository.list(member.id, assetUrlFor(request)) } });
+    return ok200({ cart_list: { invalid: await app.cartRepository.list(member.id, assetUrlFor(request)) } });
   });
 
   endpoint(app, '/index/Order/change_cart_num', async (request) => {
@@ -74,19 +74,19 @@ export default async function orderController(app: FastifyInstance) {
     const fields = fieldsOf(request);
     const cartId = idField(fields, 'cartId');
     if (cartId === undefined) return fail(CART_REFUSALS.notFound);
-    return answer(app.cartRepository.change(member.id, cartId, quantityField(fields, 'cartNum')), () => ok(null));
+    return answer(await app.cartRepository.change(member.id, cartId, quantityField(fields, 'cartNum')), () => ok(null));
   });
 
   endpoint(app, '/index/Order/remove_cart', async (request) => {
     const member = await openMember(app, request);
     const cartId = idField(fieldsOf(request), 'cartId');
     if (cartId === undefined) return fail(CART_REFUSALS.notFound);
-    return answer(app.cartRepository.remove(member.id, cartId), () => ok(null, '删除成功'));
+    return answer(await app.cartRepository.remove(member.id, cartId), () => ok(null, '删除成功'));
   });
 
   endpoint(app, '/index/Order/confirm_order', async (request) => {
     const member = await openMember(app, request);
-    return answer(app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds()), (done) =>
+    return answer(await app.mallOrdersRepository.confirm(member.id, cartIdsField(fieldsOf(request)), nowSeconds()), (done) =>
       ok({ info: { orderKey: done.orderKey } }),
     );
   });
@@ -98,7 +98,7 @@ export default async function orderController(app: FastifyInstance) {
     const key = optionalText(fields, 'key')?.trim() ?? '';
     const payType = optionalText(fields, 'payType')?.trim() ?? '';
     if (!isPayType(payType)) return fail(ORDER_CHECKS.payType);
-    const result = app.mallOrdersRepository.create(member.id, key, payType, idField(fields, 'addressId'), couponField(fields), nowSeconds());
+    const result = await app.mallOrdersRepository.create(member.id, key, payType, idField(fields, 'addressId'), couponField(fields), nowSeconds());
     // `data` goes unchanged to the payment channel: the order string, or for the balance the order number.
     return answer(result, (done) => ok(done.orderInfo ?? done.orderNo, '订单创建成功'));
   });
@@ -107,23 +107,23 @@ export default async function orderController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const fields = fieldsOf(request);
     const filter = orderFilterField(fields);
-    return ok({ list: app.mallOrdersRepository.page(member.id, filter, pageField(fields), assetUrlFor(request)) });
+    return ok({ list: await app.mallOrdersRepository.page(member.id, filter, pageField(fields), assetUrlFor(request)) });
   });
 
   endpoint(app, '/index/Order/get_order', async (request) => {
     const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'orderid');
-    const order = orderNo === undefined ? undefined : app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
+    const order = orderNo === undefined ? undefined : await app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
     return order ? ok({ list: order }) : orderNotFound();
   });
 
   /** The order actions that name their order as `orderid` and answer only a message. */
-  const action = (url: string, run: (memberId: number, orderNo: string) => Result, done: string) =>
+  const action = (url: string, run: (memberId: number, orderNo: string) => Promise<Result>, done: string) =>
     endpoint(app, url, async (request) => {
       const member = await openMember(app, request);
       const orderNo = mallOrderField(fieldsOf(request), 'orderid');
       if (orderNo === undefined) return orderNotFound();
-      return answer(run(member.id, orderNo), () => ok(null, done));
+      return answer(await run(member.id, orderNo), () => ok(null, done));
     });
 
   action('/index/Order/user_remove_order', (memberId, orderNo) => app.mallOrdersRepository.cancel(memberId, orderNo, nowSeconds()), MALL_DONE.cancelled);
@@ -136,7 +136,7 @@ export default async function orderController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    return answer(app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds()), (done) =>
+    return answer(await app.mallOrdersRepository.pay(member.id, orderNo, nowSeconds()), (done) =>
       done.orderInfo === undefined ? ok(null, MALL_DONE.paid) : ok(done.orderInfo),
     );
   });
@@ -151,7 +151,7 @@ export default async function orderController(app: FastifyInstance) {
     const imgs = listField(fields, 'imgs');
     if (imgs.length > MAX_EVALUATION_PICTURES) return fail(ORDER_CHECKS.tooManyPictures);
     if (!imgs.every((path) => app.uploadsRepository.has(path))) return fail(ORDER_CHECKS.badPicture);
-    return answer(app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds()), () => ok200(null, MALL_DONE.evaluated));
+    return answer(await app.mallOrdersRepository.evaluate(member.id, orderNo, content, imgs, nowSeconds()), () => ok200(null, MALL_DONE.evaluated));
   });
 }
 

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../../lib/paging';
 import type { GoodsSummary } from '../../repositories/goods';
 import type { Category, Favourite, SubCategory } from '../../repositories/mallCatalogue';
-import { call, CUSTOMER_PHONE, startTestApp, type TestApp } from '../../test/helpers';
+import { call, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
 import { addCategory, addGoods, allPages } from '../../test/mall';
 import { addMember, sessionOf } from '../../test/accounts';
 
@@ -18,7 +19,7 @@ const SIGN_IN = { code: -1, msg: '请先登录', data: null };
 
 describe('POST index/Shopindex/getcategory', () => {
   it('lists the shown top categories without a pid, with code 1', async () => {
-    addCategory(server.app, { name: '隐藏顶级', show: 0 });
+    await addCategory(server.app, { name: '隐藏顶级', show: 0 });
     const body = await shopindex<{ list: Category[] }>('getcategory', { token: 'false' });
     expect(body.code).toBe(1);
     expect(body.data.list.slice(0, 4)).toEqual([
@@ -31,10 +32,10 @@ describe('POST index/Shopindex/getcategory', () => {
   });
 
   it("lists a category's shown sub-categories with full picture addresses, not paged (doubled slash too)", async () => {
-    const top = addCategory(server.app);
-    const later = addCategory(server.app, { pid: top, name: '后', pic: 'static/goods-box.svg', sort: 2 });
-    const first = addCategory(server.app, { pid: top, name: '先', pic: 'static/goods-cart.svg', sort: 1 });
-    addCategory(server.app, { pid: top, name: '隐藏', show: 0 });
+    const top = await addCategory(server.app);
+    const later = await addCategory(server.app, { pid: top, name: '后', pic: 'static/goods-box.svg', sort: 2 });
+    const first = await addCategory(server.app, { pid: top, name: '先', pic: 'static/goods-cart.svg', sort: 1 });
+    await addCategory(server.app, { pid: top, name: '隐藏', show: 0 });
     const { body } = await call<{ list: SubCategory[] }>(server.app, '/index/Shopindex/getcategory', { token: 'false', pid: String(top), page: '1' });
     expect(body.code).toBe(1);
     expect(body.data.list.map((row) => [row.id, row.cate_name])).toEqual([
@@ -51,9 +52,9 @@ describe('POST index/Shopindex/getcategory', () => {
 
 describe('POST index/Shopindex/getcategorygoods', () => {
   let cate: number;
-  beforeAll(() => {
-    cate = addCategory(server.app);
-    for (let i = 0; i < 14; i += 1) addGoods(server.app, { cate, priceCents: 500 * (i % 4) + 100, sales: i % 3 });
+  beforeAll(async () => {
+    cate = await addCategory(server.app);
+    for (let i = 0; i < 14; i += 1) await addGoods(server.app, { cate, priceCents: 500 * (i % 4) + 100, sales: i % 3 });
   });
   const cents = (row: GoodsSummary) => Math.round(Number(row.price) * 100);
 
@@ -101,25 +102,25 @@ describe('POST index/Shopindex/getcategorygoods', () => {
 
 describe('POST index/Shopindex/addbrowse', () => {
   const visits = (memberId: number) =>
-    server.app.db.prepare<[number], { goods_id: number; visited_at: number }>('SELECT goods_id, visited_at FROM shop_browse WHERE member_id = ?').all(memberId);
+    rowsIn(server.app, sql<{ goods_id: number; visited_at: number }>`SELECT goods_id, visited_at FROM shop_browse WHERE member_id = ${memberId}`);
 
   it("records a signed-in customer's visit once per product, with code 1", async () => {
     const member = await addMember(server.app);
-    const goods = addGoods(server.app, { cate: 1 });
+    const goods = await addGoods(server.app, { cate: 1 });
     expect((await shopindex('addbrowse', { token: member.token, gid: String(goods) })).code).toBe(1);
     expect((await shopindex('addbrowse', { token: member.token, gid: String(goods) })).code).toBe(1);
-    expect(visits(member.id).map((row) => row.goods_id)).toEqual([goods]);
+    expect((await visits(member.id)).map((row) => row.goods_id)).toEqual([goods]);
   });
 
   it.each([
     ['a guest, without the sign-in redirect', async () => 'false', () => '1', '未登录，不记录浏览'],
-    ['a hidden product', async () => (await addMember(server.app)).token, () => String(addGoods(server.app, { cate: 1, show: 0 })), '商品不存在'],
+    ['a hidden product', async () => (await addMember(server.app)).token, async () => String(await addGoods(server.app, { cate: 1, show: 0 })), '商品不存在'],
     ['an unknown product', async () => (await addMember(server.app)).token, () => '999999', '商品不存在'],
     ['a malformed id', async () => (await addMember(server.app)).token, () => '1;DROP', '商品不存在'],
   ])('answers code 0 and records nothing for %s', async (_case, token, gid, msg) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM shop_browse').pluck().get();
-    expect(await shopindex('addbrowse', { token: await token(), gid: gid() })).toEqual({ code: 0, msg, data: null });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM shop_browse').pluck().get()).toBe(before);
+    const before = await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_browse`);
+    expect(await shopindex('addbrowse', { token: await token(), gid: await gid() })).toEqual({ code: 0, msg, data: null });
+    expect(await valueIn(server.app, sql`SELECT COUNT(*) AS count FROM shop_browse`)).toBe(before);
   });
 });
 
@@ -134,11 +135,9 @@ describe('POST index/Shopindex/getcollection', () => {
 
   it("shows only the customer's own favourites, and none whose product is hidden", async () => {
     const member = await addMember(server.app);
-    const shown = addGoods(server.app, { cate: 1 });
-    const hidden = addGoods(server.app, { cate: 1, show: 0 });
-    const favourite = server.app.db.prepare('INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (?, ?, 1)');
-    favourite.run(member.id, shown);
-    favourite.run(member.id, hidden);
+    const shown = await addGoods(server.app, { cate: 1 });
+    const hidden = await addGoods(server.app, { cate: 1, show: 0 });
+    for (const goods of [shown, hidden]) await runIn(server.app, sql`INSERT INTO shop_collections (member_id, goods_id, created_at) VALUES (${member.id}, ${goods}, 1)`);
     const body = await shopindex<{ list: Favourite[] }>('getcollection', { token: member.token });
     expect(body.data.list.map((row) => row.id)).toEqual([shown]);
   });

@@ -17,13 +17,13 @@ export const GUEST_VISIT = '未登录，不记录浏览';
 /** index/Shopindex/…: categories, a category's goods, the browse record and favourites. */
 export default async function shopindexController(app: FastifyInstance) {
   // Without `pid` the top categories, with it that category's sub-categories (not paged).
-  endpoint(app, '/index/Shopindex/getcategory', (request) => {
+  endpoint(app, '/index/Shopindex/getcategory', async (request) => {
     const pid = categoryField(fieldsOf(request));
-    if (pid === undefined) return ok({ list: app.mallCatalogueRepository.topCategories() });
-    return ok({ list: app.mallCatalogueRepository.subCategories(pid, assetUrlFor(request)) });
+    if (pid === undefined) return ok({ list: await app.mallCatalogueRepository.topCategories() });
+    return ok({ list: await app.mallCatalogueRepository.subCategories(pid, assetUrlFor(request)) });
   });
 
-  endpoint(app, '/index/Shopindex/getcategorygoods', (request) => {
+  endpoint(app, '/index/Shopindex/getcategorygoods', async (request) => {
     const fields = fieldsOf(request);
     const query = {
       sort: sortField(fields, CATEGORY_SORTS, 1),
@@ -32,7 +32,7 @@ export default async function shopindexController(app: FastifyInstance) {
       maxCents: optionalCents(fields, 'maxprice', MALL_REFUSALS.badPrice),
     };
     const page = pageField(fields);
-    return ok({ list: app.mallCatalogueRepository.goodsPage(query, page, assetUrlFor(request)) });
+    return ok({ list: await app.mallCatalogueRepository.goodsPage(query, page, assetUrlFor(request)) });
   });
 
   // Every catalogue read is public: a guest's visit is not recorded, and gets no sign-in redirect,
@@ -42,11 +42,11 @@ export default async function shopindexController(app: FastifyInstance) {
     if (memberId === undefined) return fail(GUEST_VISIT);
     const goodsId = idField(fieldsOf(request), 'gid');
     if (goodsId === undefined) return fail(GOODS_NOT_FOUND);
-    return answer(app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds()), () => ok(null));
+    return answer(await app.mallCatalogueRepository.recordVisit(memberId, goodsId, nowSeconds()), () => ok(null));
   });
 
   endpoint(app, '/index/Shopindex/getcollection', async (request) => {
     const member = await openMember(app, request);
-    return ok({ list: app.mallCatalogueRepository.favourites(member.id, assetUrlFor(request)) });
+    return ok({ list: await app.mallCatalogueRepository.favourites(member.id, assetUrlFor(request)) });
   });
 }

@@ -1,14 +1,15 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrderRecord } from '../../repositories/mallOrders';
-import { call, startTestApp, type TestApp } from '../../test/helpers';
-import { addAddress, addCategory, addGoods, balanceOf, orderRow, placeOrder, setBalance, setOrderStatus } from '../../test/mall';
+import { call, startTestApp, valueIn, type TestApp } from '../../test/helpers';
+import { newAddress, addCategory, addGoods, balanceOf, orderRow, placeOrder, setBalance, setOrderStatus } from '../../test/mall';
 import { addMember } from '../../test/accounts';
 
 let server: TestApp;
 let cate: number;
 beforeAll(async () => {
   server = await startTestApp({ sandboxPay: true });
-  cate = addCategory(server.app);
+  cate = await addCategory(server.app);
 });
 afterAll(() => server.close());
 
@@ -17,7 +18,7 @@ const info = <T = unknown>(path: string, fields: Record<string, string>) => call
 
 async function unpaidOrder(payType: 'weixin' | 'zfb' | 'yue' = 'weixin', priceCents = 4370) {
   const member = await addMember(server.app);
-  const orderNo = await placeOrder(server.app, member.token, [[addGoods(server.app, { cate, priceCents }), 1]], { addressId: addAddress(server.app, member.id), payType });
+  const orderNo = await placeOrder(server.app, member.token, [[await addGoods(server.app, { cate, priceCents }), 1]], { addressId: await newAddress(server.app, member.id), payType });
   return { member, orderNo };
 }
 
@@ -41,53 +42,53 @@ describe('POST /index/Shoporderinfo/moneyspay', () => {
 
   it("pays a channel order from the balance, closing its order string so the channel can no longer pay it", async () => {
     const { member, orderNo } = await unpaidOrder('zfb');
-    const orderInfo = server.app.db.prepare<[number], string>("SELECT order_info FROM payment_intents WHERE kind = 'mall' AND order_ref = ?").pluck().get(orderRow(server.app, orderNo).id)!;
-    setBalance(server.app, member.id, 5000);
+    const orderInfo = (await valueIn<string>(server.app, sql`SELECT order_info FROM payment_intents WHERE kind = 'mall' AND order_ref = ${(await orderRow(server.app, orderNo)).id}`))!;
+    await setBalance(server.app, member.id, 5000);
     expect(await moneyspay(member.token, orderNo)).toEqual({ code: 1, msg: '支付成功', data: null });
-    expect(balanceOf(server.app, member.id)).toBe(630);
-    expect(orderRow(server.app, orderNo)).toMatchObject({ status: 1, pay_type: 'yue' });
+    expect(await balanceOf(server.app, member.id)).toBe(630);
+    expect(await orderRow(server.app, orderNo)).toMatchObject({ status: 1, pay_type: 'yue' });
     expect((await info('sandbox/pay', { provider: 'alipay', orderInfo })).code).toBe(0);
-    expect(balanceOf(server.app, member.id)).toBe(630);
+    expect(await balanceOf(server.app, member.id)).toBe(630);
   });
 
-  it.each<[string, (member: number, orderNo: string) => void, string]>([
+  it.each<[string, (member: number, orderNo: string) => Promise<void>, string]>([
     ['a balance short by one fen', (member) => setBalance(server.app, member, 4369), '余额不足'],
-    ['a paid order', (member, orderNo) => (setBalance(server.app, member, 99999), setOrderStatus(server.app, orderNo, 1)), '订单已支付'],
+    ['a paid order', async (member, orderNo) => (await setBalance(server.app, member, 99999), await setOrderStatus(server.app, orderNo, 1)), '订单已支付'],
   ])('refuses %s and takes nothing', async (_case, prepare, msg) => {
     const { member, orderNo } = await unpaidOrder('yue');
-    prepare(member.id, orderNo);
-    const balance = balanceOf(server.app, member.id);
-    const status = orderRow(server.app, orderNo).status;
+    await prepare(member.id, orderNo);
+    const balance = await balanceOf(server.app, member.id);
+    const status = (await orderRow(server.app, orderNo)).status;
     expect(await moneyspay(member.token, orderNo)).toEqual({ code: 0, msg, data: null });
-    expect([balanceOf(server.app, member.id), orderRow(server.app, orderNo).status]).toEqual([balance, status]);
+    expect([await balanceOf(server.app, member.id), (await orderRow(server.app, orderNo)).status]).toEqual([balance, status]);
   });
 
   it('takes the balance once when the same order is paid twice at the same moment', async () => {
     const { member, orderNo } = await unpaidOrder('yue');
-    setBalance(server.app, member.id, 10_000);
+    await setBalance(server.app, member.id, 10_000);
     const replies = await Promise.all([1, 2].map(() => moneyspay(member.token, orderNo)));
     expect(replies.map((body) => body.code).sort()).toEqual([0, 1]);
-    expect(balanceOf(server.app, member.id)).toBe(10_000 - 4370);
+    expect(await balanceOf(server.app, member.id)).toBe(10_000 - 4370);
   });
 
   it("answers another customer's order as not found and takes nothing from either", async () => {
     const { member, orderNo } = await unpaidOrder('yue');
     const other = await addMember(server.app);
-    setBalance(server.app, other.id, 99_999);
+    await setBalance(server.app, other.id, 99_999);
     expect(await moneyspay(other.token, orderNo)).toEqual(NOT_FOUND);
-    expect([balanceOf(server.app, other.id), orderRow(server.app, orderNo).status, balanceOf(server.app, member.id)]).toEqual([99_999, 0, 0]);
+    expect([await balanceOf(server.app, other.id), (await orderRow(server.app, orderNo)).status, await balanceOf(server.app, member.id)]).toEqual([99_999, 0, 0]);
   });
 });
 
 describe('POST index/Shoporderinfo/cartlist', () => {
   it("lists the customer's paid and sent orders as an array with code 1", async () => {
     const member = await addMember(server.app);
-    const addressId = addAddress(server.app, member.id);
-    const goods = addGoods(server.app, { cate, stock: 10 });
+    const addressId = await newAddress(server.app, member.id);
+    const goods = await addGoods(server.app, { cate, stock: 10 });
     const numbers = [];
     for (const status of [0, 1, 2, 3]) {
       const orderNo = await placeOrder(server.app, member.token, [[goods, 1]], { addressId });
-      setOrderStatus(server.app, orderNo, status);
+      await setOrderStatus(server.app, orderNo, status);
       numbers.push(orderNo);
     }
     const body = await info<{ list: MallOrderRecord[] }>('index/Shoporderinfo/cartlist', { token: member.token });
@@ -106,9 +107,9 @@ describe('POST sandbox/ship', () => {
     [3, { code: 0, msg: '订单已发货' }, 3],
   ])('moves an order in state %i: %o, leaving state %i', async (before, reply, after) => {
     const { orderNo } = await unpaidOrder();
-    setOrderStatus(server.app, orderNo, before);
+    await setOrderStatus(server.app, orderNo, before);
     expect(await ship(orderNo)).toEqual({ ...reply, data: null });
-    expect(orderRow(server.app, orderNo).status).toBe(after);
+    expect((await orderRow(server.app, orderNo)).status).toBe(after);
   });
 
   it('is not mounted without the sandbox setting', async () => {

@@ -15,7 +15,7 @@ export default async function shoporderinfoController(app: FastifyInstance) {
   endpoint(app, '/index/Shoporderinfo/returnordermoneys', async (request) => {
     const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
-    const order = orderNo === undefined ? undefined : app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
+    const order = orderNo === undefined ? undefined : await app.mallOrdersRepository.find(member.id, orderNo, assetUrlFor(request));
     return order ? ok({ order_id: order.order_id, pay_price: order.pay_price }) : orderNotFound();
   });
 
@@ -24,12 +24,12 @@ export default async function shoporderinfoController(app: FastifyInstance) {
     const member = await openMember(app, request);
     const orderNo = mallOrderField(fieldsOf(request), 'order_id');
     if (orderNo === undefined) return orderNotFound();
-    return answer(app.mallOrdersRepository.payWithBalance(member.id, orderNo, nowSeconds()), () => ok(null, MALL_DONE.paid));
+    return answer(await app.mallOrdersRepository.payWithBalance(member.id, orderNo, nowSeconds()), () => ok(null, MALL_DONE.paid));
   });
 
   // Only the length of this list is shown: the customer's paid orders on their way.
   endpoint(app, '/index/Shoporderinfo/cartlist', async (request) => {
     const member = await openMember(app, request);
-    return ok({ list: app.mallOrdersRepository.delivering(member.id, assetUrlFor(request)) });
+    return ok({ list: await app.mallOrdersRepository.delivering(member.id, assetUrlFor(request)) });
   });
 }
