@@ -44,6 +44,16 @@ describe('product detail', () => {
     for (const held of platform.network.held) held.release();
   });
 
+  it('is drawn once both the product and the recommendations have answered', async () => {
+    const { model, platform, flush } = await openScreen<Product>('pages/product/product?id=1', (p) => {
+      p.network.reply(INFO, detail()).reply(BROWSE, { code: 1 }).hold(RECOMMEND, { code: 200, data: { list: [] } });
+    });
+    expect([model.detailsGoods.store_name, model.ready]).toEqual(['锂电池 60V30Ah 换新套装', false]);
+    for (const held of platform.network.held) held.release();
+    await flush();
+    expect(model.ready).toBe(true);
+  });
+
   it('keeps the record with the slider pictures read into a list and the description as sent', async () => {
     const { model } = await openScreen<Product>('pages/product/product?id=1', (p) => serve(p));
     expect(model.detailsGoods).toMatchObject({ store_name: '锂电池 60V30Ah 换新套装', stock: 36, price: '2190.00', ot_price: '2590.00' });

@@ -26,12 +26,19 @@ export default class Product extends Screen {
   missing = false;
   goodsList: ProductSummary[] = [];
   num = 1;
+  /**
+   * The product and the recommendations have both answered (or failed): the screen is drawn once,
+   * whole, instead of its sections moving down as each reply fills the part above them.
+   */
+  ready = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
-    void this.getGoodsInfo();
+    const product = this.getGoodsInfo();
     void this.addBrowse();
-    void this.getRecommend();
+    void Promise.allSettled([product, this.getRecommend()]).then(() => {
+      this.ready = true;
+    });
   }
 
   /** The product may be shown with its price and put into the cart. */
