@@ -1,45 +1,10 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const PAGES_DIR = fileURLToPath(new URL('./src/pages', import.meta.url));
-const SCREEN_LIST = 'virtual:vorelo-screen-list';
-
-/** The registry paths of the screens under src/pages: the folders with both a model and a view. */
-function builtScreens(): string[] {
-  return readdirSync(PAGES_DIR, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith(`${sep}model.ts`) && existsSync(join(PAGES_DIR, dirname(file), 'view.vue')))
-    .map((file) => `pages/${dirname(file).split(sep).join('/')}`)
-    .sort();
-}
-
-/**
- * `virtual:vorelo-screen-list`: the paths of the screens that exist, so that the first bundle can
- * tell whether a screen opens without carrying the loaders of every screen (those load later).
- * The dev server reloads the page when a screen's model or view comes or goes.
- */
-function screenList(): Plugin {
-  const resolved = `\0${SCREEN_LIST}`;
-  return {
-    name: 'vorelo-screen-list',
-    resolveId: (source) => (source === SCREEN_LIST ? resolved : undefined),
-    load: (id) => (id === resolved ? `export default ${JSON.stringify(builtScreens())};` : undefined),
-    configureServer(server) {
-      const changed = (file: string) => {
-        if (relative(PAGES_DIR, file).startsWith('..') || !/[\\/](model\.ts|view\.vue)$/.test(file)) return;
-        const module = server.moduleGraph.getModuleById(resolved);
-        if (module) server.moduleGraph.invalidateModule(module);
-        server.ws.send({ type: 'full-reload' });
-      };
-      server.watcher.on('add', changed);
-      server.watcher.on('unlink', changed);
-    },
-  };
-}
 
 const EARLY_HEAD = fileURLToPath(new URL('./src/shell/earlyHead.ts', import.meta.url));
 const EARLY_MARK = '<!-- early calls -->';
@@ -188,7 +153,7 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   // Pictures live in public/static and are addressed as "static/..." from the page, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), screenList(), earlyCalls(), compileEagerly(), installableApp(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), earlyCalls(), compileEagerly(), installableApp(), precompress()],
   base: './',
   // Every component here and in the kit is written with setup(): Vue's options API can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,21 +1,29 @@
-// `npm run lighthouse`: the mobile Lighthouse scores of the home screen and the sign-in screen,
-// against the built app on the reference server (fresh database, free loopback port), in Debian's
-// Chromium. Prints the four category scores of each screen and the audits that cost points;
-// the full reports are saved under .e2e/. Measures and prints only; nothing here passes or fails.
-import { writeFileSync } from 'node:fs';
+// `npm run lighthouse`: the mobile Lighthouse scores of every screen the registry lists, against
+// the built app on the reference server (fresh database, free loopback port), in Debian's Chromium.
+// Each screen is first opened as a guest: one that stays on its own address is scored as a guest
+// (storage reset, as Lighthouse does); one that sends the guest elsewhere (to a sign-in screen) is
+// scored with the demo customer's and the demo courier's sessions stored, as a sign-in leaves them.
+// Screens that show one order are opened with the demo accounts' first order, the product screens
+// with the first product. Prints a table of the four category scores (and the audits that cost
+// points); the full reports are saved under .e2e/lighthouse/. `npm run lighthouse -- mall order`
+// scores only the screens whose address contains one of the words. Measures and prints only;
+// nothing here passes or fails.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath, ensureBuilt, OUTPUT_DIR, startServer, type RunningServer } from '../e2e/harness';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { registry } from '../src/core/registry';
+import { entryPath } from '../src/core/windowOptions';
+import { chromiumPath, DEMO, ensureBuilt, OUTPUT_DIR, postForm, startServer, type RunningServer } from '../e2e/harness';
 
-const SCREENS = [
-  { name: 'home', path: '/' },
-  { name: 'sign-in', path: '/#/pages/public/login' },
-] as const;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOAL = 95;
+/** Registered, but deliberately never built: it opens the home screen instead. */
+const NOT_BUILT = new Set(['pages/setPassword/setPassword']);
 /** Past this the whole run gives up, whatever hangs. */
-const RUN_LIMIT_MS = 5 * 60_000;
+const RUN_LIMIT_MS = 90 * 60_000;
+const REPORTS = join(OUTPUT_DIR, 'lighthouse');
 
 interface Audit {
   id: string;
@@ -31,6 +39,12 @@ interface Category {
 interface Report {
   categories: Record<string, Category>;
   audits: Record<string, Audit>;
+  finalDisplayedUrl?: string;
+}
+
+interface Sessions {
+  customer: string;
+  courier: string;
 }
 
 /** The audits with weight in a category that did not score full marks. */
@@ -42,10 +56,73 @@ function shortfalls(report: Report, category: string): string[] {
     .map((audit) => `${audit.id} ${Math.round((audit.score ?? 0) * 100)}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
 }
 
+/** The demo accounts' sessions, signed in through the server. */
+async function signIn(origin: string): Promise<Sessions> {
+  const customer = (await postForm<{ token?: string }>(origin, 'index/member/login', { phone: DEMO.customerPhone, password: DEMO.password })).data?.token;
+  const courier = (await postForm<{ stafftoken?: string }>(origin, 'index/Staff/login', { phone: DEMO.courierPhone, password: DEMO.password })).data?.stafftoken;
+  if (!customer || !courier) throw new Error('the demo accounts did not sign in');
+  return { customer, courier };
+}
+
+/** The query each screen that shows one record is opened with: the demo accounts' first ones. */
+async function queries(origin: string, sessions: Sessions): Promise<Record<string, string>> {
+  type Paged = { list?: { data?: Array<{ order_id?: string | number; id?: string | number }> } };
+  const first = async (endpoint: string, fields: Record<string, string>, key: 'order_id' | 'id' = 'order_id') => {
+    const reply = await postForm<Paged>(origin, endpoint, { page: '1', type: '1', ...fields });
+    const id = reply.data?.list?.data?.[0]?.[key];
+    return id === undefined ? '' : String(id);
+  };
+  const recycling = await first('index/Recovery/getOrderList', { token: sessions.customer });
+  const tradein = await first('index/Replace/getOrderList', { token: sessions.customer });
+  const courierRecycling = await first('index/Stafforder/getOrderList', { stafftoken: sessions.courier });
+  const courierTradein = await first('index/Stafforder/getReplaceOrderList', { stafftoken: sessions.courier });
+  const product = await first('index/index/goodslist', { token: 'false' }, 'id');
+  const order = (id: string) => (id ? `?orderId=${encodeURIComponent(id)}` : '');
+  return {
+    'pages/recycleOrderDetail/recycleOrderDetail': order(recycling),
+    'pages/replaceOrderDetail/replaceOrderDetail': order(tradein),
+    'pages/deliveryOrderRecycleDetail1/deliveryOrderRecycleDetail1': order(courierRecycling),
+    'pages/deliveryOrderRecycleDetail2/deliveryOrderRecycleDetail2': order(courierRecycling),
+    'pages/deliveryOrderReplaceDetail1/deliveryOrderReplaceDetail1': order(courierTradein),
+    'pages/deliveryOrderReplaceDetail2/deliveryOrderReplaceDetail2': order(courierTradein),
+    'pages/product/product': product ? `?id=${encodeURIComponent(product)}` : '',
+  };
+}
+
+const addressOf = (origin: string, path: string, query = '') => (path === entryPath ? `${origin}/` : `${origin}/#/${path}${query}`);
+
+/** Empties the origin's storage (sessions, kept shell, service worker), then stores the sessions when given. */
+async function prepareStorage(page: Page, origin: string, sessions?: Sessions): Promise<void> {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await cdp.detach();
+  if (!sessions) return;
+  // A file of the origin that is not the app: the sessions are stored without the app starting.
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate((stored) => {
+    window.localStorage.setItem('tokenApp', JSON.stringify(stored.customer));
+    window.localStorage.setItem('tokenDelivery', JSON.stringify(stored.courier));
+  }, sessions);
+}
+
+/** The screen shown once a guest opens `address`, or '' when none is. */
+async function shownTo(page: Page, address: string): Promise<string> {
+  await page.goto(address);
+  await page.waitForSelector('#splash', { hidden: true, timeout: 15_000 });
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('section.screen')].filter((section) => (section as HTMLElement).checkVisibility());
+    return shown.at(-1)?.getAttribute('data-path') ?? '';
+  });
+}
+
 async function main(): Promise<void> {
   ensureBuilt();
+  const words = process.argv.slice(2);
+  const paths = registry.map((entry) => entry.path).filter((path) => !NOT_BUILT.has(path) && (!words.length || words.some((word) => path.includes(word))));
   let server: RunningServer | undefined;
   let chrome: LaunchedChrome | undefined;
+  let browser: Browser | undefined;
   const limit = setTimeout(() => {
     console.error(`Lighthouse ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
     chrome?.kill();
@@ -54,44 +131,56 @@ async function main(): Promise<void> {
   limit.unref();
 
   try {
+    mkdirSync(REPORTS, { recursive: true });
     server = await startServer(join(OUTPUT_DIR, 'lighthouse-server.log'));
+    const origin = server.url;
     const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
     // Chromium refuses to start its sandbox as root.
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    const sessions = await signIn(origin);
+    const opened = await queries(origin, sessions);
 
-    const rows: string[][] = [['screen', ...CATEGORIES]];
+    const rows: string[][] = [['screen', 'as', ...CATEGORIES]];
     const notes: string[] = [];
-    for (const screen of SCREENS) {
-      const url = `${server.url}${screen.path}`;
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
-      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const below: string[] = [];
+    for (const path of paths) {
+      const address = addressOf(origin, path, opened[path]);
+      await prepareStorage(page, origin);
+      const guest = path === entryPath || (await shownTo(page, address)) === path;
+      await prepareStorage(page, origin, guest ? undefined : sessions);
+      const result = await lighthouse(address, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: !guest }, undefined, page);
+      const name = path.replace(/^pages\//, '');
+      if (!result) {
+        rows.push([name, guest ? 'guest' : 'signed in', ...CATEGORIES.map(() => '?')]);
+        continue;
+      }
       const report = result.lhr as unknown as Report;
-      // An address the app does not know lands on the home screen: make sure each screen was the one scored.
-      const landed = new URL((result.lhr as { finalDisplayedUrl?: string }).finalDisplayedUrl ?? url).hash || '#/';
-      const meant = new URL(url).hash || '#/';
-      if (meant !== '#/' && landed !== meant) throw new Error(`${screen.name}: ${url} showed ${landed} instead`);
-      writeFileSync(join(OUTPUT_DIR, `lighthouse-${screen.name}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(report));
-      rows.push([screen.name, ...CATEGORIES.map((category) => String(Math.round((report.categories[category].score ?? 0) * 100)))]);
+      writeFileSync(join(REPORTS, `${name.replace(/\//g, '--')}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(report));
+      // A screen the app could not open lands elsewhere: say so rather than score the wrong one.
+      const landed = new URL(report.finalDisplayedUrl ?? address).hash.replace(/^#\//, '').split('?')[0] || entryPath;
+      const scores = CATEGORIES.map((category) => Math.round((report.categories[category].score ?? 0) * 100));
+      rows.push([landed === path ? name : `${name} (showed ${landed})`, guest ? 'guest' : 'signed in', ...scores.map(String)]);
+      if (scores.some((score) => score < GOAL)) below.push(name);
       for (const category of CATEGORIES) {
         const lost = shortfalls(report, category);
-        if (lost.length) notes.push(`  ${screen.name} / ${category}: ${lost.join(', ')}`);
+        if (lost.length) notes.push(`  ${name} / ${category}: ${lost.join(', ')}`);
       }
-      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
-        .map((id) => `${id.replace(/-/g, ' ')} ${report.audits[id]?.displayValue ?? '?'}`)
-        .join(', ');
-      notes.push(`  ${screen.name} metrics: ${metrics}`);
     }
 
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile (simulated slow 4G, 4× CPU), Chromium at ${chromiumPath()}; goal ${GOAL} in each`);
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
     console.log('');
-    console.log('Audits that cost points, and the timings:');
-    console.log(notes.join('\n'));
-    console.log(`Reports: ${join(OUTPUT_DIR, 'lighthouse-*.json')}`);
+    console.log(below.length ? `Below ${GOAL} in some category (${below.length} of ${paths.length}): ${below.join(', ')}` : `Every screen scored at least ${GOAL} in each category (${paths.length} screens).`);
+    console.log('Audits that cost points:');
+    console.log(notes.join('\n') || '  none');
+    console.log(`Reports: ${join(REPORTS, '*.json')}`);
   } finally {
     clearTimeout(limit);
+    await browser?.disconnect();
     chrome?.kill();
     await server?.stop();
   }

@@ -80,6 +80,7 @@ describe('the installed app without its server', () => {
       assert.equal(await home.locator('.home__grid-item').count(), 10, 'the screen is drawn from the kept shell');
       assert.ok(await home.locator('.home__grid-item img').first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), 'with its own pictures');
       assert.equal(await home.locator('.home__banner').count(), 0, 'no banner reply was kept to show');
+      assert.equal(await home.locator('.home__counter').count(), 0, 'and no banner counter counts none');
       assert.deepEqual((await cachedAddresses(again)).filter((address) => address.includes('/api/')), [], 'no API reply is kept');
       await again.screenshot({ path: join(SCREENSHOTS_DIR, 'offline--home.png') });
 

@@ -1,10 +1,10 @@
 // Every screen the registry lists opens by its address and shows itself: nothing blank, nothing
-// stuck behind a loading indicator. The list comes from the registry, so a screen built later is
-// walked as soon as its folder exists; until then it is skipped and named in the output.
+// stuck behind a loading indicator. The list comes from the registry, and every entry but the one
+// deliberately left unbuilt must have its folder: a screen registered without one fails the walk.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe } from 'node:test';
+import { describe, it } from 'node:test';
 import { registry } from '../src/core/registry';
 import { delay, eventually, ROOT } from './harness';
 import { api, type Phone, phoneIt } from './phone';
@@ -48,9 +48,6 @@ function isBuilt(path: string): boolean {
 }
 
 const entries = registry.map((entry) => entry.path).filter((path) => !NOT_BUILT.has(path));
-const built = entries.filter(isBuilt);
-const missing = entries.filter((path) => !isBuilt(path));
-if (missing.length > 0) console.log(`Not built yet, skipped (${missing.length}): ${missing.join(', ')}`);
 
 /** What the shown screen has drawn: the elements of its body with a size, and whether a loading indicator is up. */
 function drawn(phone: Phone, path: string) {
@@ -86,9 +83,14 @@ async function walk(phone: Phone, paths: string[]): Promise<void> {
 }
 
 describe('every registered screen', () => {
+  it('has its folder with a model and a view, but the one left unbuilt on purpose', () => {
+    assert.deepEqual(entries.filter((path) => !isBuilt(path)), [], 'registered screens without a model and a view');
+    assert.ok(registry.some((entry) => NOT_BUILT.has(entry.path)), 'the screen left unbuilt is still registered');
+  });
+
   // A fresh phone for every dozen screens keeps each walk within its time.
-  for (let from = 0; from < built.length; from += 12) {
-    const paths = built.slice(from, from + 12);
+  for (let from = 0; from < entries.length; from += 12) {
+    const paths = entries.slice(from, from + 12);
     phoneIt(`opens by its address and shows itself: ${paths.map((path) => path.split('/').pop()).join(', ')}`, (phone) => walk(phone, paths));
   }
 });

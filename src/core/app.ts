@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/types';
 import { createEvents } from './events';
 import { COURIER_LOGIN, CUSTOMER_LOGIN, createApiClient, TransportFailure, type ApiClient, type HttpRequest, type Reply } from './http';
 import { formatTarget, Navigator, type ScreenInstance } from './navigation';
-import { entryPath } from './registry';
+import { entryPath } from './windowOptions';
 import type { ApiServices, AppSettings, Screen, ScreenLoader, ScreenServices } from './screen';
 import { createSessionOps, createSessionStore, restoreSession, type SessionOps, type SessionStore } from './session';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/platform/memory';
 import { createAppCore, linkTarget } from './app';
 import { resolveTarget } from './navigation';
+import { findEntry } from './registry';
 import { Screen, type Query, type ScreenLoader } from './screen';
 
 // Screens built for these tests: every path in `built` exists, everything else does not.
@@ -42,7 +43,7 @@ function setup() {
     }
   }
   const loader: ScreenLoader = {
-    has: (path) => built.has(path),
+    find: async (path) => (built.has(path) ? findEntry(path) : undefined),
     load: async (path) => ({
       default: class extends Probe {
         constructor(app: ConstructorParameters<typeof Screen>[0]) {

@@ -1,6 +1,6 @@
 // The stack of open screens and the five navigation verbs.
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
-import { findEntry, initialTitle, type RegistryEntry } from './registry';
+import { initialTitle, type RegistryEntry } from './windowOptions';
 import type { Query, Screen, ScreenLoader, ScreenServices } from './screen';
 
 export interface ScreenInstance {
@@ -93,9 +93,15 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
-  /** True when the path is registered and its screen exists. */
-  canOpen(path: string): boolean {
-    return findEntry(path) !== undefined && this.loader.has(path);
+  /** The registry entry of a path that is registered and whose screen exists, or undefined. */
+  find(path: string): Promise<RegistryEntry | undefined> {
+    return this.loader.find(path);
+  }
+
+  /** Opens the screen of a path as a fresh load of its address would: a tab by switching to it, any other over the current one. */
+  async open(url: string): Promise<boolean> {
+    const entry = await this.find(resolveTarget(url).path);
+    return entry?.tab ? this.switchTab(url) : this.navigateTo(url);
   }
 
   /** The screen directly below `instance`, if any. */
@@ -106,7 +112,7 @@ export class Navigator {
 
   navigateTo(url: string, from?: string): Promise<boolean> {
     return this.run('navigateTo', url, async () => {
-      const target = this.check(url, from, false);
+      const target = await this.check(url, from, false);
       if (!target) return false;
       const instance = await this.create(target);
       this.top?.model.onHide?.();
@@ -118,7 +124,7 @@ export class Navigator {
 
   redirectTo(url: string, from?: string): Promise<boolean> {
     return this.run('redirectTo', url, async () => {
-      const target = this.check(url, from, false);
+      const target = await this.check(url, from, false);
       if (!target) return false;
       const instance = await this.create(target);
       const current = this.stack.pop();
@@ -131,7 +137,7 @@ export class Navigator {
 
   reLaunch(url: string, from?: string): Promise<boolean> {
     return this.run('reLaunch', url, async () => {
-      const target = this.check(url, from, undefined);
+      const target = await this.check(url, from, undefined);
       if (!target) return false;
       const instance = await this.create(target);
       for (const open of this.stack.splice(0).reverse()) this.close(open);
@@ -146,7 +152,7 @@ export class Navigator {
 
   switchTab(url: string, from?: string): Promise<boolean> {
     return this.run('switchTab', url, async () => {
-      const target = this.check(url, from, true);
+      const target = await this.check(url, from, true);
       if (!target) return false;
       const existing = this.tabs.get(target.path);
       const instance = existing ?? (await this.create(target));
@@ -190,16 +196,16 @@ export class Navigator {
   }
 
   /** A target the verb may open, or undefined: unregistered paths and tab rules refuse. */
-  private check(url: string, from: string | undefined, wantTab: boolean | undefined): Target | undefined {
+  private async check(url: string, from: string | undefined, wantTab: boolean | undefined): Promise<(Target & { entry: RegistryEntry }) | undefined> {
     const target = resolveTarget(url, from);
-    const entry = findEntry(target.path);
-    if (!entry || !this.canOpen(target.path)) return undefined;
+    const entry = await this.loader.find(target.path);
+    if (!entry) return undefined;
     if (wantTab !== undefined && Boolean(entry.tab) !== wantTab) return undefined;
-    return target;
+    return { ...target, entry };
   }
 
-  private async create(target: Target): Promise<ScreenInstance> {
-    const entry = findEntry(target.path) as RegistryEntry;
+  private async create(target: Target & { entry: RegistryEntry }): Promise<ScreenInstance> {
+    const { entry } = target;
     const module = await this.loader.load(target.path);
     const holder: { self?: ScreenInstance } = {};
     const services = this.servicesFor(() => holder.self, target.path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryPath, findEntry, registry, tabBar, titleButtons } from './registry';
+import { entryPath, findEntry, registry, tabBar } from './registry';
 
 describe('the screen registry', () => {
   it('registers 87 screens, each path once, with the entry screen first', () => {
@@ -12,12 +12,28 @@ describe('the screen registry', () => {
     expect(registry.filter((e) => e.tab).map((e) => e.path).sort()).toEqual(tabBar.list.map((t) => t.path).sort());
   });
 
-  it('gives title-bar buttons to exactly the screens marked with buttons', () => {
-    expect(registry.filter((e) => e.buttons).map((e) => e.path).sort()).toEqual(Object.keys(titleButtons).sort());
+  it('gives title-bar buttons to the home screen and the two shareable details only', () => {
+    expect(registry.filter((e) => e.buttons).map((e) => e.path)).toEqual([
+      entryPath,
+      'pages/marketAnalysDetail/marketAnalysDetail',
+      'pages/afterDaqoDetail/afterDaqoDetail',
+    ]);
   });
 
   it.each([
-    ['pages/index/index', { tab: true, transparent: true, buttons: true, pull: true }],
+    [
+      'pages/index/index',
+      {
+        tab: true,
+        transparent: true,
+        buttons: [
+          { icon: 'location-o', fontSize: 20, color: '#303133', width: 20 },
+          { text: '南昌', fontSize: 16, color: '#303133' },
+        ],
+        pull: true,
+      },
+    ],
+    ['pages/afterDaqoDetail/afterDaqoDetail', { title: '售后大全', buttons: [{ icon: 'share-o', fontSize: 27, color: '#303133' }], runtimeTitle: true }],
     ['pages/mall/mall', { tab: true, custom: true, pull: true }],
     ['pages/detail/detail', { title: '', transparent: true, runtimeTitle: true }],
     ['pages/set/nickname', { title: '修改', runtimeTitle: true }],

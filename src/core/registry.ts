@@ -1,48 +1,14 @@
 // Every screen of the app, in registration order, with its window options. Data only: the code
 // that loads a screen's model and view is discovered from src/pages/, never listed here.
+import { entryScreen, type RegistryEntry, type TitleButton } from './windowOptions';
 
-export interface TitleButton {
-  /** A glyph of the kit's icon set, or absent for a text button. */
-  icon?: string;
-  text?: string;
-  fontSize: number;
-  color: string;
-  width?: number;
-}
+export * from './windowOptions';
 
-export interface RegistryEntry {
-  path: string;
-  /** Fixed title of the system title bar; absent means the window default. */
-  title?: string;
-  /** A tab screen: reached only by switching tab or by a restart. */
-  tab?: boolean;
-  /** The screen hides the system title bar and draws its own. */
-  custom?: boolean;
-  /** The system title bar lies transparent over the top of the content. */
-  transparent?: boolean;
-  /** That content is dark: the transparent bar's title and back arrow are white until it turns white. */
-  lightTitle?: boolean;
-  /** The screen has title-bar buttons (see `titleButtons`). */
-  buttons?: boolean;
-  /** Pull-down refresh enabled. */
-  pull?: boolean;
-  noBounce?: boolean;
-  /** The screen sets its title after it opens. */
-  runtimeTitle?: boolean;
-  blackBar?: boolean;
-}
-
-export const windowDefaults = {
-  title: 'Vorelo',
-  titleColor: '#000000',
-  titleBackground: '#FFFFFF',
-  background: '#f8f8f8',
-} as const;
-
-export const entryPath = 'pages/index/index';
+/** The detail screens' title-bar button, for sharing. */
+const SHARE_BUTTON: readonly TitleButton[] = [{ icon: 'share-o', fontSize: 27, color: '#303133' }];
 
 export const registry: readonly RegistryEntry[] = [
-  { path: 'pages/index/index', tab: true, transparent: true, buttons: true, pull: true },
+  entryScreen,
   { path: 'pages/product/product', title: '详情展示', transparent: true },
   { path: 'pages/set/set', title: '设置' },
   { path: 'pages/userinfo/userinfo', title: '修改资料' },
@@ -94,12 +60,12 @@ export const registry: readonly RegistryEntry[] = [
   { path: 'pages/deliveryOrderSendDetail/deliveryOrderSendDetail', title: '配送订单' },
   { path: 'pages/deliveryOrderRecycleDetail1/deliveryOrderRecycleDetail1', title: '回收订单' },
   { path: 'pages/deliveryOrderRecycleDetail2/deliveryOrderRecycleDetail2', title: '回收订单' },
-  { path: 'pages/marketAnalysDetail/marketAnalysDetail', title: '行情分析', buttons: true },
+  { path: 'pages/marketAnalysDetail/marketAnalysDetail', title: '行情分析', buttons: SHARE_BUTTON },
   { path: 'pages/afterSalesService/afterSalesService', title: '售后服务' },
   { path: 'pages/setBusinessLicense/setBusinessLicense', custom: true },
   { path: 'pages/setDoorHeadPhoto/setDoorHeadPhoto', custom: true },
   { path: 'pages/afterDaqoList/afterDaqoList', title: '售后大全', runtimeTitle: true },
-  { path: 'pages/afterDaqoDetail/afterDaqoDetail', title: '售后大全', buttons: true, runtimeTitle: true },
+  { path: 'pages/afterDaqoDetail/afterDaqoDetail', title: '售后大全', buttons: SHARE_BUTTON, runtimeTitle: true },
   { path: 'pages/recycleOrderDetail/recycleOrderDetail', title: '回收订单详情' },
   { path: 'pages/deliveryChangePassword/deliveryChangePassword', custom: true },
   { path: 'pages/platformIntroduction/platformIntroduction', title: '平台介绍', runtimeTitle: true },
@@ -131,44 +97,9 @@ export const registry: readonly RegistryEntry[] = [
   { path: 'pages/integralList/integralList', title: '积分明细' },
 ];
 
-export interface TabItem {
-  text: string;
-  path: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-export const tabBar = {
-  color: '#454553',
-  selectedColor: '#3EB271',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  list: [
-    { text: '首页', path: 'pages/index/index', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
-    { text: '回收', path: 'pages/recycle/recycle', icon: 'static/tab-recycle.png', selectedIcon: 'static/tab-recycle-current.png' },
-    { text: '商城', path: 'pages/mall/mall', icon: 'static/tab-mall.png', selectedIcon: 'static/tab-mall-current.png' },
-    { text: '我的', path: 'pages/user/user', icon: 'static/tab-my.png', selectedIcon: 'static/tab-my-current.png' },
-  ] as readonly TabItem[],
-} as const;
-
-// The home screen's icon button stands for the location glyph, the detail screens' for sharing.
-export const titleButtons: Readonly<Record<string, readonly TitleButton[]>> = {
-  'pages/index/index': [
-    { icon: 'location-o', fontSize: 20, color: '#303133', width: 20 },
-    { text: '南昌', fontSize: 16, color: '#303133' },
-  ],
-  'pages/marketAnalysDetail/marketAnalysDetail': [{ icon: 'share-o', fontSize: 27, color: '#303133' }],
-  'pages/afterDaqoDetail/afterDaqoDetail': [{ icon: 'share-o', fontSize: 27, color: '#303133' }],
-};
-
 const byPath = new Map(registry.map((entry) => [entry.path, entry]));
 
 /** The registry entry of a path (no leading slash), if registered. */
 export function findEntry(path: string): RegistryEntry | undefined {
   return byPath.get(path);
-}
-
-/** The title the system title bar shows for an entry before any run-time change. */
-export function initialTitle(entry: RegistryEntry): string {
-  return entry.title ?? windowDefaults.title;
 }

@@ -3,6 +3,7 @@ import { isReactive, watch } from 'vue';
 import { MemoryPlatform } from '@/platform/memory';
 import { createAppCore } from './app';
 import { Pager } from './paging';
+import { findEntry } from './registry';
 import { Screen } from './screen';
 
 class Listing extends Screen {
@@ -26,7 +27,7 @@ describe('a screen model', () => {
     const core = createAppCore({
       platform,
       bestURL: 'http://test.invalid/api/',
-      loader: { has: (path) => path === 'pages/notice/notice', load: async () => ({ default: Listing }) },
+      loader: { find: async (path) => (path === 'pages/notice/notice' ? findEntry(path) : undefined), load: async () => ({ default: Listing }) },
     });
     const seen: string[] = [];
     await core.nav.reLaunch('pages/notice/notice');

@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/types';
 import type { AppEvents } from './events';
 import type { ApiClient, HttpRequest, Reply } from './http';
 import type { SessionOps, SessionStore } from './session';
+import type { RegistryEntry } from './windowOptions';
 
 export type Query = Record<string, string>;
 
@@ -77,6 +78,7 @@ export interface ScreenModule {
 
 /** Finds the model of a registered screen; only screens whose code exists can be opened. */
 export interface ScreenLoader {
-  has(path: string): boolean;
+  /** The registry entry of a path that is registered and whose screen exists, or undefined. */
+  find(path: string): Promise<RegistryEntry | undefined>;
   load(path: string): Promise<ScreenModule>;
 }

@@ -1,7 +1,6 @@
 // Keeps the address bar on the top screen (hash form "#/pages/x/y?a=1") and maps the browser's
 // back button to going back one screen.
 import { formatTarget, resolveTarget, type Navigator, type Target } from '@/core/navigation';
-import { findEntry } from '@/core/registry';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -24,8 +23,7 @@ export function targetOfHash(hash: string): Target | undefined {
 
 /** Opens the screen an address names as a fresh load of it would: a tab screen by switching to it, any other over the current one. */
 export function openTarget(nav: Navigator, target: Target): Promise<boolean> {
-  const url = `/${formatTarget(target.path, target.query)}`;
-  return findEntry(target.path)?.tab ? nav.switchTab(url) : nav.navigateTo(url);
+  return nav.open(`/${formatTarget(target.path, target.query)}`);
 }
 
 // The state the app puts on each history entry it writes; an entry without it was added by the

@@ -1,28 +1,21 @@
-// How the browser loads screens: the entry screen's model and view ship in the first bundle; the
-// loaders of every other screen come in a chunk of their own, fetched after the first draw (or
-// by the first screen opened before that), and a screen's view is fetched together with its model.
+// How the browser loads screens: the entry screen's model, view and registry entry ship in the
+// first bundle; the loaders of every other screen and the registry with their window options come
+// in a chunk of their own, fetched after the first draw (or by the first screen opened before
+// that), and a screen's view is fetched together with its model.
 import type { Component } from 'vue';
-import screenPaths from 'virtual:vorelo-screen-list';
-import { entryPath } from '@/core/registry';
 import type { ScreenLoader } from '@/core/screen';
+import { deferred } from '@/platform/browser/deferred';
+import { entryPath, entryScreen } from '@/core/windowOptions';
 import EntryModel from '@/pages/index/index/model';
 
-const built = new Set(screenPaths);
-let screens: Promise<typeof import('@/pages/screens')> | undefined;
 const views = new Map<string, Promise<Component>>();
 const ready = new Map<string, Component>();
 
 /** The loaders of every screen, fetched once; after a failed fetch the next call tries again. */
-export function loadScreens(): Promise<typeof import('@/pages/screens')> {
-  screens ??= import('@/pages/screens').catch((error: unknown) => {
-    screens = undefined;
-    throw error;
-  });
-  return screens;
-}
+export const loadScreens = deferred(() => import('@/pages/screens'));
 
 export const browserLoader: ScreenLoader = {
-  has: (path) => built.has(path),
+  find: (path) => (path === entryPath ? Promise.resolve(entryScreen) : loadScreens().then((loaded) => loaded.screenLoader.find(path))),
   load(path) {
     if (path === entryPath) return Promise.resolve({ default: EntryModel });
     void viewFor(path).catch(() => undefined);
@@ -41,7 +34,7 @@ export function readyView(path: string): Component | undefined {
   return ready.get(path);
 }
 
-/** The view of a screen that `browserLoader.has`, fetched once. */
+/** The view of a screen that `browserLoader.find` finds, fetched once. */
 export function viewFor(path: string): Promise<Component> {
   let view = views.get(path);
   if (!view) {

@@ -1,11 +1,10 @@
 // Start-up: settings, platform, app core, the Vue shell, then the entry screen (and a deep link).
 import { createApp } from 'vue';
 import { createAppCore } from '@/core/app';
-import { formatTarget } from '@/core/navigation';
-import { entryPath, findEntry } from '@/core/registry';
-import { createBrowserPlatform } from '@/platform/browser';
+import { entryPath } from '@/core/windowOptions';
+import { createBrowserPlatform, loadLaterServices } from '@/platform/browser';
 import { readConfig } from './config';
-import { syncHistory, targetOfHash } from './history';
+import { openTarget, syncHistory, targetOfHash } from './history';
 import EntryView from '@/pages/index/index/view.vue';
 import App from './App.vue';
 import { browserLoader, loadScreens, provideView } from './loader';
@@ -53,16 +52,14 @@ function hideSplash(path: string): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   whenIdle(() => {
     void loadScreens().catch(() => undefined);
+    void loadLaterServices().catch(() => undefined);
     void import('./serviceWorker').then((loaded) => loaded.registerServiceWorker(), () => undefined);
   });
 }
 
 syncHistory(core.nav, window);
 void core.start().then(() => {
-  if (!deepLink || deepLink.path === entryPath) return;
-  const url = `/${formatTarget(deepLink.path, deepLink.query)}`;
-  if (findEntry(deepLink.path)?.tab) void core.nav.switchTab(url);
-  else void core.nav.navigateTo(url);
+  if (deepLink && deepLink.path !== entryPath) void openTarget(core.nav, deepLink);
 });
 
 // The launch picture covers the page until the entry screen has drawn, so drawing it before its

@@ -1,4 +1,5 @@
-// Which rows of a long grid of fixed-height rows are near the screen.
+// Which rows of a long grid of fixed-height rows are near the screen, and how the rows drawn move
+// toward them a row at a time.
 
 export interface RowWindow {
   /** The first row drawn. */
@@ -15,17 +16,45 @@ export interface RowsOnScreen {
   /** One row with the gap below it. */
   rowHeight: number;
   rows: number;
-  /** Rows drawn beyond each edge of the screen. */
-  overscan: number;
+  /** Rows beyond the screen's top edge. */
+  before: number;
+  /** Rows beyond the screen's bottom edge. */
+  after: number;
 }
 
-/** The rows that cross the screen, with `overscan` more on either side, within the grid's rows. */
-export function visibleRows({ gridTop, viewport, rowHeight, rows, overscan }: RowsOnScreen): RowWindow {
+/** The rows that cross the screen, with `before` more above it and `after` more below, within the grid's rows. */
+export function visibleRows({ gridTop, viewport, rowHeight, rows, before, after }: RowsOnScreen): RowWindow {
   if (rows <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
   const first = Math.floor(-gridTop / rowHeight);
   const last = Math.ceil((viewport - gridTop) / rowHeight);
-  const start = Math.min(rows, Math.max(0, first - overscan));
-  const end = Math.max(start, Math.min(rows, last + overscan));
+  const start = Math.min(rows, Math.max(0, first - before));
+  const end = Math.max(start, Math.min(rows, last + after));
   return { start, end };
 }
 
+export const sameRows = (a: RowWindow, b: RowWindow): boolean => a.start === b.start && a.end === b.end;
+
+/**
+ * The rows to draw now: those drawn, grown to take in every row of `needed` (or `needed` alone
+ * when the two do not touch, after a jump).
+ */
+export function takeIn(drawn: RowWindow, needed: RowWindow): RowWindow {
+  if (drawn.start <= needed.start && drawn.end >= needed.end) return drawn;
+  if (drawn.end < needed.start || drawn.start > needed.end) return needed;
+  return { start: Math.min(drawn.start, needed.start), end: Math.max(drawn.end, needed.end) };
+}
+
+/**
+ * One step from the rows drawn toward `goal`: one more row ahead (below when scrolling `down`,
+ * above otherwise), else one more behind, else every row outside the goal let go at once.
+ */
+export function stepToward(drawn: RowWindow, goal: RowWindow, down: boolean): RowWindow {
+  const growDown = drawn.end < goal.end && drawn.end >= goal.start;
+  const growUp = drawn.start > goal.start && drawn.start <= goal.end;
+  if (down && growDown) return { start: drawn.start, end: drawn.end + 1 };
+  if (!down && growUp) return { start: drawn.start - 1, end: drawn.end };
+  if (growUp) return { start: drawn.start - 1, end: drawn.end };
+  if (growDown) return { start: drawn.start, end: drawn.end + 1 };
+  const kept = { start: Math.max(drawn.start, goal.start), end: Math.min(drawn.end, goal.end) };
+  return kept.start < kept.end ? kept : goal;
+}

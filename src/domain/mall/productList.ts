@@ -4,7 +4,8 @@ import { shallowReactive } from '@vue/reactivity';
 import { isCode, type HttpRequest, type Reply } from '@/core/http';
 import { Pager, type LoadStatus, type PagedState } from '@/core/paging';
 import { Screen, type Query } from '@/core/screen';
-import { productPath, selectSort, type ProductSummary, type SortCodes, type SortState } from './products';
+import { productPath, type ProductSummary } from './products';
+import { selectSort, type SortCodes, type SortState } from './sorts';
 
 /**
  * The base of a product list whose endpoint numbers its sorts by `sorts`: the sort and paging

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_SORTS, MALL_SORTS, selectSort, showsPrice } from './products';
+import { showsPrice } from './products';
+import { CATEGORY_SORTS, MALL_SORTS, selectSort } from './sorts';
 
 describe('product summary', () => {
   it.each([

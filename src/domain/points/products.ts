@@ -23,10 +23,7 @@ export interface PointsProduct {
   is_open?: number | string;
 }
 
-/** `sales` as it comes; absent, null or the text "null" is "0". */
-export function salesText(sales: unknown): string {
-  return sales === undefined || sales === null || sales === 'null' ? '0' : String(sales);
-}
+export { salesText } from '@/domain/mall/products';
 
 /** Whether the product may be redeemed now (`is_open` 1, its text alike). */
 export function isOpen(product: PointsProduct): boolean {

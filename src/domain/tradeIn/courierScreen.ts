@@ -20,6 +20,8 @@ export abstract class CourierTradeInScreen extends Screen {
   /** Amount of the old batteries being confirmed. */
   oldPrice = '';
   orderState: number | string = 1;
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.orderId = query.orderId ?? '';
@@ -38,8 +40,9 @@ export abstract class CourierTradeInScreen extends Screen {
       method: 'POST',
       data: { stafftoken: this.app.getTokenDelivery(), order_id: this.orderId },
     });
-    if (!isCode(reply, 1, 200) || !isRecord(reply.data) || !isRecord(reply.data.info)) return;
-    const info = reply.data.info;
+    const info = isCode(reply, 1, 200) && isRecord(reply.data) && isRecord(reply.data.info) ? reply.data.info : undefined;
+    this.missing = !info && !this.orderInfo;
+    if (!info) return;
     this.orderInfo = info;
     this.goods = newGoodsOf(info);
     this.oldGoods = oldGoodsOf(info);

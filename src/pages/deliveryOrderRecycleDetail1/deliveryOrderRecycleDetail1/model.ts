@@ -26,6 +26,8 @@ export default class DeliveryOrderRecycleDetail1 extends WithCountedCatalogue<Ca
   orderInfo: OrderRecord | undefined = undefined;
   /** "确定" while its request is on its way. */
   readonly sending = new SubmitGuard();
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.orderId = query.orderId ?? '';
@@ -40,6 +42,7 @@ export default class DeliveryOrderRecycleDetail1 extends WithCountedCatalogue<Ca
       data: { stafftoken: this.app.getTokenDelivery(), order_id: this.orderId },
     });
     if (isCode(reply, 1, 200) && isRecord(reply.data) && isRecord(reply.data.info)) this.orderInfo = reply.data.info;
+    this.missing = !this.orderInfo;
   }
 
   /** The catalogue is asked for with the courier token in `token`. Quantities always start at 0. */

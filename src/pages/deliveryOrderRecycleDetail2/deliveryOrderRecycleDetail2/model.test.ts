@@ -235,4 +235,16 @@ describe('courier settlement screen', () => {
     expect(platform.dialogs.texts).toEqual(texts);
     expect(platform.phone.dialled).toEqual(dialled);
   });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, true],
+    ['a reply without the order', { code: 1, data: { info: null } }, true],
+    ['the order', { code: 1, data: { info } }, false],
+  ])('after %s says whether there is no such order', async (_case, reply, missing) => {
+    const { model } = await open((p) => {
+      p.storage.setSync(KEYS.tokenDelivery, 'staff-1');
+      p.network.reply(DETAILS, reply);
+    });
+    expect([model.missing, model.orderInfo === undefined]).toEqual([missing, missing]);
+  });
 });

@@ -26,6 +26,8 @@ export default class DeliveryOrderRecycleDetail2 extends Screen {
   imgType: number | undefined = undefined;
   /** "确认回收订单" while its request is on its way. */
   readonly sending = new SubmitGuard();
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.orderId = query.orderId ?? '';
@@ -43,8 +45,9 @@ export default class DeliveryOrderRecycleDetail2 extends Screen {
       method: 'POST',
       data: { stafftoken: this.app.getTokenDelivery(), order_id: this.orderId },
     });
-    if (!isCode(reply, 1, 200) || !isRecord(reply.data) || !isRecord(reply.data.info)) return;
-    const info = reply.data.info;
+    const info = isCode(reply, 1, 200) && isRecord(reply.data) && isRecord(reply.data.info) ? reply.data.info : undefined;
+    this.missing = !info && !this.orderInfo;
+    if (!info) return;
     this.orderInfo = info;
     this.goods = goodsOf(info);
     this.confirmPrice = textOf(info.order_price);

@@ -46,4 +46,13 @@ describe('courier trade-in detail screen', () => {
     expect(model.goods).toHaveLength(2);
     expect(model.oldGoods).toEqual([]);
   });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, true],
+    ['a reply without the order', { code: 1, data: { info: null } }, true],
+    ['the order', detailsReply({ status: 4 }), false],
+  ])('after %s says whether there is no such order', async (_case, reply, missing) => {
+    const { model } = await open(reply);
+    expect([model.missing, model.orderInfo === undefined]).toEqual([missing, missing]);
+  });
 });

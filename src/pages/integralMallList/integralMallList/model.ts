@@ -5,7 +5,8 @@ import { isCode, type HttpRequest } from '@/core/http';
 import type { StateTab } from '@/core/stateTabs';
 import { fetchMember, type MemberRecord } from '@/domain/account/member';
 import { SortedProductList } from '@/domain/mall/productList';
-import { MALL_SORTS, type ProductSummary } from '@/domain/mall/products';
+import type { ProductSummary } from '@/domain/mall/products';
+import { MALL_SORTS } from '@/domain/mall/sorts';
 import { pointsProductPath } from '@/domain/points/products';
 
 /** A points category: its id is sent as `pid`. */

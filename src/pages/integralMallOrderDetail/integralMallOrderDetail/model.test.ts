@@ -27,16 +27,16 @@ describe('points order detail', () => {
   it('asks for the order by its number and reads its lines', async () => {
     const { model, platform } = await open({ code: 1, data: { list: order } });
     expect(platform.network.requests.map((r) => [r.endpoint, r.fields])).toEqual([[DETAIL, [['order_id', 'JF1'], ['token', 'tok-1']]]]);
-    expect(model.loaded).toBe(true);
+    expect([model.loaded, model.missing]).toEqual([true, false]);
     expect(model.details.goodslist).toEqual([{ image: '', store_name: '保温杯', cart_num: 1, price: '130' }]);
   });
 
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在' }],
     ['a list instead of one order', { code: 1, data: { list: [order] } }],
-  ])('shows nothing of the order after %s', async (_name, reply) => {
+  ])('says there is no such order after %s', async (_name, reply) => {
     const { model, platform } = await open(reply);
-    expect([model.loaded, platform.dialogs.texts]).toEqual([false, []]);
+    expect([model.loaded, model.missing, platform.dialogs.texts]).toEqual([false, true, []]);
   });
 
   it('leads "联系客服" to the customer service', async () => {

@@ -8,6 +8,8 @@ export default class IntegralMallOrderDetail extends Screen {
   id = '';
   /** The order; empty until it has arrived. */
   details: Partial<ReadPointsOrder> = {};
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -20,10 +22,9 @@ export default class IntegralMallOrderDetail extends Screen {
 
   async loadData(): Promise<void> {
     const reply = await this.app.http<{ list?: unknown }>({ url: 'index/Integral/orderinfo', method: 'POST', data: { order_id: this.id, token: this.app.getToken() } });
-    if (!isCode(reply, 1, 200)) return;
-    const order = reply.data?.list;
-    if (!isRecord(order) || Array.isArray(order)) return;
-    this.details = readOrder(order as PointsOrder);
+    const order = isCode(reply, 1, 200) ? reply.data?.list : undefined;
+    if (isRecord(order) && !Array.isArray(order)) this.details = readOrder(order as PointsOrder);
+    this.missing = !this.loaded;
   }
 
   /** "联系客服". */

@@ -30,7 +30,15 @@ describe('points product', () => {
     const { model, platform } = await open({ code: 1, data: { info: product } });
     expect(platform.network.requests.map((r) => [r.endpoint, r.method, r.fields])).toEqual([[INFO, 'POST', [['token', 'tok-1'], ['id', '12']]]]);
     expect(model.detailsGoods).toMatchObject({ slider_image: ['http://x/cup.png', 'http://x/cup2.png'], description: product.description });
-    expect(model.open).toBe(true);
+    expect([model.open, model.missing]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '商品不存在' }],
+    ['a list instead of one product', { code: 1, data: { info: [product] } }],
+  ])('says there is no such product after %s', async (_name, reply) => {
+    const { model } = await open(reply);
+    expect([model.detailsGoods, model.missing, model.open]).toEqual([{}, true, false]);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { confirmationPath, isOpen, redemptionLine, type PointsProduct } from '@/
 export default class IntegralMallProduct extends Screen {
   id = '';
   detailsGoods: PointsProduct = {};
+  /** The reply came without the product (no id given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -21,9 +23,10 @@ export default class IntegralMallProduct extends Screen {
 
   async getGoodsInfo(): Promise<void> {
     const reply = await this.app.http<{ info?: unknown }>({ url: 'index/Integral/getgoodsinfo', method: 'POST', data: { token: this.app.getToken(), id: this.id } });
-    if (!isCode(reply, 1, 200)) return;
-    const info = reply.data?.info;
-    if (!isRecord(info) || Array.isArray(info)) return;
+    const info = isCode(reply, 1, 200) ? reply.data?.info : undefined;
+    const found = isRecord(info) && !Array.isArray(info);
+    this.missing = !found && this.detailsGoods.store_name === undefined;
+    if (!found) return;
     // A picture list that is absent or unreadable gives an empty carousel; the description's
     // pictures keep to the screen's width through the rich-text view's own stylesheet.
     this.detailsGoods = {

@@ -1,7 +1,7 @@
 // The mall tab: every product in one paged list under three sort tabs.
 import { isCode, type HttpRequest, type Reply } from '@/core/http';
 import { SortedProductList } from '@/domain/mall/productList';
-import { MALL_SORTS } from '@/domain/mall/products';
+import { MALL_SORTS } from '@/domain/mall/sorts';
 
 export default class Mall extends SortedProductList(MALL_SORTS) {
   protected pageRequest(page: number): HttpRequest {

@@ -38,7 +38,7 @@ describe('mall order detail', () => {
     expect(platform.network.requests.map((r) => [r.endpoint, r.method, r.fields])).toEqual([
       [GET, 'POST', [['orderid', 'VO1'], ['token', 'tok-1']]],
     ]);
-    expect(model).toMatchObject({ loaded: true, state: 2 });
+    expect(model).toMatchObject({ loaded: true, missing: false, state: 2 });
     expect(model.cartinfo).toHaveLength(1);
   });
 
@@ -47,9 +47,9 @@ describe('mall order detail', () => {
     ['a list instead of one record', detail([mallOrder('VO1', 1)])],
     ['no record', detail(null)],
     ['a text body', '<html>'],
-  ])('%s leaves the screen empty, silently', async (_name, reply) => {
+  ])('%s leaves the order empty, silently, saying only that there is no such order', async (_name, reply) => {
     const { model, platform } = await openScreen<NotDelivered>(`${PATH}?id=VO1`, (p) => p.network.reply(GET, reply));
-    expect(model).toMatchObject({ loaded: false, state: null, cartinfo: [] });
+    expect(model).toMatchObject({ loaded: false, missing: true, state: null, cartinfo: [] });
     expect(platform.dialogs.texts).toEqual([]);
   });
 

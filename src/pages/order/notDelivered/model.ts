@@ -13,6 +13,8 @@ export default class NotDelivered extends Screen {
   /** The shown state code; the actions move it on without reloading the order. */
   state: number | null = null;
   readonly actions = new MallOrderActions(this.app);
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
   // Counts detail requests, so that an older reply landing late does not undo a newer one.
   private generation = 0;
 
@@ -32,9 +34,11 @@ export default class NotDelivered extends Screen {
       method: 'POST',
       data: { orderid: this.id, token: this.app.getToken() },
     });
-    if (generation !== this.generation || !isCode(reply, 1, 200)) return;
-    const order = reply.data?.list;
-    if (!order || typeof order !== 'object' || Array.isArray(order)) return;
+    if (generation !== this.generation) return;
+    const order = isCode(reply, 1, 200) ? reply.data?.list : undefined;
+    const found = !!order && typeof order === 'object' && !Array.isArray(order);
+    this.missing = !found && !this.loaded;
+    if (!found) return;
     this.orderInfo = order;
     this.cartinfo = linesOf(order);
     this.state = stateCodeOf(order);

@@ -2,7 +2,7 @@
 import { isCode, type HttpRequest, type Reply } from '@/core/http';
 import { markNextPage } from '@/core/paging';
 import { SortedProductList } from '@/domain/mall/productList';
-import { CATEGORY_SORTS } from '@/domain/mall/products';
+import { CATEGORY_SORTS } from '@/domain/mall/sorts';
 
 export default class ProductList extends SortedProductList(CATEGORY_SORTS) {
   protected pageRequest(page: number): HttpRequest {

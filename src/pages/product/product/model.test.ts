@@ -44,6 +44,16 @@ describe('product detail', () => {
     for (const held of platform.network.held) held.release();
   });
 
+  it('is drawn once both the product and the recommendations have answered', async () => {
+    const { model, platform, flush } = await openScreen<Product>('pages/product/product?id=1', (p) => {
+      p.network.reply(INFO, detail()).reply(BROWSE, { code: 1 }).hold(RECOMMEND, { code: 200, data: { list: [] } });
+    });
+    expect([model.detailsGoods.store_name, model.ready]).toEqual(['锂电池 60V30Ah 换新套装', false]);
+    for (const held of platform.network.held) held.release();
+    await flush();
+    expect(model.ready).toBe(true);
+  });
+
   it('keeps the record with the slider pictures read into a list and the description as sent', async () => {
     const { model } = await openScreen<Product>('pages/product/product?id=1', (p) => serve(p));
     expect(model.detailsGoods).toMatchObject({ store_name: '锂电池 60V30Ah 换新套装', stock: 36, price: '2190.00', ot_price: '2590.00' });
@@ -51,6 +61,7 @@ describe('product detail', () => {
     expect(model.detailsGoods.description).toBe('<p>参数</p><img src="http://x/d1.jpg">');
     expect(model.onSale).toBe(true);
     expect(idsOf(model.goodsList)).toEqual([2, 3]);
+    expect(model.missing).toBe(false);
   });
 
   it.each([
@@ -77,9 +88,13 @@ describe('product detail', () => {
     expect(platform.dialogs.texts).toEqual([]);
   });
 
-  it('a failed product reply leaves the screen empty', async () => {
-    const { model } = await openScreen<Product>('pages/product/product?id=9', (p) => serve(p, { code: 0, msg: '商品不存在' }));
-    expect(model.detailsGoods).toEqual({});
+  it.each([
+    ['a refusal of an unknown id', 'pages/product/product?id=9', { code: 0, msg: '商品不存在' }],
+    ['a reply without the record', 'pages/product/product?id=9', { code: 200, data: { info: null } }],
+    ['no id at all', 'pages/product/product', { code: 0, msg: '参数错误' }],
+  ])('%s leaves the product empty and says there is no such product', async (_case, path, reply) => {
+    const { model } = await openScreen<Product>(path, (p) => serve(p, reply));
+    expect([model.detailsGoods, model.missing]).toEqual([{}, true]);
   });
 
   it.each([

@@ -22,14 +22,23 @@ type DetailReply = Omit<ProductDetail, 'slider_image'> & { slider_image?: unknow
 export default class Product extends Screen {
   id = '';
   detailsGoods: ProductDetail = {};
+  /** The reply came without the product (no id given, an unknown one, or one taken off sale). */
+  missing = false;
   goodsList: ProductSummary[] = [];
   num = 1;
+  /**
+   * The product and the recommendations have both answered (or failed): the screen is drawn once,
+   * whole, instead of its sections moving down as each reply fills the part above them.
+   */
+  ready = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
-    void this.getGoodsInfo();
+    const product = this.getGoodsInfo();
     void this.addBrowse();
-    void this.getRecommend();
+    void Promise.allSettled([product, this.getRecommend()]).then(() => {
+      this.ready = true;
+    });
   }
 
   /** The product may be shown with its price and put into the cart. */
@@ -43,8 +52,8 @@ export default class Product extends Screen {
       method: 'POST',
       data: { token: this.app.getToken(), id: this.id, types: '', shareshowcase: '' },
     });
-    if (!isCode(reply, 200)) return;
-    const info = reply.data?.info;
+    const info = isCode(reply, 200) ? reply.data?.info : undefined;
+    this.missing = (!info || typeof info !== 'object') && this.detailsGoods.store_name === undefined;
     if (!info || typeof info !== 'object') return;
     // A picture list that is absent or unreadable gives an empty carousel, not an empty screen.
     // The description's pictures are kept to the screen's width by the rich-text view's own

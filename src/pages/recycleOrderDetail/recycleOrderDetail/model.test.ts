@@ -31,7 +31,7 @@ describe('recycling order detail', () => {
   it('asks for the order by its id and keeps the record with its goods', async () => {
     const { model, platform } = await open({ code: 1, data: { info: order } });
     expect(platform.network.requests.map((r) => [r.endpoint, r.method, r.fields])).toEqual([[DETAILS, 'POST', [['token', 'tok-1'], ['order_id', '21']]]]);
-    expect(model.orderId).toBe('21');
+    expect([model.orderId, model.missing]).toEqual(['21', false]);
     expect(model.orderInfo).toEqual(order);
     expect(model.goods).toEqual(lines);
   });
@@ -48,9 +48,9 @@ describe('recycling order detail', () => {
   it.each([
     ['a failure', { code: 0, msg: '订单不存在', data: null }],
     ['a success without a record', { code: 1, data: { info: null } }],
-  ])('%s leaves the screen empty and shows nothing', async (_, reply) => {
+  ])('%s leaves the order empty, with no message, saying only that there is no such order', async (_, reply) => {
     const { model, platform } = await open(reply);
-    expect(model.orderInfo).toBeNull();
+    expect([model.orderInfo, model.missing]).toEqual([null, true]);
     expect(model.goods).toEqual([]);
     expect(platform.dialogs.texts).toEqual([]);
   });

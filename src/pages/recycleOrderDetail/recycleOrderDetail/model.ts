@@ -8,6 +8,8 @@ export default class RecycleOrderDetail extends Screen {
   /** The order record; absent until it has arrived. */
   orderInfo: OrderRecord | null = null;
   goods: GoodsLine[] = [];
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
 
   override onLoad(query: Query): void {
     this.orderId = query.orderId ?? '';
@@ -20,8 +22,8 @@ export default class RecycleOrderDetail extends Screen {
       method: 'POST',
       data: { token: this.app.getToken(), order_id: this.orderId },
     });
-    if (!isCode(reply, 1, 200)) return;
-    const info = reply.data?.info;
+    const info = isCode(reply, 1, 200) ? reply.data?.info : undefined;
+    this.missing = (!info || typeof info !== 'object') && !this.orderInfo;
     if (!info || typeof info !== 'object') return;
     this.orderInfo = info;
     this.goods = goodsOf(info);

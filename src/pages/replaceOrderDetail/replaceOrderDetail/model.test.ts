@@ -58,7 +58,7 @@ describe('trade-in order detail', () => {
     expect(model.oldGoods).toEqual(oldLines);
     expect(model.userInfo).toEqual({ id: 3, is_shopreal: 1 });
     expect(platform.storage.getSync(KEYS.userInfo)).toEqual({ id: 3, is_shopreal: 1 });
-    expect(model).toMatchObject({ orderId: ID, payType: 1, loaded: true, payShow: true });
+    expect(model).toMatchObject({ orderId: ID, payType: 1, loaded: true, missing: false, payShow: true });
   });
 
   it('asks for the member record again each time it is shown, and toasts a refusal', async () => {
@@ -101,11 +101,11 @@ describe('trade-in order detail', () => {
     ['a refusal', { code: 0, msg: '订单不存在', data: null }],
     ['no record', { code: 1, data: { info: null } }],
     ['a body that is not JSON', '<html>'],
-  ])('%s leaves the screen empty and silent', async (_, reply) => {
+  ])('%s leaves the order empty and silent, saying only that there is no such order', async (_, reply) => {
     const { model, platform } = await open((p) => {
       p.network.reply(DETAIL, reply).reply(MEMBER, { code: 1, data: {} });
     });
-    expect(model.loaded).toBe(false);
+    expect([model.loaded, model.missing]).toEqual([false, true]);
     expect(model.payShow).toBe(false);
     expect(platform.dialogs.texts).toEqual([]);
   });

@@ -24,6 +24,8 @@ export default class ReplaceOrderDetail extends Screen {
   readonly payWays = PAY_WAYS;
   /** "确认支付" from its request until the platform's answer. */
   readonly paying = new SubmitGuard();
+  /** The reply came without the order (no number given, an unknown one, or a refusal). */
+  missing = false;
   // Counts detail requests, so that an older reply landing late does not undo a newer one.
   private generation = 0;
 
@@ -53,8 +55,9 @@ export default class ReplaceOrderDetail extends Screen {
       method: 'POST',
       data: { token: this.app.getToken(), order_id: this.orderId },
     });
-    if (generation !== this.generation || !isCode(reply, 1, 200)) return;
-    const info = reply.data?.info;
+    if (generation !== this.generation) return;
+    const info = isCode(reply, 1, 200) ? reply.data?.info : undefined;
+    this.missing = (!info || typeof info !== 'object') && !this.loaded;
     if (!info || typeof info !== 'object') return;
     this.orderInfo = info;
     this.goods = newGoodsOf(info);

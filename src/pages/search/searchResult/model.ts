@@ -3,7 +3,7 @@
 import type { HttpRequest } from '@/core/http';
 import type { Query } from '@/core/screen';
 import { SortedProductList } from '@/domain/mall/productList';
-import { MALL_SORTS } from '@/domain/mall/products';
+import { MALL_SORTS } from '@/domain/mall/sorts';
 
 export default class SearchResult extends SortedProductList(MALL_SORTS) {
   /** The keyword the rows belong to. */
