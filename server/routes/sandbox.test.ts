@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TradeinInfo } from '../repositories/tradeins';
-import { call, startTestApp, type TestApp } from '../test/helpers';
+import { sql } from 'kysely';
+import { call, runIn, startTestApp, valueIn, type TestApp } from '../test/helpers';
 import { awaitingPayment, confirmPayment, intentsOf, payRequest, tradeinSnapshot, tradeinState, type Tradein } from '../test/tradeins';
 
 describe('POST sandbox/pay without sandbox payments', () => {
@@ -90,11 +91,11 @@ describe('POST sandbox/pay', () => {
   });
 
   it.each([
-    ['the order moved on meanwhile', 'UPDATE tradein_orders SET status = 5 WHERE order_no = ?'],
-    ['the amount owed changed meanwhile', 'UPDATE tradein_orders SET pay_price_cents = pay_price_cents + 1 WHERE order_no = ?'],
+    ['the order moved on meanwhile', (orderNo: string) => sql`UPDATE tradein_orders SET status = 5 WHERE order_no = ${orderNo}`],
+    ['the amount owed changed meanwhile', (orderNo: string) => sql`UPDATE tradein_orders SET pay_price_cents = pay_price_cents + 1 WHERE order_no = ${orderNo}`],
   ])('closes a string when %s, answering that nothing was charged', async (_case, change) => {
     const { tradein, orderInfo } = await pending('1');
-    server.app.db.prepare(change).run(tradein.orderId);
+    await runIn(server.app, change(tradein.orderId));
     const before = await tradeinSnapshot(server.app, tradein.orderId);
     expect(await confirmPayment(server.app, 'wxpay', orderInfo)).toEqual({ code: 0, msg: '订单状态已变更，未扣款', data: null });
     const after = await tradeinSnapshot(server.app, tradein.orderId);
@@ -106,17 +107,17 @@ describe('POST sandbox/pay', () => {
   it('lets the database hold only one paid and one pending string per order', async () => {
     const { tradein, orderInfo } = await pending('1');
     await confirmPayment(server.app, 'wxpay', orderInfo);
-    const orderRef = server.app.db.prepare('SELECT id FROM tradein_orders WHERE order_no = ?').pluck().get(tradein.orderId);
+    const orderRef = await valueIn(server.app, sql`SELECT id FROM tradein_orders WHERE order_no = ${tradein.orderId}`);
     const insert = (state: string, n: number) =>
-      server.app.db
-        .prepare(
-          `INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, state, created_at)
-           VALUES ('tradein', ?, ?, 'wxpay', 57950, ?, ?, ?, 0)`,
-        )
-        .run(orderRef, tradein.customer.id, `t${n}`, `i${n}`, state);
-    expect(() => insert('paid', 1)).toThrow(/UNIQUE/);
-    insert('pending', 2);
-    expect(() => insert('pending', 3)).toThrow(/UNIQUE/);
+      runIn(
+        server.app,
+        sql`INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, state, created_at)
+            VALUES ('tradein', ${orderRef}, ${tradein.customer.id}, 'wxpay', 57950, ${`t${n}`}, ${`i${n}`}, ${state}, 0)`,
+      );
+    // SQLite says UNIQUE, PostgreSQL "duplicate key value violates unique constraint".
+    await expect(insert('paid', 1)).rejects.toThrow(/UNIQUE|unique/);
+    await insert('pending', 2);
+    await expect(insert('pending', 3)).rejects.toThrow(/UNIQUE|unique/);
   });
 
   it.each([

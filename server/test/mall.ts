@@ -92,27 +92,6 @@ export async function newCoupon(app: FastifyInstance, memberId: number, { moneys
   );
 }
 
-/**
- * `newAddress` and `newCoupon` on the synchronous connection, for the points and coupon tests until
- * they move onto the store.
- */
-export function addAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): number {
-  return Number(
-    app.db
-      .prepare(`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-        VALUES (?, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', ?, 0, 1, 1)`)
-      .run(memberId, detail).lastInsertRowid,
-  );
-}
-
-export function giveCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): number {
-  return Number(
-    app.db
-      .prepare(`INSERT INTO member_coupons (member_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at) VALUES (?, ?, ?, ?, ?, 1)`)
-      .run(memberId, titles, moneys, minimum, endtime).lastInsertRowid,
-  );
-}
-
 export async function setBalance(app: FastifyInstance, memberId: number, cents: number): Promise<void> {
   await runIn(app, sql`UPDATE members SET moneys_cents = ${cents} WHERE id = ${memberId}`);
 }
