@@ -19,7 +19,6 @@ import { createStoreCache } from '../server/db/cache';
 import { migrateStore } from '../server/db/migrateStore';
 import { sqliteStore } from '../server/db/sqlite';
 import { mustChangeOne, openStore, type Store } from '../server/db/store';
-import { createReadCache } from '../server/lib/readCache';
 import { seededDatabase } from './database';
 import { median, rate, requestsPerSecond, table, withRunLimit } from './measure';
 
@@ -205,7 +204,9 @@ async function sqliteCases(db: Database, buyers: { goods: number[]; members: num
   const onSeam = placeOnSeam(store, orderNo, now);
 
   const page = db.prepare('SELECT id, store_name FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sort, id LIMIT 10');
-  const syncCache = createReadCache(db);
+  // The bare side of a cached read: the same page kept in a map, with no change tracking around it.
+  const kept = new Map<string, unknown>();
+  const keptPage = () => kept.get('page') ?? (kept.set('page', page.all()), kept.get('page'));
   const storeCache = createStoreCache(store);
   const pageOnSeam = async () => (await sql`SELECT id, store_name FROM shop_goods WHERE is_show = 1 AND is_hot = 1 ORDER BY sort, id LIMIT 10`.execute(store.db)).rows;
   return [
@@ -226,7 +227,7 @@ async function sqliteCases(db: Database, buyers: { goods: number[]; members: num
     {
       name: 'goods page from the read cache',
       concurrency: 1,
-      bare: { sync: () => syncCache.get('page', () => page.all()) },
+      bare: { sync: keptPage },
       seam: { async: () => storeCache.get('page', ['shop_goods'], pageOnSeam) },
     },
   ];

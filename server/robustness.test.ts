@@ -29,8 +29,14 @@ function holdWriteLock() {
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const expiresAt = async (token: string) => (await valueIn(server.app, sql`SELECT expires_at FROM sessions WHERE token_hash = ${hashOf(token)}`))!;
 const setExpiresAt = (token: string, at: number) => runIn(server.app, sql`UPDATE sessions SET expires_at = ${at} WHERE token_hash = ${hashOf(token)}`);
-const writes = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
-/** Another process holding SQLite's write lock, and SQLite's count of written rows: there is no such thing on PostgreSQL. */
+/** SQLite's count of the commits other connections made to the file (the server's), as a watcher sees it. */
+let watcher: BetterSqlite3.Database | undefined;
+const writes = () => {
+  watcher ??= new BetterSqlite3(join(server.dir, 'vorelo.db'), { readonly: true });
+  return watcher.pragma('data_version', { simple: true }) as number;
+};
+afterAll(() => watcher?.close());
+/** Another process holding SQLite's write lock, and SQLite's count of commits: there is no such thing on PostgreSQL. */
 const onSqlite = testEngine() === 'sqlite';
 
 describe.skipIf(!onSqlite)('a database locked by another connection', () => {

@@ -11,7 +11,6 @@ import {
 } from 'kysely';
 import { openSqliteFile } from '.';
 import { ChangesPlugin, EVERY_TABLE, TableChanges, triggeredWrites, WrittenTables } from './changes';
-import { legacyConnection, type LegacyConnection, type TransactionState } from './legacy';
 import { TransactionScope } from './nesting';
 import { changeWith, type ChangeSignal, type Store, type Tables } from './store';
 
@@ -27,19 +26,10 @@ export function openSqliteStore(path: string): Store {
 
 /** A store over an open connection. `closes`: whether closing the store closes the connection too. */
 export function sqliteStore(connection: Database, { closes }: { closes: boolean }): Store {
-  return sharedSqlite(connection, { closes }).store;
-}
-
-/**
- * The store and, beside it on the same connection, the guarded synchronous connection of the
- * repositories that have not moved onto the store yet (see `legacy.ts`).
- */
-export function sharedSqlite(connection: Database, { closes }: { closes: boolean }): { store: Store; legacy: LegacyConnection } {
   const scope = new TransactionScope();
-  const state: TransactionState = { open: false };
   const changes = new TableChanges();
   const plugin = new ChangesPlugin(changes);
-  const base = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(connection, closes) }, scope, state) });
+  const base = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(connection, closes) }, scope) });
   const db = base.withPlugin(plugin);
   const transaction: Store['transaction'] = async (work) => {
     const written = new WrittenTables();
@@ -71,7 +61,7 @@ export function sharedSqlite(connection: Database, { closes }: { closes: boolean
     },
     close: () => db.destroy(),
   };
-  return { store, legacy: legacyConnection(connection, state, changes) };
+  return store;
 }
 
 /** The driver prepares every statement each time it runs; kept statements save that work. */
@@ -101,13 +91,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig,
     private readonly scope: TransactionScope,
-    private readonly state: TransactionState,
   ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings, this.scope, this.state);
+    return new ImmediateSqliteDriver(this.settings, this.scope);
   }
 }
 
@@ -115,7 +104,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: SqliteDialectConfig,
     private readonly scope: TransactionScope,
-    private readonly state: TransactionState,
   ) {
     super(settings);
   }
@@ -129,23 +117,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
   // taking the lock at once makes every change wait its turn instead.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    this.state.open = true;
-  }
-
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection);
-    } finally {
-      this.state.open = false;
-    }
-  }
-
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.rollbackTransaction(connection);
-    } finally {
-      this.state.open = false;
-    }
   }
 }
 

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { RawBuilder } from 'kysely';
 import { allRows, firstRow, type Executor } from '../db/store';
 
@@ -25,19 +24,6 @@ export function offsetOf(page: number, perPage: number): number {
   return (page - 1) * perPage;
 }
 
-export type PagedRead<Params extends unknown[], DbRow> = <Row>(params: Params, page: number, perPage: number, toRow: (row: DbRow) => Row) => Page<Row>;
-
-/**
- * A paged read, prepared once: `sql.page` takes the read's own parameters, then LIMIT and OFFSET;
- * `sql.count` counts all its rows from the same parameters. A read gives one page, each row passed
- * through `toRow`.
- */
-export function createPagedRead<Params extends unknown[], DbRow>(db: Database, sql: { page: string; count: string }): PagedRead<Params, DbRow> {
-  const rows = db.prepare<[...Params, number, number], DbRow>(sql.page);
-  const count = db.prepare<Params, number>(sql.count).pluck();
-  return (params, page, perPage, toRow) =>
-    pageOf(rows.all(...params, perPage, offsetOf(page, perPage)).map(toRow), count.get(...params) ?? 0, page, perPage);
-}
 
 /** A paged read on the store: `rows(limit, offset)` one page of the read, `count` all its rows, counted `AS count`. */
 export interface PagedQuery<DbRow> {

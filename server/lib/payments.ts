@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { LegacyConnection } from '../db/legacy';
 import { changedRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from './money';
 
@@ -27,9 +25,6 @@ export interface PaidIntent {
  * paid, false when it no longer waits for this amount (then nothing of it may have changed).
  */
 export type Settlement = (trx: Executor, intent: PaidIntent, now: number) => Promise<boolean>;
-
-/** The settlement of a kind whose repository still speaks the synchronous connection (SQLite only). */
-export type LegacySettlement = (intent: PaidIntent, now: number) => boolean;
 
 export interface IntentRequest {
   kind: string;
@@ -70,9 +65,8 @@ function orderInfoFor(request: IntentRequest): { outTradeNo: string; orderInfo: 
 /**
  * The payments service: issues the order strings the app hands to a payment channel, and settles
  * an order only when its string is confirmed, through the settlement its kind registered.
- * `legacy`: the synchronous connection of the kinds of orders not yet on the store (SQLite only).
  */
-export function createPaymentService(store: Store, legacy?: LegacyConnection) {
+export function createPaymentService(store: Store) {
   const settlements = new Map<string, Settlement>();
 
   const register = (kind: string, settlement: Settlement): void => {
@@ -135,40 +129,7 @@ export function createPaymentService(store: Store, legacy?: LegacyConnection) {
       });
     },
 
-    /**
-     * The same service for a repository still on the synchronous connection: `register` takes a
-     * synchronous settlement (run as part of the confirmation's store transaction), `issue` and
-     * `closePending` run inside the caller's synchronous transaction. Goes once its last caller moves.
-     */
-    legacy(db: Database) {
-      const pending = db.prepare<[string, number], IntentRow>(`SELECT ${INTENT_COLUMNS} FROM payment_intents WHERE kind = ? AND order_ref = ? AND state = 'pending'`);
-      const insert = db.prepare(
-        `INSERT INTO payment_intents (kind, order_ref, member_id, provider, amount_cents, out_trade_no, order_info, created_at)
-         VALUES (@kind, @orderRef, @memberId, @provider, @amountCents, @outTradeNo, @orderInfo, @now)`,
-      );
-      const closeOne = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE id = ? AND state = 'pending'");
-      const closeAll = db.prepare("UPDATE payment_intents SET state = 'closed', closed_at = ? WHERE kind = ? AND order_ref = ? AND state = 'pending'");
-      return {
-        register(kind: string, settlement: LegacySettlement): void {
-          if (!legacy) throw new Error(`the settlement of "${kind}" needs the synchronous connection`);
-          register(kind, async (_trx, intent, now) => legacy.within(() => settlement(intent, now)));
-        },
-        issue(request: IntentRequest, now: number): string {
-          const current = pending.get(request.kind, request.orderRef);
-          if (current && current.provider === request.provider && current.amount_cents === request.amountCents) return current.order_info;
-          if (current) closeOne.run(now, current.id);
-          const { outTradeNo, orderInfo } = orderInfoFor(request);
-          insert.run({ ...request, outTradeNo, orderInfo, now });
-          return orderInfo;
-        },
-        closePending(kind: string, orderRef: number, now: number): number {
-          return closeAll.run(now, kind, orderRef).changes;
-        },
-      };
-    },
   };
 }
 
 export type PaymentService = ReturnType<typeof createPaymentService>;
-/** What a repository on the synchronous connection gets of the payments service. */
-export type LegacyPayments = ReturnType<PaymentService['legacy']>;

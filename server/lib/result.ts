@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { Code, envelope, type Envelope } from './envelope';
 
 /** A change that was not made: the reply code (0 unless a session is gone) and the message for the user. */
@@ -27,23 +26,6 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
-}
-
-/**
- * A repository change as one immediate transaction (the write lock taken at once, so two requests
- * cannot both read the state they are about to change). `run` answers its result; a `Refusal` it
- * throws rolls everything back and becomes the result.
- */
-export function changeIn<Args extends unknown[], T extends object>(db: Database, run: (...args: Args) => Result<T>): (...args: Args) => Result<T> {
-  const transaction = db.transaction(run);
-  return (...args) => {
-    try {
-      return transaction.immediate(...args);
-    } catch (error) {
-      if (error instanceof Refusal) return refused(error.message, error.code);
-      throw error;
-    }
-  };
 }
 
 /** The one way a result becomes the reply: `reply` for a done change, the refusal's code and message (no data) otherwise. */

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { allRows, changedRows, firstRow, insertedId, mustChangeOne, type Executor, type Store } from '../db/store';
 import { refused, type Result } from '../lib/result';
@@ -85,21 +84,7 @@ export function createAddressesRepository(store: Store) {
       return changedRows(result) === 1 ? { done: true } : refused(ADDRESS_REFUSALS.notFound);
     },
 
-    /**
-     * The address read of the repositories still on the synchronous connection (the mall and points
-     * orders keep an address inside their synchronous transactions); goes once they move.
-     */
-    legacy(db: Database) {
-      const one = db.prepare<[number, number], AddressRecord>(`SELECT ${ADDRESS_COLUMNS} FROM shop_addresses WHERE id = ? AND member_id = ?`);
-      return {
-        find(memberId: number, id: number): AddressRecord | undefined {
-          return one.get(id, memberId);
-        },
-      };
-    },
   };
 }
 
 export type AddressesRepository = ReturnType<typeof createAddressesRepository>;
-/** What a repository on the synchronous connection gets of the addresses. */
-export type LegacyAddresses = ReturnType<AddressesRepository['legacy']>;

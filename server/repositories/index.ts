@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import type { LegacyConnection } from '../db/legacy';
 import type { Storage } from '../db/open';
 import type { Store } from '../db/store';
 import { createPaymentService } from '../lib/payments';
@@ -30,37 +28,15 @@ import { createTradeinsRepository } from './tradeins';
 import { createUploadsRepository } from './uploads';
 import { createVerificationRepository } from './verification';
 
-/**
- * The synchronous connection on PostgreSQL, where there is none: routes of the areas not yet on the
- * store prepare their statements when they are mounted, so preparing works (and gives nothing of
- * use), while running a statement or a transaction fails loudly.
- */
-function absentConnection(): Database {
-  const fail = () => {
-    throw new Error('the synchronous connection has not moved onto the store yet and runs on SQLite only');
-  };
-  const RUNS = new Set(['run', 'get', 'all', 'iterate', 'exec', 'pragma', 'immediate', 'deferred', 'exclusive', 'backup', 'serialize']);
-  const make = (runs: boolean): unknown =>
-    new Proxy(function absent() {}, {
-      get(_target, key) {
-        if (typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter') return undefined;
-        if (RUNS.has(key)) return fail;
-        return key === 'transaction' ? () => make(true) : make(false);
-      },
-      apply: () => (runs ? fail() : make(false)),
-    });
-  return make(false) as Database;
-}
-
 /** The secrets some repositories hash with, the same for every instance on the database. */
 export interface RepositoryKeys {
   smsCodes: Buffer;
 }
 
 /** Every repository over one database, by the name the routes reach it under (`app.<name>`). */
-export function createRepositories({ store, legacy }: Storage, uploadsDir: string, keys: RepositoryKeys) {
+export function createRepositories({ store }: Storage, uploadsDir: string, keys: RepositoryKeys) {
   // Each kind of order registers its settlement with the one payments service.
-  const payments = createPaymentService(store, legacy);
+  const payments = createPaymentService(store);
   const addressesRepository = createAddressesRepository(store);
   const uploadsRepository = createUploadsRepository(uploadsDir);
   const mallOrdersRepository = createMallOrdersRepository(store, payments);
@@ -104,20 +80,11 @@ declare module 'fastify' {
   interface FastifyInstance extends Repositories {
     /** The database, on either engine. */
     store: Store;
-    /**
-     * The synchronous SQLite connection of the repositories not yet on the store (its statements
-     * refused while a store transaction waits); on PostgreSQL, any use of it fails.
-     */
-    db: Database;
-    /** Runs synchronous statements as part of the store transaction open now (SQLite only). */
-    legacy: LegacyConnection | undefined;
   }
 }
 
 /** Puts the database and every repository on the root instance, where all routes reach them. */
 export function decorateRepositories(app: FastifyInstance, storage: Storage, uploadsDir: string, keys: RepositoryKeys): void {
   app.decorate('store', storage.store);
-  app.decorate('db', storage.legacy?.db ?? absentConnection());
-  app.decorate('legacy', storage.legacy);
   for (const [name, repository] of Object.entries(createRepositories(storage, uploadsDir, keys))) app.decorate<unknown>(name, repository);
 }
