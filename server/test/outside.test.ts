@@ -8,10 +8,12 @@ import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startListening, type RunningServer } from '../../e2e/harness';
+import { allRows, insertedId, openStore, type Store } from '../db/store';
 import { PICTURES } from './helpers';
+import { freshTestDatabase, type TestDatabase } from './stores';
 
 const PASSWORD = 'outside-test-7f3';
 const PHONES = { customerA: '13800000001', customerB: '13800000002', unverified: '13800000003', courier1: '13900000001', courier2: '13900000002' };
@@ -24,8 +26,21 @@ interface Reply<T = unknown> {
 let server: RunningServer;
 let dir: string;
 let logFile: string;
-/** A read-only connection to the server's database, to see what a call changed. */
-let db: Database;
+/** The server's database: a SQLite file, or with VORELO_TEST_ENGINE=postgres a database on the test server. */
+let database: TestDatabase | undefined;
+/** A connection of our own to the server's database, to see what a call changed (and to change a row behind its back). */
+let store: Store | undefined;
+
+/** The rows a query answers on the server's database. */
+const rows = <Row>(query: RawBuilder<Row>) => allRows(query, store!.db);
+/** The first column of every row a query answers. */
+const column = async <T>(query: RawBuilder<Record<string, T>>) => (await rows(query)).map((row) => Object.values(row)[0]);
+/** The first column of the first row a query answers. */
+const value = async <T>(query: RawBuilder<Record<string, T>>) => (await column(query))[0];
+/** Runs a statement on the server's database, as an operator's tool would beside it. */
+const run = async (query: RawBuilder<unknown>) => {
+  await query.execute(store!.db);
+};
 
 /** Any request; the reply must be the JSON envelope, whatever the status. */
 async function request<T = unknown>(path: string, init: RequestInit = {}): Promise<Reply<T>> {
@@ -70,7 +85,7 @@ function expectOk<T>(reply: Reply<T>, code = 1): T {
 }
 
 /** Everything the order, payment and points calls may write, to see that a refused call wrote nothing. */
-function everything() {
+async function everything() {
   const tables = [
     'recycling_orders',
     'recycling_order_lines',
@@ -84,27 +99,26 @@ function everything() {
     'integral_log',
   ];
   const state: Record<string, unknown> = {};
-  for (const table of tables) state[table] = db.prepare(`SELECT * FROM ${table}`).all().map((row) => JSON.stringify(row)).sort();
-  state.members = db.prepare('SELECT id, integral, moneys_cents FROM members ORDER BY id').all();
+  for (const table of tables) state[table] = (await rows(sql`SELECT * FROM ${sql.table(table)}`)).map((row) => JSON.stringify(row)).sort();
+  state.members = await rows(sql`SELECT id, integral, moneys_cents FROM members ORDER BY id`);
   return state;
 }
 
-const rowIdOf = (orderNo: string) => db.prepare<[string], number>('SELECT id FROM tradein_orders WHERE order_no = ?').pluck().get(orderNo)!;
-const recyclingOrder = (id: number) =>
-  db.prepare<[number], { status: number; goods_at: number | null; settlement_price_cents: number | null; order_price_cents: number; uname: string; address: string }>(
-    'SELECT * FROM recycling_orders WHERE id = ?',
-  ).get(id)!;
-const recyclingLogs = (id: number) => db.prepare<[number], string>('SELECT titles FROM recycling_order_logs WHERE order_id = ? ORDER BY id').pluck().all(id);
-const tradein = (orderNo: string) =>
-  db.prepare<[string], { status: number; shop_state: number; paid_way: string | null; pay_price_cents: number | null; order_price_cents: number; settlement_price_cents: number }>(
-    'SELECT * FROM tradein_orders WHERE order_no = ?',
-  ).get(orderNo)!;
-const tradeinLogs = (orderNo: string) =>
-  db.prepare<[number], string>('SELECT titles FROM tradein_order_logs WHERE order_id = ? ORDER BY id').pluck().all(rowIdOf(orderNo));
-const intents = (orderNo: string) =>
-  db.prepare<[number], { provider: string; amount_cents: number; order_info: string; state: string }>(
-    "SELECT provider, amount_cents, order_info, state FROM payment_intents WHERE kind = 'tradein' AND order_ref = ? ORDER BY id",
-  ).all(rowIdOf(orderNo));
+const rowIdOf = async (orderNo: string) => (await value(sql<{ id: number }>`SELECT id FROM tradein_orders WHERE order_no = ${orderNo}`))!;
+const recyclingOrder = async (id: number) =>
+  (await rows(
+    sql<{ status: number; goods_at: number | null; settlement_price_cents: number | null; order_price_cents: number; uname: string; address: string }>`SELECT * FROM recycling_orders WHERE id = ${id}`,
+  ))[0]!;
+const recyclingLogs = (id: number) => column(sql<{ titles: string }>`SELECT titles FROM recycling_order_logs WHERE order_id = ${id} ORDER BY id`);
+const tradein = async (orderNo: string) =>
+  (await rows(
+    sql<{ status: number; shop_state: number; paid_way: string | null; pay_price_cents: number | null; order_price_cents: number; settlement_price_cents: number }>`SELECT * FROM tradein_orders WHERE order_no = ${orderNo}`,
+  ))[0]!;
+const tradeinLogs = async (orderNo: string) => column(sql<{ titles: string }>`SELECT titles FROM tradein_order_logs WHERE order_id = ${await rowIdOf(orderNo)} ORDER BY id`);
+const intents = async (orderNo: string) =>
+  rows(
+    sql<{ provider: string; amount_cents: number; order_info: string; state: string }>`SELECT provider, amount_cents, order_info, state FROM payment_intents WHERE kind = 'tradein' AND order_ref = ${await rowIdOf(orderNo)} ORDER BY id`,
+  );
 
 // The accounts of the seeded demo: customer A and B verified merchants, one unverified customer;
 // courier 1 takes every new order, courier 2 takes none.
@@ -117,14 +131,16 @@ let qrcode = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vorelo-outside-'));
   logFile = join(dir, 'server.log');
+  database = await freshTestDatabase(dir, { demoPassword: PASSWORD, demoCustomerPhone: PHONES.customerA, demoCourierPhone: PHONES.courier1 });
   server = await startListening(join('server', 'main.ts'), logFile, {
-    VORELO_DB: join(dir, 'vorelo.db'),
+    ...database.env,
     VORELO_UPLOADS: join(dir, 'uploads'),
     VORELO_DEMO_PASSWORD: PASSWORD,
     VORELO_SANDBOX_PAY: '1',
     VORELO_LOG: '1',
   });
-  db = new BetterSqlite3(join(dir, 'vorelo.db'), { readonly: true });
+  // Opened once the server has made (and migrated) the database.
+  store = await openStore(database.location);
   const signIn = async (path: string, phone: string, field: 'token' | 'stafftoken') => {
     const { body } = await post<Record<string, string>>(path, { phone, password: PASSWORD });
     if (body.code !== 200) throw new Error(`${phone} did not sign in: ${body.msg}`);
@@ -148,8 +164,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  await store?.close();
   await server?.stop();
+  await database?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -246,7 +263,7 @@ function settlementFields(orderNo: string, orderCents: number, settlementCents: 
 async function awaitingPayment(): Promise<string> {
   const orderNo = await applyTradein();
   expectOk(await post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000)));
-  expect(tradein(orderNo).status).toBe(3);
+  expect((await tradein(orderNo)).status).toBe(3);
   return orderNo;
 }
 
@@ -262,12 +279,13 @@ describe('the server process', () => {
 
 describe("other accounts' orders and ids that name no order", () => {
   // A's orders, all with courier 1: a new recycling order, one with goods, and trade-ins open and waiting.
-  const orders = { booked: 0, priced: 0, open: '', owing: '' };
+  const orders = { booked: 0, priced: 0, open: '', owing: '', owingRowId: 0 };
   beforeAll(async () => {
     orders.booked = await book();
     orders.priced = await pricedOrder();
     orders.open = await applyTradein();
     orders.owing = await awaitingPayment();
+    orders.owingRowId = await rowIdOf(orders.owing);
   });
 
   const NOT_FOUND = { code: 0, msg: '订单不存在', data: null };
@@ -294,11 +312,11 @@ describe("other accounts' orders and ids that name no order", () => {
     it.each([...foreignCustomer.map(([name, ...rest]): Case => [`customer B: ${name}`, ...rest]), ...foreignCourier.map(([name, ...rest]): Case => [`courier 2: ${name}`, ...rest])])(
       '%s of the other account answers not found and changes nothing',
       async (_name, path, fields) => {
-        const before = everything();
+        const before = await everything();
         const reply = await send(method, path, fields());
         expect(reply.status).toBe(200);
         expect(reply.body).toEqual(NOT_FOUND);
-        expect(everything()).toEqual(before);
+        expect(await everything()).toEqual(before);
       },
     );
   });
@@ -333,7 +351,7 @@ describe("other accounts' orders and ids that name no order", () => {
   const tradeinIds = (): Array<[name: string, value: Fields]> => [
     ['"1 OR 1=1"', [['order_id', '1 OR 1=1']]],
     ['an injection', [['order_id', `${orders.owing}' OR '1'='1`]]],
-    ['the row id', [['order_id', String(rowIdOf(orders.owing))]]],
+    ['the row id', [['order_id', String(orders.owingRowId)]]],
     ['the number in lower case', [['order_id', orders.owing.toLowerCase()]]],
     ['the number without its prefix', [['order_id', orders.owing.slice(2)]]],
     ['the number with a digit more', [['order_id', `${orders.owing}0`]]],
@@ -368,14 +386,14 @@ describe("other accounts' orders and ids that name no order", () => {
   ];
 
   it.each(['POST', 'GET'] as const)('answers every malformed or unknown id the same, by %s, and changes nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const calls = [
       ...recyclingCalls().flatMap(([path, fields]) => recyclingIds().map(([name, id]) => ({ name, path, fields: withId(fields, id) }))),
       ...tradeinCalls().flatMap(([path, fields]) => tradeinIds().map(([name, id]) => ({ name, path, fields: withId(fields, id) }))),
     ];
     const replies = await Promise.all(calls.map(async (call) => ({ call: `${call.path} with ${call.name}`, reply: await send(method, call.path, call.fields) })));
     for (const { call, reply } of replies) expect({ call, status: reply.status, body: reply.body }).toEqual({ call, status: 200, body: NOT_FOUND });
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -388,12 +406,7 @@ describe('sessions', () => {
     orderNo = await applyTradein();
     // A session of customer A, run out before its first use.
     expired = expectOk(await post<{ token: string }>('index/member/login', { phone: PHONES.customerA, password: PASSWORD }), 200).token;
-    const writer = new BetterSqlite3(join(dir, 'vorelo.db'));
-    try {
-      writer.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(createHash('sha256').update(expired).digest('hex'));
-    } finally {
-      writer.close();
-    }
+    await run(sql`UPDATE sessions SET expires_at = 1 WHERE token_hash = ${createHash('sha256').update(expired).digest('hex')}`);
   });
 
   const customerCalls = (): Array<[path: string, fields: Record<string, string>]> => [
@@ -449,15 +462,15 @@ describe('sessions', () => {
   ];
 
   it.each(['POST', 'GET'] as const)('refuses customer calls without a valid customer token with code -1, by %s, changing nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const calls = customerCalls().flatMap(([path, fields]) => customerAttempts().map(([name, token]) => ({ call: `${path} with ${name}`, path, fields: [...clean(fields), ...token] })));
     const replies = await Promise.all(calls.map(async (call) => ({ call: call.call, body: (await send(method, call.path, call.fields)).body })));
     for (const reply of replies) expect(reply).toEqual({ call: reply.call, body: { code: -1, msg: '请先登录', data: null } });
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each(['POST', 'GET'] as const)('refuses courier calls without a valid courier token with code -2, by %s, changing nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const calls = [
       ...courierCalls().flatMap(([path, fields]) => courierAttempts().map(([name, token]) => ({ call: `${path} with ${name}`, path, fields: [...clean(fields), ...token] }))),
       // The catalogue calls the other way round: the courier token in `stafftoken`, a customer's in `token`.
@@ -469,7 +482,7 @@ describe('sessions', () => {
     ];
     const replies = await Promise.all(calls.map(async (call) => ({ call: call.call, body: (await send(method, call.path, call.fields)).body })));
     for (const reply of replies) expect(reply).toEqual({ call: reply.call, body: { code: -2, msg: '请先登录', data: null } });
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -485,29 +498,32 @@ describe('sessions', () => {
   it('turns away the sessions of a closed customer account and of a disabled courier', async () => {
     const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
     const [memberToken, courierToken] = ['closing-customer-token', 'disabled-courier-token'];
-    const writer = new BetterSqlite3(join(dir, 'vorelo.db'));
-    try {
-      const now = Math.floor(Date.now() / 1000);
-      const member = writer.prepare("INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES ('13700000091', 'x', 1, ?)").run(now).lastInsertRowid;
-      const courier = writer.prepare("INSERT INTO couriers (phone, password_hash, uname, takes_orders, created_at) VALUES ('13700000092', 'x', '赵师傅', 0, ?)").run(now).lastInsertRowid;
-      const session = writer.prepare('INSERT INTO sessions (token_hash, kind, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-      session.run(hashOf(memberToken), 'customer', member, now, now + 3600);
-      session.run(hashOf(courierToken), 'courier', courier, now, now + 3600);
-      expectOk(await post('index/Recovery/setRecoveryOrder', bookingForm(memberToken)));
-      expectOk(await post('index/Stafforder/getOrderList', { stafftoken: courierToken, page: '1', type: '1' }));
-      writer.prepare('UPDATE members SET status = 0 WHERE id = ?').run(member);
-      writer.prepare('UPDATE couriers SET status = 0 WHERE id = ?').run(courier);
-    } finally {
-      writer.close();
-    }
-    // Any write of the server's own makes it read accounts afresh rather than from what it kept.
+    const now = Math.floor(Date.now() / 1000);
+    const member = await insertedId(sql<{ id: number }>`INSERT INTO members (phone, password_hash, is_shopreal, created_at) VALUES ('13700000091', 'x', 1, ${now}) RETURNING id`, store!.db);
+    const courier = await insertedId(
+      sql<{ id: number }>`INSERT INTO couriers (phone, password_hash, uname, takes_orders, created_at) VALUES ('13700000092', 'x', '赵师傅', 0, ${now}) RETURNING id`,
+      store!.db,
+    );
+    const session = (token: string, kind: string, id: number) =>
+      run(sql`INSERT INTO sessions (token_hash, kind, user_id, created_at, expires_at) VALUES (${hashOf(token)}, ${kind}, ${id}, ${now}, ${now + 3600})`);
+    await session(memberToken, 'customer', member);
+    await session(courierToken, 'courier', courier);
+    expectOk(await post('index/Recovery/setRecoveryOrder', bookingForm(memberToken)));
+    expectOk(await post('index/Stafforder/getOrderList', { stafftoken: courierToken, page: '1', type: '1' }));
+    await run(sql`UPDATE members SET status = 0 WHERE id = ${member}`);
+    await run(sql`UPDATE couriers SET status = 0 WHERE id = ${courier}`);
+    // The server learns of a change made beside it within about a second (and at once of any write of its own).
     await post('index/member/login', { phone: PHONES.customerB, password: PASSWORD });
-    const before = everything();
+    const deadline = Date.now() + 3000;
+    while ((await post('index/Recovery/getOrderList', { token: memberToken, page: '1', type: '1' })).body.code !== -1 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const before = await everything();
     for (const [path, fields] of customerCalls()) expect({ path, body: (await post(path, [...clean(fields), ['token', memberToken]])).body }).toEqual({ path, body: { code: -1, msg: '请先登录', data: null } });
     for (const [path, fields] of courierCalls()) expect({ path, body: (await post(path, [...clean(fields), ['stafftoken', courierToken]])).body }).toEqual({ path, body: { code: -2, msg: '请先登录', data: null } });
     for (const path of catalogueCalls) expect({ path, body: (await post(path, { token: courierToken })).body }).toEqual({ path, body: { code: -2, msg: '请先登录', data: null } });
     expect((await post('index/Stafforder/countorder', { stafftoken: courierToken })).body).toEqual({ code: 0, msg: '请先登录', data: 0 });
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('takes a token sent in a header for nothing', async () => {
@@ -538,9 +554,9 @@ describe('bad and huge input', () => {
     ['a group count of 1e3', { estimate_num: '1e3' }, '请输入回收组数'],
     ['a group count of 10 000', { estimate_num: '10000' }, '请输入回收组数'],
   ])('refuses a booking with %s and stores nothing', async (_name, overrides: Record<string, string>, msg) => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Recovery/setRecoveryOrder', bookingForm(tokens.customerA, overrides)), msg);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -553,9 +569,9 @@ describe('bad and huge input', () => {
     ['an empty list', { goodslist: '[]' }, '请选择产品'],
     ['a JSON text nested 9000 deep', { goodslist: `${'['.repeat(9000)}${']'.repeat(9000)}` }, '商品信息有误'],
   ])('refuses a trade-in application with %s and stores nothing', async (_name, overrides: Record<string, string>, msg) => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Replace/setReplaceOrder', applicationForm(tokens.customerA, overrides)), msg);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('stores and answers names and addresses of unusual characters exactly as they came', async () => {
@@ -588,15 +604,15 @@ describe('bad and huge input', () => {
 
   it('refuses goods nested 9000 deep without failing inside the server', async () => {
     const orderId = await pricedOrder();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: `${'['.repeat(9000)}${']'.repeat(9000)}` }), '产品不存在');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('refuses a remark over 200 characters on a settlement, leaving the order open', async () => {
     const orderId = await pricedOrder();
     expectRefusal(await post('index/Stafforder/payOrder', payOrderFields(orderId, { remarks: '备'.repeat(201) })), '备注不能超过200字');
-    expect(recyclingOrder(orderId).status).toBe(1);
+    expect((await recyclingOrder(orderId)).status).toBe(1);
   });
 
   it.each([
@@ -604,19 +620,19 @@ describe('bad and huge input', () => {
     ['10 000 copies of one field', () => 'a=1&'.repeat(10_000), 413, '请求字段过多'],
     ['a body of 1 MB', () => `token=${tokens.customerA}&uname=${'x'.repeat(1024 * 1024)}`, 413, '请求内容过大'],
   ])('refuses %s with HTTP $2 and the envelope, before any work', async (_name, body, status, msg) => {
-    const before = everything();
+    const before = await everything();
     const reply = await raw('index/Recovery/setRecoveryOrder', body(), { 'content-type': 'application/x-www-form-urlencoded' });
     expect(reply.status).toBe(status);
     expectRefusal(reply, msg);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('refuses a query string longer than the server reads with the envelope', async () => {
-    const before = everything();
+    const before = await everything();
     const reply = await request(`index/Recovery/getOrderList?token=${tokens.customerA}&${Array.from({ length: 10_000 }, (_, i) => `f${i}=1`).join('&')}`);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expectRefusal(reply);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('reads a query string of 2000 fields like a short one', async () => {
@@ -632,11 +648,11 @@ describe('bad and huge input', () => {
     ['multipart', 'multipart/form-data; boundary=x', () => `--x\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tokens.customerA}\r\n--x--\r\n`],
     ['an unknown kind', 'application/x-vorelo', () => form(bookingForm(tokens.customerA))],
   ])('refuses a booking sent as %s with HTTP 415 and the envelope, storing nothing', async (_name, type, body) => {
-    const before = everything();
+    const before = await everything();
     const reply = await raw('index/Recovery/setRecoveryOrder', body(), { 'content-type': type });
     expect(reply.status).toBe(415);
     expectRefusal(reply, '不支持的请求格式');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('takes a form whose type names its character set', async () => {
@@ -647,11 +663,11 @@ describe('bad and huge input', () => {
   it('answers a JSON body to the payment bridge with the envelope and pays nothing', async () => {
     const orderNo = await awaitingPayment();
     const orderInfo = expectOk(await payRequest(orderNo, '1'))!;
-    const before = everything();
+    const before = await everything();
     const reply = await raw('sandbox/pay', JSON.stringify({ provider: 'wxpay', orderInfo }), { 'content-type': 'application/json' });
     expect(reply.status).toBe(415);
     expectRefusal(reply);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -669,32 +685,32 @@ const atOnce = <T>(times: number, send: () => Promise<T>) => Promise.all(Array.f
 const codes = (replies: Reply[]) => replies.map((reply) => reply.body.code).sort();
 
 describe('double and concurrent submits', () => {
-  const count = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get()!;
+  const count = async (table: string) => (await value(sql<{ count: number }>`SELECT COUNT(*) AS count FROM ${sql.table(table)}`))!;
 
   it('stores one booking of five identical ones sent at once, and refuses the others as repeated', async () => {
-    const before = count('recycling_orders');
+    const before = await count('recycling_orders');
     const fields = bookingForm(tokens.customerB);
     const replies = await atOnce(5, () => post('index/Recovery/setRecoveryOrder', fields));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
     for (const reply of replies.filter((reply) => reply.body.code === 0)) expectRefusal(reply, '请勿重复提交');
-    expect(count('recycling_orders')).toBe(before + 1);
+    expect(await count('recycling_orders')).toBe(before + 1);
   });
 
   it('stores every one of 30 different bookings sent at once, each as its own order', async () => {
-    const before = count('recycling_orders');
+    const before = await count('recycling_orders');
     const replies = await atOnce(30, () => post<{ order_id: number }>('index/Recovery/setRecoveryOrder', bookingForm(tokens.customerB)));
     const ids = new Set(replies.map((reply) => expectOk(reply).order_id));
     expect(ids.size).toBe(30);
-    expect(count('recycling_orders')).toBe(before + 30);
+    expect(await count('recycling_orders')).toBe(before + 30);
   });
 
   it('stores one trade-in of five identical applications sent at once', async () => {
-    const before = count('tradein_orders');
+    const before = await count('tradein_orders');
     const fields = applicationForm(tokens.customerB);
     const replies = await atOnce(5, () => post('index/Replace/setReplaceOrder', fields));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
     for (const reply of replies.filter((reply) => reply.body.code === 0)) expectRefusal(reply, '请勿重复提交');
-    expect(count('tradein_orders')).toBe(before + 1);
+    expect(await count('tradein_orders')).toBe(before + 1);
   });
 
   it('settles a recycling order once when the courier sends the settlement five times at once', async () => {
@@ -702,8 +718,8 @@ describe('double and concurrent submits', () => {
     const replies = await atOnce(5, () => post('index/Stafforder/payOrder', payOrderFields(orderId)));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
     for (const reply of replies.filter((reply) => reply.body.code === 0)) expectRefusal(reply, '订单已完成');
-    expect(recyclingOrder(orderId)).toMatchObject({ status: 4, settlement_price_cents: 19000 });
-    expect(recyclingLogs(orderId).filter((title) => title.startsWith('回收完成'))).toHaveLength(1);
+    expect(await recyclingOrder(orderId)).toMatchObject({ status: 4, settlement_price_cents: 19000 });
+    expect((await recyclingLogs(orderId)).filter((title) => title.startsWith('回收完成'))).toHaveLength(1);
   });
 
   it('records goods sent five times at once as one change with one log line', async () => {
@@ -711,28 +727,28 @@ describe('double and concurrent submits', () => {
     const goodslist = goodsText([[0, 2], [1, '1.5']]);
     const replies = await atOnce(5, () => post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist }));
     expect(codes(replies)).toEqual([1, 1, 1, 1, 1]);
-    expect(recyclingLogs(orderId).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(1);
+    expect((await recyclingLogs(orderId)).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(1);
     // A changed list is a change again, and logged as one.
     expectOk(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodsText([[0, 3]]) }));
     expectOk(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist }));
-    expect(recyclingLogs(orderId).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(3);
-    expect(db.prepare<[number], number>('SELECT COUNT(*) FROM recycling_order_lines WHERE order_id = ?').pluck().get(orderId)).toBe(2);
+    expect((await recyclingLogs(orderId)).filter((title) => title.startsWith('已录入回收产品'))).toHaveLength(3);
+    expect(await value(sql<{ count: number }>`SELECT COUNT(*) AS count FROM recycling_order_lines WHERE order_id = ${orderId}`)).toBe(2);
   });
 
   it('settles a trade-in once when the courier sends the settlement five times at once', async () => {
     const orderNo = await applyTradein();
     const replies = await atOnce(5, () => post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000)));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
-    expect(tradein(orderNo)).toMatchObject({ status: 3, pay_price_cents: 57950 });
-    expect(tradeinLogs(orderNo).filter((title) => title.startsWith('配送员已结算'))).toHaveLength(1);
+    expect(await tradein(orderNo)).toMatchObject({ status: 3, pay_price_cents: 57950 });
+    expect((await tradeinLogs(orderNo)).filter((title) => title.startsWith('配送员已结算'))).toHaveLength(1);
   });
 
   it('records one offline payment when the courier taps "商家付款" five times at once', async () => {
     const orderNo = await awaitingPayment();
     const replies = await atOnce(5, () => post('index/Stafforder/zfpay', { stafftoken: tokens.courier1, order_id: orderNo }));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
-    expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'offline' });
-    expect(tradeinLogs(orderNo).filter((title) => title.startsWith('配送员确认商户已线下付款'))).toHaveLength(1);
+    expect(await tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'offline' });
+    expect((await tradeinLogs(orderNo)).filter((title) => title.startsWith('配送员确认商户已线下付款'))).toHaveLength(1);
   });
 
   it('settles once when the channel confirms and the courier records an offline payment at the same moment', async () => {
@@ -740,10 +756,10 @@ describe('double and concurrent submits', () => {
     const orderInfo = expectOk(await payRequest(orderNo, '1'))!;
     const [bridge, courier] = await Promise.all([confirm('wxpay', orderInfo), post('index/Stafforder/zfpay', { stafftoken: tokens.courier1, order_id: orderNo })]);
     expect(codes([bridge, courier])).toEqual([0, 1]);
-    const paidLogs = tradeinLogs(orderNo).filter((title) => title.startsWith('商户已通过') || title.startsWith('配送员确认商户已线下付款'));
+    const paidLogs = (await tradeinLogs(orderNo)).filter((title) => title.startsWith('商户已通过') || title.startsWith('配送员确认商户已线下付款'));
     expect(paidLogs).toHaveLength(1);
-    expect(tradein(orderNo).paid_way).toBe(bridge.body.code === 1 ? 'wxpay' : 'offline');
-    expect(intents(orderNo).map((intent) => intent.state)).toEqual([bridge.body.code === 1 ? 'paid' : 'closed']);
+    expect((await tradein(orderNo)).paid_way).toBe(bridge.body.code === 1 ? 'wxpay' : 'offline');
+    expect((await intents(orderNo)).map((intent) => intent.state)).toEqual([bridge.body.code === 1 ? 'paid' : 'closed']);
   });
 
   it('leaves no order string open on an order the courier settled while the merchant asked to pay', async () => {
@@ -753,8 +769,8 @@ describe('double and concurrent submits', () => {
       expect(courier.body.code).toBe(1);
       if (request.body.code === 1) expectRefusal(await confirm('wxpay', request.body.data!), '支付单已失效');
       else expectRefusal(request, '订单已支付');
-      expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'offline' });
-      expect(intents(orderNo).filter((intent) => intent.state === 'pending')).toEqual([]);
+      expect(await tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'offline' });
+      expect((await intents(orderNo)).filter((intent) => intent.state === 'pending')).toEqual([]);
     }
   });
 
@@ -763,12 +779,12 @@ describe('double and concurrent submits', () => {
     const replies = await atOnce(5, () => payRequest(orderNo, '2'));
     const strings = new Set(replies.map((reply) => expectOk(reply)));
     expect(strings.size).toBe(1);
-    expect(intents(orderNo)).toHaveLength(1);
+    expect(await intents(orderNo)).toHaveLength(1);
     const [orderInfo] = strings;
     const confirmations = await atOnce(5, () => confirm('alipay', orderInfo!));
     expect(codes(confirmations)).toEqual([0, 0, 0, 0, 1]);
-    expect(db.prepare<[string], number>('SELECT COUNT(*) FROM sandbox_payments WHERE order_info = ?').pluck().get(orderInfo!)).toBe(1);
-    expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'alipay' });
+    expect(await value(sql<{ count: number }>`SELECT COUNT(*) AS count FROM sandbox_payments WHERE order_info = ${orderInfo!}`)).toBe(1);
+    expect(await tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'alipay' });
   });
 
   it('never changes the goods of a recycling order after its settlement, when both arrive at once', async () => {
@@ -780,8 +796,8 @@ describe('double and concurrent submits', () => {
       ]);
       expect(settlement.body.code).toBe(1);
       if (goods.body.code !== 1) expectRefusal(goods, '订单已完成');
-      expect(recyclingOrder(orderId).status).toBe(4);
-      expect(recyclingLogs(orderId).at(-1)).toBe('回收完成，结算金额¥190.00');
+      expect((await recyclingOrder(orderId)).status).toBe(4);
+      expect((await recyclingLogs(orderId)).at(-1)).toBe('回收完成，结算金额¥190.00');
     }
   });
 
@@ -794,21 +810,23 @@ describe('double and concurrent submits', () => {
       ]);
       expect(settlement.body.code).toBe(1);
       if (lines.body.code !== 1) expectRefusal(lines, '订单已结算');
-      expect(tradein(orderNo)).toMatchObject({ status: 3, order_price_cents: 157950, pay_price_cents: 57950 });
-      expect(tradeinLogs(orderNo).at(-1)).toBe('配送员已结算，商户需支付差价¥579.50');
+      expect(await tradein(orderNo)).toMatchObject({ status: 3, order_price_cents: 157950, pay_price_cents: 57950 });
+      expect((await tradeinLogs(orderNo)).at(-1)).toBe('配送员已结算，商户需支付差价¥579.50');
     }
   });
 
   it('signs in once a day when the sign-in is tapped five times at once', async () => {
-    const integral = () => db.prepare<[string], number>('SELECT integral FROM members WHERE phone = ?').pluck().get(PHONES.customerB)!;
-    const before = integral();
+    const integral = async () => (await value(sql<{ integral: number }>`SELECT integral FROM members WHERE phone = ${PHONES.customerB}`))!;
+    const before = await integral();
     const replies = await atOnce(5, () => post('index/member/addqiandao', { token: tokens.customerB }));
     expect(codes(replies)).toEqual([0, 0, 0, 0, 1]);
     for (const reply of replies.filter((reply) => reply.body.code === 0)) expectRefusal(reply, '今日已签到');
-    const points = db.prepare<[string], number>("SELECT delta FROM integral_log WHERE member_id = (SELECT id FROM members WHERE phone = ?) AND showstate = '每日签到'").pluck().all(PHONES.customerB);
+    const points = await column(
+      sql<{ delta: number }>`SELECT delta FROM integral_log WHERE member_id = (SELECT id FROM members WHERE phone = ${PHONES.customerB}) AND showstate = '每日签到'`,
+    );
     expect(points).toHaveLength(1);
-    expect(integral()).toBe(before + points[0]);
-    expect(replies.find((reply) => reply.body.code === 1)!.body.data).toEqual({ integral: integral() });
+    expect(await integral()).toBe(before + points[0]);
+    expect(replies.find((reply) => reply.body.code === 1)!.body.data).toEqual({ integral: await integral() });
   });
 });
 
@@ -818,7 +836,7 @@ describe('prices and amounts of the phone', () => {
     expectOk(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodsText([[0, 2], [1, '1.5']]) }));
     const [first, second] = catalogue.recycling;
     const cents = (price: string) => Math.round(Number(price) * 100);
-    expect(recyclingOrder(orderId).order_price_cents).toBe(2 * cents(first.recovery_price) + Math.floor((150 * cents(second.recovery_price) + 50) / 100));
+    expect((await recyclingOrder(orderId)).order_price_cents).toBe(2 * cents(first.recovery_price) + Math.floor((150 * cents(second.recovery_price) + 50) / 100));
     const { info } = expectOk(await post<{ info: { details: string } }>('index/Recovery/getOrderDetails', { token: tokens.customerA, order_id: String(orderId) }));
     expect(JSON.parse(info.details)).toEqual([
       { id: first.id, num: 2, img: first.image, store_name: first.store_name, price: first.recovery_price },
@@ -829,9 +847,9 @@ describe('prices and amounts of the phone', () => {
   it('prices a trade-in application and the courier\'s battery lines from the catalogues', async () => {
     const orderNo = await applyTradein();
     const cents = (price: string) => Math.round(Number(price) * 100);
-    expect(tradein(orderNo).order_price_cents).toBe(2 * cents(catalogue.news[0].news_price));
+    expect((await tradein(orderNo)).order_price_cents).toBe(2 * cents(catalogue.news[0].news_price));
     expectOk(await post('index/Stafforder/orderupdateold', { stafftoken: tokens.courier1, order_id: orderNo, olddetails: batteryText('old', [[0, 3]]) }));
-    expect(tradein(orderNo).settlement_price_cents).toBe(3 * cents(catalogue.old[0].replace_price));
+    expect((await tradein(orderNo)).settlement_price_cents).toBe(3 * cents(catalogue.old[0].replace_price));
   });
 
   const badNumbers = ['NaN', '-1', '1e5', '0x10', '1.234', 'Infinity', '', '0', '100000', '1,5'];
@@ -840,35 +858,35 @@ describe('prices and amounts of the phone', () => {
     'refuses a goods quantity of %s, leaving the order as it was',
     async (_name, num) => {
       const orderId = await pricedOrder();
-      const before = everything();
+      const before = await everything();
       expectRefusal(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodsText([[0, num]]) }), '回收数量不正确');
-      expect(everything()).toEqual(before);
+      expect(await everything()).toEqual(before);
     },
   );
 
   it.each([...badNumbers, '1.5'].map((num) => [JSON.stringify(num), num]))('refuses a battery quantity of %s, leaving the order as it was', async (_name, num) => {
     const orderNo = await applyTradein();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/orderupdatenews', { stafftoken: tokens.courier1, order_id: orderNo, details: batteryText('news', [[0, num]]) }), '商品信息有误');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   const badAmounts = ['NaN', '-1', '-0.01', '1e5', '0x10', '1.234', 'Infinity', '+1', '1,000.00', '１.00', '99999999999', '', '.5'];
 
   it.each(badAmounts.map((amount) => [JSON.stringify(amount), amount]))('refuses a recycling settlement of %s, leaving the order open', async (_name, amount) => {
     const orderId = await pricedOrder();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/payOrder', payOrderFields(orderId, { settlement_price: amount })), '请输入正确的确认价格');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each(
     badAmounts.flatMap((amount) => (['order_price', 'settlement_price', 'pay_price'] as const).map((field): [string, string, string] => [field, JSON.stringify(amount), amount])),
   )('refuses a trade-in settlement with %s %s, leaving the order open', async (field, _name, amount) => {
     const orderNo = await applyTradein();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000, { [field]: amount })), '请输入正确的金额');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -878,22 +896,22 @@ describe('prices and amounts of the phone', () => {
     ['an unknown payer', { orderpay_type: '3' }],
   ])('refuses a trade-in settlement stating %s than the amounts give', async (_name, overrides: Record<string, string>) => {
     const orderNo = await applyTradein();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/orderpay', settlementFields(orderNo, 157950, 100000, overrides)), '差价计算有误');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('takes an amount with a space around it as the amount itself', async () => {
     const orderId = await pricedOrder();
     expectOk(await post('index/Stafforder/payOrder', payOrderFields(orderId, { settlement_price: ' 1 ' })));
-    expect(recyclingOrder(orderId).settlement_price_cents).toBe(100);
+    expect((await recyclingOrder(orderId)).settlement_price_cents).toBe(100);
   });
 
   it('asks the merchant for the amount the courier settled, whatever the payment request states', async () => {
     const orderNo = await awaitingPayment();
     const orderInfo = expectOk(await post<string>('index/Replace/orderpay', { token: tokens.customerA, order_id: orderNo, paytype: '1', pay_price: '0.01', total_amount: '0.01', amount: '0.01' }));
     expect(new URLSearchParams(orderInfo).get('total_amount')).toBe('579.50');
-    expect(intents(orderNo).map((intent) => intent.amount_cents)).toEqual([57950]);
+    expect((await intents(orderNo)).map((intent) => intent.amount_cents)).toEqual([57950]);
   });
 });
 
@@ -902,18 +920,18 @@ describe('replayed and forged payments', () => {
     const orderNo = await awaitingPayment();
     const orderInfo = expectOk(await payRequest(orderNo, '1'))!;
     expectOk(await confirm('wxpay', orderInfo));
-    const before = everything();
+    const before = await everything();
     expectRefusal(await confirm('wxpay', orderInfo), '订单已支付，请勿重复支付');
-    expect(everything()).toEqual(before);
-    expect(tradeinLogs(orderNo).filter((title) => title.startsWith('商户已通过'))).toHaveLength(1);
+    expect(await everything()).toEqual(before);
+    expect((await tradeinLogs(orderNo)).filter((title) => title.startsWith('商户已通过'))).toHaveLength(1);
   });
 
   it("settles only the order a string was issued for, never the merchant's other order", async () => {
     const [first, second] = [await awaitingPayment(), await awaitingPayment()];
     const orderInfo = expectOk(await payRequest(first, '1'))!;
     expectOk(await confirm('wxpay', orderInfo));
-    expect([tradein(first).status, tradein(second).status]).toEqual([4, 3]);
-    expect(intents(second)).toEqual([]);
+    expect([(await tradein(first)).status, (await tradein(second)).status]).toEqual([4, 3]);
+    expect(await intents(second)).toEqual([]);
   });
 
   it.each([
@@ -927,11 +945,11 @@ describe('replayed and forged payments', () => {
   ])('refuses a confirmation with %s and pays nothing', async (_name, forge, msg) => {
     const orderNo = await awaitingPayment();
     const orderInfo = expectOk(await payRequest(orderNo, '1'))!;
-    const before = everything();
+    const before = await everything();
     const [provider, info] = forge(orderInfo);
     expectRefusal(await confirm(provider, info), msg);
-    expect(everything()).toEqual(before);
-    expect(tradein(orderNo).status).toBe(3);
+    expect(await everything()).toEqual(before);
+    expect((await tradein(orderNo)).status).toBe(3);
   });
 
   it('refuses the string closed by a switch of provider, and pays through the new one', async () => {
@@ -940,33 +958,33 @@ describe('replayed and forged payments', () => {
     const alipay = expectOk(await payRequest(orderNo, '2'))!;
     expect(alipay).not.toBe(wxpay);
     expectRefusal(await confirm('wxpay', wxpay), '支付单已失效');
-    expect(tradein(orderNo).status).toBe(3);
+    expect((await tradein(orderNo)).status).toBe(3);
     expectOk(await confirm('alipay', alipay));
-    expect(tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'alipay' });
+    expect(await tradein(orderNo)).toMatchObject({ status: 4, paid_way: 'alipay' });
   });
 
   it('refuses the pending string once the courier recorded an offline payment', async () => {
     const orderNo = await awaitingPayment();
     const orderInfo = expectOk(await payRequest(orderNo, '1'))!;
     expectOk(await post('index/Stafforder/zfpay', { stafftoken: tokens.courier1, order_id: orderNo }));
-    const before = everything();
+    const before = await everything();
     expectRefusal(await confirm('wxpay', orderInfo), '支付单已失效');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each(['1', '2', '3'])('refuses a payment request of paytype %s for a settled order, issuing nothing', async (paytype) => {
     const orderNo = await awaitingPayment();
     expectOk(await post('index/Stafforder/zfpay', { stafftoken: tokens.courier1, order_id: orderNo }));
-    const before = everything();
+    const before = await everything();
     expectRefusal(await payRequest(orderNo, paytype), '订单已支付');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each(['0', '4', '', 'wxpay', '1.0', ' 1x'])('refuses a payment request of paytype %j', async (paytype) => {
     const orderNo = await awaitingPayment();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await payRequest(orderNo, paytype), '请选择支付方式');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -1000,14 +1018,16 @@ describe('the request log', () => {
 });
 
 describe('late and out-of-turn actions', () => {
-  const seeded = (table: string, status: number) =>
-    db.prepare<[number, string], { id: number; order_no?: string }>(`SELECT * FROM ${table} WHERE status = ? AND member_id = (SELECT id FROM members WHERE phone = ?) ORDER BY id LIMIT 1`).get(status, PHONES.customerA)!;
+  const seeded = async (table: string, status: number) =>
+    (await rows(
+      sql<{ id: number; order_no?: string }>`SELECT * FROM ${sql.table(table)} WHERE status = ${status} AND member_id = (SELECT id FROM members WHERE phone = ${PHONES.customerA}) ORDER BY id LIMIT 1`,
+    ))[0]!;
   const orders = { completed: 0, cancelled: 0, tradeinCancelled: '', tradeinOpen: '', tradeinOwing: '', tradeinPaid: '', tradeinPlatform: '' };
   beforeAll(async () => {
     orders.completed = await pricedOrder();
     expectOk(await post('index/Stafforder/payOrder', payOrderFields(orders.completed)));
-    orders.cancelled = seeded('recycling_orders', 5).id;
-    orders.tradeinCancelled = seeded('tradein_orders', 5).order_no!;
+    orders.cancelled = (await seeded('recycling_orders', 5)).id;
+    orders.tradeinCancelled = (await seeded('tradein_orders', 5)).order_no!;
     orders.tradeinOpen = await applyTradein();
     orders.tradeinOwing = await awaitingPayment();
     orders.tradeinPaid = await awaitingPayment();
@@ -1032,34 +1052,34 @@ describe('late and out-of-turn actions', () => {
     ['a payment request for a cancelled trade-in', 'index/Replace/orderpay', () => ({ token: tokens.customerA, order_id: orders.tradeinCancelled, paytype: '2' }), '订单已取消'],
     ['a payment request the platform owes', 'index/Replace/orderpay', () => ({ token: tokens.customerA, order_id: orders.tradeinPlatform, paytype: '1' }), '订单已支付'],
   ])('refuses %s and changes nothing', async (_name, path, fields, msg) => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post(path, fields()), msg);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('refuses a settlement before the goods are recorded', async () => {
     const orderId = await book();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/payOrder', payOrderFields(orderId)), '请先录入回收产品');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it('takes the offline choice once: a second one is refused and logs nothing more', async () => {
     const orderNo = await awaitingPayment();
     expect((await payRequest(orderNo, '3')).body).toMatchObject({ code: 1 });
-    const before = everything();
+    const before = await everything();
     expectRefusal(await payRequest(orderNo, '3'));
-    expect(everything()).toEqual(before);
-    expect(tradein(orderNo)).toMatchObject({ status: 3, shop_state: 1 });
+    expect(await everything()).toEqual(before);
+    expect(await tradein(orderNo)).toMatchObject({ status: 3, shop_state: 1 });
   });
 
   it.each([
     ['an unverified merchant', 'index/Recovery/setRecoveryOrder', () => bookingForm(tokens.unverified)],
     ['an unverified merchant', 'index/Replace/setReplaceOrder', () => applicationForm(tokens.unverified)],
   ])('refuses a booking or application of %s (%s)', async (_name, path, fields) => {
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post(path, fields()), '商户未认证');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -1075,9 +1095,9 @@ describe('pictures and catalogue ids of the phone', () => {
     ['an address with no scheme', () => qrcode.replace('http:', '')],
   ])('refuses %s as the collection code, leaving the order open', async (_name, value) => {
     const orderId = await pricedOrder();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/payOrder', payOrderFields(orderId, { ewmimg: typeof value === 'string' ? value : value() })), '收款二维码不正确');
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
@@ -1088,9 +1108,9 @@ describe('pictures and catalogue ids of the phone', () => {
     ['lines that are not JSON', () => 'not json', '请选择产品'],
   ])('refuses goods with %s', async (_name, goodslist, msg) => {
     const orderId = await pricedOrder();
-    const before = everything();
+    const before = await everything();
     expectRefusal(await post('index/Stafforder/createOrder', { stafftoken: tokens.courier1, order_id: String(orderId), goodslist: goodslist() }), msg);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -1119,7 +1139,9 @@ describe('lists and counters', () => {
       const table = path.includes('Replace') ? 'tradein_orders' : 'recycling_orders';
       const key = table === 'tradein_orders' ? 'order_no' : 'id';
       const owner = 'token' in fields ? ['member_id', 'members', name.includes(' A ') ? PHONES.customerA : PHONES.customerB] : ['courier_id', 'couriers', name.includes(' 1 ') ? PHONES.courier1 : PHONES.courier2];
-      const expected = db.prepare(`SELECT ${key} FROM ${table} WHERE ${owner[0]} = (SELECT id FROM ${owner[1]} WHERE phone = ?) ORDER BY id DESC`).pluck().all(owner[2]);
+      const expected = await column(
+        sql<Record<string, number | string>>`SELECT ${sql.ref(key)} FROM ${sql.table(table)} WHERE ${sql.ref(owner[0])} = (SELECT id FROM ${sql.table(owner[1])} WHERE phone = ${owner[2]}) ORDER BY id DESC`,
+      );
       expect({ name, ids, total: all.list.total }).toEqual({ name, ids: expected, total: expected.length });
     }
   });
@@ -1242,10 +1264,10 @@ describe('methods and addresses', () => {
   });
 
   it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS'])('answers %s with the envelope and changes nothing', async (method) => {
-    const before = everything();
+    const before = await everything();
     const reply = await request(`index/member/addqiandao?token=${tokens.customerA}`, { method });
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expectRefusal(reply);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
