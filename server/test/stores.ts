@@ -11,7 +11,7 @@ import { seedIfEmpty, type SeedOptions } from '../seed';
 /** A PostgreSQL server the tests may create databases on; CI sets it (scripts/pg-cluster.sh). */
 export const TEST_DATABASE_URL = process.env.VORELO_TEST_DATABASE_URL || undefined;
 
-const SKIPPED = 'skipped: VORELO_TEST_DATABASE_URL is not set';
+export const SKIPPED = 'skipped: VORELO_TEST_DATABASE_URL is not set';
 
 /**
  * The engine the server's tests run on: SQLite, or PostgreSQL with VORELO_TEST_ENGINE=postgres
@@ -172,6 +172,12 @@ export async function freshTestDatabase(dir: string, seed: SeedOptions): Promise
     const path = join(dir, 'vorelo.db');
     return { location: { engine: 'sqlite', path }, env: { VORELO_DB: path }, drop: async () => {} };
   }
+  return freshPostgresDatabase(seed);
+}
+
+/** A fresh PostgreSQL database on the test server, copied from the template seeded with `seed`, whatever the run's engine. */
+export async function freshPostgresDatabase(seed: SeedOptions): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL === undefined) throw new Error(`PostgreSQL tests need a server: ${SKIPPED}`);
   const template = await seededTemplate(seed);
   const { location, drop } = await createDatabase(`vorelo_test_${randomBytes(6).toString('hex')}`, template);
   return { location, env: { VORELO_DATABASE_URL: location.url }, drop };
