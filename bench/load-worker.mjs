@@ -1,21 +1,38 @@
-// One load generator thread: `connections` keep-alive connections, each sending the same POST
-// back to back until the deadline or the request cap, then reports what it counted.
+// One load generator thread: `connections` keep-alive connections, each sending POSTs back to back
+// until the deadline, the request cap or the bodies run out, then reports what it counted.
+//
+// workerData: `url` (or `urls`, connection i sending to urls[i % urls.length]), `body` (the same
+// every time) or `bodies` (each sent once, in turn), and `accepted`: when given, a reply counts only
+// with this `code` in its envelope; otherwise any HTTP 200 counts.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, body, connections, durationMs, maxRequests } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+const { connections, durationMs, maxRequests, accepted } = workerData;
+const urls = workerData.urls ?? [workerData.url];
+const bodies = workerData.bodies;
+const agents = urls.map(() => new Agent({ keepAlive: true, maxSockets: connections }));
 const deadline = performance.now() + durationMs;
+let next = 0;
 let ok = 0;
 let failed = 0;
 
-function once() {
+function once(target, body) {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
   return new Promise((resolve) => {
-    const sent = request(url, { method: 'POST', agent, headers }, (response) => {
-      response.resume();
+    const sent = request(urls[target], { method: 'POST', agent: agents[target], headers }, (response) => {
+      const chunks = [];
+      if (accepted === undefined) response.resume();
+      else response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
-        if (response.statusCode === 200) ok += 1;
+        let good = response.statusCode === 200;
+        if (good && accepted !== undefined) {
+          try {
+            good = JSON.parse(Buffer.concat(chunks).toString()).code === accepted;
+          } catch {
+            good = false;
+          }
+        }
+        if (good) ok += 1;
         else failed += 1;
         resolve();
       });
@@ -28,12 +45,17 @@ function once() {
   });
 }
 
-async function connection() {
-  while (performance.now() < deadline && ok + failed < maxRequests) await once();
+async function connection(index) {
+  const target = index % urls.length;
+  while (performance.now() < deadline && ok + failed < maxRequests) {
+    if (bodies === undefined) await once(target, workerData.body);
+    else if (next < bodies.length) await once(target, bodies[next++]);
+    else break;
+  }
 }
 
 const started = performance.now();
-await Promise.all(Array.from({ length: connections }, connection));
+await Promise.all(Array.from({ length: connections }, (_, index) => connection(index)));
 const elapsedMs = performance.now() - started;
-agent.destroy();
-parentPort.postMessage({ ok, failed, elapsedMs });
+for (const agent of agents) agent.destroy();
+parentPort.postMessage({ ok, failed, elapsedMs, sent: bodies === undefined ? ok + failed : next });

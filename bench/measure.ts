@@ -16,15 +16,36 @@ export interface LoadResult {
 }
 
 /** Keep-alive POSTs from a few threads (load-worker.mjs), `load.connections` at a time, for `durationMs`. */
-export async function requestsPerSecond(url: string, body: string, durationMs: number, load: Load): Promise<LoadResult> {
+export function requestsPerSecond(url: string, body: string, durationMs: number, load: Load): Promise<LoadResult> {
+  return spreadLoad({ urls: [url], body }, durationMs, load);
+}
+
+export interface Requests {
+  /** Where the connections go, in turn (several instances of one server behind no balancer). */
+  urls: string[];
+  /** The same body every time, or `bodies`, each sent once. */
+  body?: string;
+  bodies?: string[];
+  /** A reply counts only with this envelope code (otherwise any HTTP 200). */
+  accepted?: number;
+}
+
+/**
+ * `requestsPerSecond` over several addresses and, optionally, bodies used once each: the threads
+ * share the connections and the bodies, and each thread's connections go to the addresses in turn.
+ */
+export async function spreadLoad(requests: Requests, durationMs: number, load: Load): Promise<LoadResult & { sent: number }> {
   const threads = Math.max(1, Math.min(4, cpus().length - 2));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, index) => {
       const connections = Math.floor(load.connections / threads) + (index < load.connections % threads ? 1 : 0);
+      const bodies = requests.bodies?.filter((_, n) => n % threads === index);
+      // Each thread starts on another address, so that the connections spread evenly over all of them.
+      const urls = requests.urls.map((_, n) => requests.urls[(n + index * connections) % requests.urls.length]);
       const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-        workerData: { url, body, connections, durationMs, maxRequests: Math.ceil(load.maxRequests / threads) },
+        workerData: { urls, body: requests.body, bodies, accepted: requests.accepted, connections, durationMs, maxRequests: Math.ceil(load.maxRequests / threads) },
       });
-      return new Promise<{ ok: number; failed: number; elapsedMs: number }>((resolve, reject) => {
+      return new Promise<{ ok: number; failed: number; elapsedMs: number; sent: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       }).finally(() => worker.terminate());
@@ -32,7 +53,11 @@ export async function requestsPerSecond(url: string, body: string, durationMs: n
   );
   const ok = results.reduce((sum, result) => sum + result.ok, 0);
   const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
-  return { perSecond: ok / (elapsedMs / 1000), failed: results.reduce((sum, result) => sum + result.failed, 0) };
+  return {
+    perSecond: ok / (elapsedMs / 1000),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+    sent: results.reduce((sum, result) => sum + result.sent, 0),
+  };
 }
 
 export function median(values: number[]): number {
