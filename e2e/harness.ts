@@ -1,6 +1,7 @@
 // What the browser tests and the benchmark share: the build, the reference server as a child
 // process, Debian's Chromium through playwright-core, and a form-encoded call to the server.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -57,21 +58,60 @@ export interface RunningServer {
 
 /** Where a test server started by `startServer` keeps its data, for the operator's commands. */
 export interface ServerData {
+  /** The SQLite file (unused when `databaseUrl` names a PostgreSQL database). */
   readonly db: string;
   readonly uploads: string;
+  /** The PostgreSQL database of the server, on a run with VORELO_TEST_ENGINE=postgres. */
+  readonly databaseUrl?: string;
+}
+
+/** The settings that point a server or an operator's command at this data. */
+export function dataEnv(data: ServerData): Record<string, string> {
+  return data.databaseUrl === undefined
+    ? { VORELO_DB: data.db, VORELO_UPLOADS: data.uploads }
+    : { VORELO_DATABASE_URL: data.databaseUrl, VORELO_UPLOADS: data.uploads };
 }
 
 /**
- * Starts the reference server on a free port of 127.0.0.1 with a fresh database and uploads folder,
- * and resolves once it has printed its address. Its output goes to `logFile`.
+ * A new, empty database on the PostgreSQL server of the run (VORELO_TEST_ENGINE=postgres with
+ * VORELO_TEST_DATABASE_URL, e.g. from scripts/pg-cluster.sh), or undefined on SQLite runs.
+ */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const engine = process.env.VORELO_TEST_ENGINE || 'sqlite';
+  if (engine === 'sqlite') return undefined;
+  const server = process.env.VORELO_TEST_DATABASE_URL;
+  if (engine !== 'postgres' || !server) throw new Error('VORELO_TEST_ENGINE must be sqlite, or postgres with VORELO_TEST_DATABASE_URL naming a server');
+  const { default: pg } = await import('pg');
+  const onServer = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  const name = `vorelo_e2e_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * Starts the reference server on a free port of 127.0.0.1 with a fresh database (a SQLite file, or
+ * with VORELO_TEST_ENGINE=postgres a new database on that server, migrated and seeded by the
+ * server as it starts) and uploads folder, and resolves once it has printed its address. Its
+ * output goes to `logFile`.
  */
 export async function startServer(logFile: string, env: NodeJS.ProcessEnv = {}): Promise<RunningServer & { data: ServerData }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-server-'));
-  const data: ServerData = { db: join(dataDir, 'vorelo.db'), uploads: join(dataDir, 'uploads') };
+  let postgres: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  const removeAll = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  };
   try {
+    postgres = await freshPostgresDatabase();
+    const data: ServerData = { db: join(dataDir, 'vorelo.db'), uploads: join(dataDir, 'uploads'), databaseUrl: postgres?.url };
     const server = await startListening(join('server', 'main.ts'), logFile, {
-      VORELO_DB: data.db,
-      VORELO_UPLOADS: data.uploads,
+      ...dataEnv(data),
       VORELO_DEMO_PASSWORD: DEMO.password,
       ...env,
     });
@@ -80,11 +120,11 @@ export async function startServer(logFile: string, env: NodeJS.ProcessEnv = {}):
       data,
       async stop() {
         await server.stop();
-        rmSync(dataDir, { recursive: true, force: true });
+        await removeAll();
       },
     };
   } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeAll();
     throw error;
   }
 }

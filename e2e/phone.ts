@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { after, before, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, ROOT, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer, type ServerData } from './harness';
+import { dataEnv, DEMO, ensureBuilt, eventually, launchChromium, OUTPUT_DIR, PHONE, postForm, ROOT, SCREENSHOTS_DIR, startServer, type Envelope, type RunningServer, type ServerData } from './harness';
 
 /** This test file's name, e.g. "home" for e2e/home.test.ts. */
 const FILE = basename(process.argv[1] ?? 'e2e', '.ts').replace(/\.test$/, '');
@@ -21,7 +21,9 @@ const LOGIN = 'pages/public/login';
 let server: RunningServer | undefined;
 let browser: Browser | undefined;
 let origin = GIVEN_SERVER ?? '';
-let data: ServerData | undefined = process.env.VORELO_E2E_DB ? { db: process.env.VORELO_E2E_DB, uploads: process.env.VORELO_E2E_UPLOADS ?? '' } : undefined;
+let data: ServerData | undefined = process.env.VORELO_E2E_DB
+  ? { db: process.env.VORELO_E2E_DB, uploads: process.env.VORELO_E2E_UPLOADS ?? '', databaseUrl: process.env.VORELO_E2E_DATABASE_URL || undefined }
+  : undefined;
 
 before(async () => {
   if (!GIVEN_SERVER) {
@@ -57,7 +59,7 @@ export function operatorCommand(script: string, args: string[]): { code: number;
   assert.ok(data, 'the server\'s data folder is known');
   const run = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', script), ...args], {
     cwd: ROOT,
-    env: { ...process.env, VORELO_DB: data.db, VORELO_UPLOADS: data.uploads },
+    env: { ...process.env, ...dataEnv(data) },
     encoding: 'utf8',
   });
   return { code: run.status ?? 1, stdout: run.stdout, stderr: run.stderr };

@@ -1,5 +1,7 @@
 // `npm run test:browser`: builds the app if need be, starts the reference server on a free port
 // with a fresh database, runs every e2e/*.test.ts with Node's test runner, then stops the server.
+// With VORELO_TEST_ENGINE=postgres and VORELO_TEST_DATABASE_URL naming a PostgreSQL server (e.g.
+// from scripts/pg-cluster.sh), the server runs on a new database there instead of a SQLite file.
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +16,7 @@ rmSync(SCREENSHOTS_DIR, { recursive: true, force: true });
 // The sandbox endpoints stand in for the payment channels, the text messages and the operator, so
 // that payments, registrations and reviews can be walked.
 const server = await startServer(join(OUTPUT_DIR, 'server.log'), { VORELO_SANDBOX: '1' });
-console.log(`Reference server at ${server.url} (log: .e2e/server.log)`);
+console.log(`Reference server at ${server.url} on ${server.data.databaseUrl === undefined ? 'SQLite' : 'PostgreSQL'} (log: .e2e/server.log)`);
 
 const files = readdirSync(join(ROOT, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
@@ -25,7 +27,13 @@ const files = readdirSync(join(ROOT, 'e2e'))
 // so two walks of the same account side by side would see each other's rows.
 const tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
   cwd: ROOT,
-  env: { ...process.env, VORELO_E2E_URL: server.url, VORELO_E2E_DB: server.data.db, VORELO_E2E_UPLOADS: server.data.uploads },
+  env: {
+    ...process.env,
+    VORELO_E2E_URL: server.url,
+    VORELO_E2E_DB: server.data.db,
+    VORELO_E2E_UPLOADS: server.data.uploads,
+    VORELO_E2E_DATABASE_URL: server.data.databaseUrl ?? '',
+  },
   stdio: 'inherit',
 });
 
