@@ -19,11 +19,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const BAD_FIELD = '参数格式错误';
 
-/** A scalar field as text; undefined when absent or empty. A list or record is refused. */
+/**
+ * A scalar field as text; undefined when absent or empty. A list or record is refused, and so is
+ * a text holding NUL, which PostgreSQL cannot store (refused on SQLite too, so both engines answer alike).
+ */
 export function optionalText(fields: Record<string, unknown>, name: string): string | undefined {
   const value = fields[name];
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new FieldError(BAD_FIELD);
+    return value;
+  }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   throw new FieldError(BAD_FIELD);
 }

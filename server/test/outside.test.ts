@@ -577,7 +577,7 @@ describe('bad and huge input', () => {
   it('stores and answers names and addresses of unusual characters exactly as they came', async () => {
     const texts = {
       uname: '周\u0301建国🔋',
-      address: 'a\u0000b\u202Ec\uFEFF<script>alert(1)</script>',
+      address: 'a\u0001b\u202Ec\uFEFF<script>alert(1)</script>',
       province: '浙江省',
       city: '"; DROP TABLE members;--',
       area: 'é',
@@ -585,6 +585,15 @@ describe('bad and huge input', () => {
     const orderId = expectOk(await post<{ order_id: number }>('index/Recovery/setRecoveryOrder', bookingForm(tokens.customerA, texts))).order_id;
     const { info } = expectOk(await get<{ info: Record<string, unknown> }>('index/Recovery/getOrderDetails', { token: tokens.customerA, order_id: String(orderId) }));
     expect(info).toMatchObject(texts);
+  });
+
+  it.each([
+    ['uname', '周建国\u0000'],
+    ['address', 'a\u0000b'],
+  ])('refuses a booking whose %s holds NUL, which the database cannot store, and stores nothing', async (field, value) => {
+    const before = await everything();
+    expectRefusal(await post('index/Recovery/setRecoveryOrder', bookingForm(tokens.customerA, { [field]: value })), '参数格式错误');
+    expect(await everything()).toEqual(before);
   });
 
   it.each([
