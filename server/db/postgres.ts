@@ -8,7 +8,7 @@ import { CHANGES_CHANNEL, changeWith, StoreBusy, type ChangeSignal, type Store, 
 /** Runs of one transaction when the database cancels it for a conflicting one. */
 const ATTEMPTS = 10;
 /** Longest pause before a run again, in milliseconds. */
-const MAX_PAUSE_MS = 50;
+const MAX_PAUSE_MS = 250;
 /** SQLSTATEs of a transaction cancelled for another: serialization failure, deadlock. */
 const RETRIED = new Set(['40001', '40P01']);
 
