@@ -82,7 +82,7 @@ describe.skipIf(skipped)(`two server instances on one PostgreSQL database${skipp
   /** The customer's cart of one unit of the product, confirmed through instance `n`: the order key. */
   async function orderKey(n: number, token: string, goodsId: number): Promise<string> {
     expectOk(await via(n).post('index/Order/addcart', { token, productId: String(goodsId), cartNum: '1', uniqueId: '' }));
-    const cart = expectOk(await via(n + 1).post<{ cart_list: { invalid: Array<{ id: number }> } }>('index/Order/get_cart_list', { token }));
+    const cart = expectOk(await via(n + 1).post<{ cart_list: { invalid: Array<{ id: number }> } }>('index/Order/get_cart_list', { token }), 200);
     const cartId = cart.cart_list.invalid.map((row) => row.id).join(',');
     return expectOk(await via(n).post<{ info: { orderKey: string } }>('index/Order/confirm_order', { token, cartId })).info.orderKey;
   }
