@@ -184,7 +184,7 @@ async function measureSetup(setup: Setup, uploads: string, stops: Array<() => Pr
       String(setup.instances),
       rate(median(goodsRounds.map((result) => result.perSecond))) + (goodsFailed ? ` (${goodsFailed} failed)` : ''),
       rate(orders.perSecond),
-      `${orders.sent.toLocaleString('en-US')} sent${orders.failed ? `, ${orders.failed} refused` : ''}`,
+      `${orders.sent.toLocaleString('en-US')} sent${orders.failed ? `, ${orders.failed} refused${orders.refusal ? ` ("${orders.refusal}")` : ''}` : ''}`,
     ];
   } finally {
     stops.splice(stops.indexOf(stopAll), 1);

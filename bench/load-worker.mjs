@@ -15,6 +15,8 @@ const deadline = performance.now() + durationMs;
 let next = 0;
 let ok = 0;
 let failed = 0;
+/** The message of the first reply refused with another code, to say why. */
+let refusal;
 
 function once(target, body) {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
@@ -25,9 +27,11 @@ function once(target, body) {
       else response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
         let good = response.statusCode === 200;
-        if (good && accepted !== undefined) {
+        if (accepted !== undefined) {
           try {
-            good = JSON.parse(Buffer.concat(chunks).toString()).code === accepted;
+            const reply = JSON.parse(Buffer.concat(chunks).toString());
+            good &&= reply.code === accepted;
+            if (!good) refusal ??= `HTTP ${response.statusCode}: ${reply.msg}`;
           } catch {
             good = false;
           }
@@ -58,4 +62,4 @@ const started = performance.now();
 await Promise.all(Array.from({ length: connections }, (_, index) => connection(index)));
 const elapsedMs = performance.now() - started;
 for (const agent of agents) agent.destroy();
-parentPort.postMessage({ ok, failed, elapsedMs, sent: bodies === undefined ? ok + failed : next });
+parentPort.postMessage({ ok, failed, elapsedMs, sent: bodies === undefined ? ok + failed : next, refusal });

@@ -34,7 +34,7 @@ export interface Requests {
  * `requestsPerSecond` over several addresses and, optionally, bodies used once each: the threads
  * share the connections and the bodies, and each thread's connections go to the addresses in turn.
  */
-export async function spreadLoad(requests: Requests, durationMs: number, load: Load): Promise<LoadResult & { sent: number }> {
+export async function spreadLoad(requests: Requests, durationMs: number, load: Load): Promise<LoadResult & { sent: number; refusal?: string }> {
   const threads = Math.max(1, Math.min(4, cpus().length - 2));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, index) => {
@@ -45,7 +45,7 @@ export async function spreadLoad(requests: Requests, durationMs: number, load: L
       const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
         workerData: { urls, body: requests.body, bodies, accepted: requests.accepted, connections, durationMs, maxRequests: Math.ceil(load.maxRequests / threads) },
       });
-      return new Promise<{ ok: number; failed: number; elapsedMs: number; sent: number }>((resolve, reject) => {
+      return new Promise<{ ok: number; failed: number; elapsedMs: number; sent: number; refusal?: string }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       }).finally(() => worker.terminate());
@@ -57,6 +57,7 @@ export async function spreadLoad(requests: Requests, durationMs: number, load: L
     perSecond: ok / (elapsedMs / 1000),
     failed: results.reduce((sum, result) => sum + result.failed, 0),
     sent: results.reduce((sum, result) => sum + result.sent, 0),
+    refusal: results.find((result) => result.refusal !== undefined)?.refusal,
   };
 }
 
