@@ -128,7 +128,8 @@ describe('a client that sends its request slowly', () => {
 });
 
 describe('a flood of sign-ins', () => {
-  it('hashes two passwords at a time and leaves the file threads free for a picture', async () => {
+  // 64 password hashes two at a time: seconds on a loaded machine, more on PostgreSQL.
+  it('hashes two passwords at a time and leaves the file threads free for a picture', { timeout: 30_000 }, async () => {
     const finished: string[] = [];
     let mostAtOnce = 0;
     const watch = setInterval(() => (mostAtOnce = Math.max(mostAtOnce, hashingGate.running)), 1);

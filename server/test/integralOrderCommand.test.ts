@@ -3,12 +3,15 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PointsOrderDetail } from '../repositories/integralMall';
 import { startCommandTestApp, type CommandTestApp } from './commands';
 import { call } from './helpers';
 import { addDeliveryAddress, addPointsCategory, addPointsGoods, givePoints } from './integral';
 import { addMember } from './accounts';
+
+// Each case starts the command as its own Node process, seconds apiece on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const run = promisify(execFile);
 

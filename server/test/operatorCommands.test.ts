@@ -6,12 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { feedbackReport, printable } from '../../scripts/operator/feedbackReport';
 import type { FeedbackEntry } from '../repositories/feedback';
 import { startCommandTestApp, type CommandTestApp } from './commands';
 import { rowsIn, runIn, valueIn } from './helpers';
 import { addMember } from './accounts';
+
+// Each case starts the command as its own Node process, seconds apiece on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const run = promisify(execFile);
 

@@ -6,10 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addMember, type Account } from './accounts';
 import { call, startTestApp, TEST_SEED, valueIn, type TestApp } from './helpers';
 import { freshTestDatabase, type TestDatabase } from './stores';
+
+// Each case starts the command as its own Node process, seconds apiece on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const run = promisify(execFile);
 const SLOW = 30_000;
