@@ -11,18 +11,17 @@
 // PostgreSQL: VORELO_BENCH_DATABASE_URL names a server the benchmark may create databases on;
 // without one it starts a throwaway cluster (scripts/pg-cluster.sh) with the server's default
 // durability (commits wait for the disk, as SQLite's do), and skips PostgreSQL when it cannot.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
 import { migrateStore } from '../server/db/migrateStore';
 import { allRows, openStore, type StoreLocation } from '../server/db/store';
 import { createSessionsRepository } from '../server/repositories/sessions';
 import { seedIfEmpty } from '../server/seed';
+import { postgresServer, onServer } from './postgres';
 import { median, rate, spreadLoad, table, withRunLimit } from './measure';
 
 const PRODUCTS = 400;
@@ -111,29 +110,6 @@ const orderBodies = (buyers: Buyer[]) =>
     }),
   );
 
-/** A PostgreSQL server to measure on: the one named, or a throwaway cluster started here. */
-function postgresServer(): { url: string; stop(): void } | string {
-  const named = process.env.VORELO_BENCH_DATABASE_URL;
-  if (named) return { url: named, stop() {} };
-  // Not inside a folder of ours: as root, the cluster runs as another user, who must reach it.
-  const dir = join(tmpdir(), `vorelo-bench-pg-${randomBytes(6).toString('hex')}`);
-  try {
-    execFileSync('scripts/pg-cluster.sh', ['start', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
-  } catch (error) {
-    return `no PostgreSQL to measure on (${String((error as { stderr?: Buffer }).stderr ?? error).trim().split('\n').pop()})`;
-  }
-  return {
-    url: execFileSync('scripts/pg-cluster.sh', ['url', dir]).toString().trim(),
-    stop: () => execFileSync('scripts/pg-cluster.sh', ['stop', dir]),
-  };
-}
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
 const databaseUrl = (server: string, name: string) => {
   const url = new URL(server);
   url.pathname = `/${name}`;
@@ -207,7 +183,7 @@ await withRunLimit('The instances benchmark', RUN_LIMIT_MS, async (stops) => {
   const sqliteBodies = orderBodies(await buildDatabase({ engine: 'sqlite', path: sqlitePath }));
   rows.push(await measureSetup({ label: 'SQLite', env: { VORELO_DB: sqlitePath }, instances: 1, bodies: sqliteBodies }, join(dir, 'uploads-sqlite'), stops));
 
-  const server = postgresServer();
+  const server = postgresServer(['VORELO_BENCH_DATABASE_URL']);
   if (typeof server === 'string') {
     console.log(`PostgreSQL: skipped, ${server}`);
   } else {

@@ -6,7 +6,6 @@
 // PostgreSQL: VORELO_BENCH_DATABASE_URL (or VORELO_TEST_DATABASE_URL) names a server the benchmark
 // may create a database on; without one it starts a throwaway cluster (scripts/pg-cluster.sh),
 // with the server's default durability, and skips PostgreSQL when it cannot.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import { migrateStore } from '../server/db/migrateStore';
 import { sqliteStore } from '../server/db/sqlite';
 import { mustChangeOne, openStore, type Store } from '../server/db/store';
 import { seededDatabase } from './database';
+import { postgresServer, onServer } from './postgres';
 import { median, rate, requestsPerSecond, table, withRunLimit } from './measure';
 
 const ROUND_MS = 1000;
@@ -233,29 +233,6 @@ async function sqliteCases(db: Database, buyers: { goods: number[]; members: num
   ];
 }
 
-/** A PostgreSQL server to measure on: the one named, or a throwaway cluster started here. */
-function postgresServer(): { url: string; stop(): void } | string {
-  const named = process.env.VORELO_BENCH_DATABASE_URL || process.env.VORELO_TEST_DATABASE_URL;
-  if (named) return { url: named, stop() {} };
-  // Not inside a folder of ours: as root, the cluster runs as another user, who must reach it.
-  const dir = join(tmpdir(), `vorelo-bench-pg-${randomBytes(6).toString('hex')}`);
-  try {
-    execFileSync('scripts/pg-cluster.sh', ['start', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
-  } catch (error) {
-    return `no PostgreSQL to measure on (${String((error as { stderr?: Buffer }).stderr ?? error).trim().split('\n').pop()})`;
-  }
-  return {
-    url: execFileSync('scripts/pg-cluster.sh', ['url', dir]).toString().trim(),
-    stop: () => execFileSync('scripts/pg-cluster.sh', ['stop', dir]),
-  };
-}
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
 /** The rows the measured statements read, copied from the SQLite file, ids and all. */
 async function copyRows(db: Database, store: Store): Promise<void> {
   for (const table of ['members', 'couriers', 'shop_categories', 'shop_goods', 'coupons', 'member_coupons']) {
@@ -374,7 +351,7 @@ await withRunLimit('The storage seam benchmark', 10 * 60_000, async (stops) => {
   stops.push(async () => db.close());
 
   let postgres: { url: string; stop(): void } | undefined;
-  const server = postgresServer();
+  const server = postgresServer(['VORELO_BENCH_DATABASE_URL', 'VORELO_TEST_DATABASE_URL']);
   let database: string | undefined;
   if (typeof server === 'string') console.log(`PostgreSQL: skipped, ${server}`);
   else {
