@@ -86,21 +86,3 @@ export const heldCouponsOf = (app: FastifyInstance, memberId: number, templateId
     sql<{ titles: string; moneys_cents: number; payminmoneys_cents: number; endtime: number; created_at: number }>`SELECT titles, moneys_cents, payminmoneys_cents, endtime, created_at
       FROM member_coupons WHERE member_id = ${memberId} AND coupon_id = ${templateId} ORDER BY id`,
   );
-
-/** A coupon held by the member (face value and minimum in fen, expiring `endtime`, default in a day); its id. */
-export function holdCoupon(app: FastifyInstance, memberId: number, { moneys = 1000, minimum = 0, endtime = nowSeconds() + 86400, titles = '测试券' } = {}): Promise<number> {
-  return insertedId(
-    sql<{ id: number }>`INSERT INTO member_coupons (member_id, titles, moneys_cents, payminmoneys_cents, endtime, created_at)
-      VALUES (${memberId}, ${titles}, ${moneys}, ${minimum}, ${endtime}, 1) RETURNING id`,
-    app.store.db,
-  );
-}
-
-/** A delivery address of the member; its id. */
-export function addDeliveryAddress(app: FastifyInstance, memberId: number, detail = '湖州街168号'): Promise<number> {
-  return insertedId(
-    sql<{ id: number }>`INSERT INTO shop_addresses (member_id, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-      VALUES (${memberId}, '周建国', '13812345678', '浙江省', '杭州市', '拱墅区', ${detail}, 0, 1, 1) RETURNING id`,
-    app.store.db,
-  );
-}

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PointsOrderDetail } from '../repositories/integralMall';
 import { startCommandTestApp, type CommandTestApp } from './commands';
 import { call } from './helpers';
-import { addDeliveryAddress, addPointsCategory, addPointsGoods, givePoints } from './integral';
+import { addPointsCategory, addPointsGoods, givePoints } from './integral';
+import { newAddress } from './mall';
 import { addMember } from './accounts';
 
 // Each case starts the command as its own Node process, seconds apiece on a loaded machine.
@@ -44,7 +45,7 @@ async function redeemed() {
   const reply = await call<{ order_id: string }>(server.app, 'index/Integral/create_order', {
     token: shop.token,
     goodslist: JSON.stringify({ product_id: goods, cart_num: 1 }),
-    addressid: String(await addDeliveryAddress(server.app, shop.id)),
+    addressid: String(await newAddress(server.app, shop.id)),
   });
   const orderNo = reply.body.data.order_id;
   const state = async () =>

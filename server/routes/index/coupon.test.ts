@@ -4,7 +4,8 @@ import { nowSeconds } from '../../lib/time';
 import type { Page } from '../../lib/paging';
 import type { CouponOffer, CouponRecord, ExchangeOffer, ExchangeRecord } from '../../repositories/coupons';
 import { call, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
-import { addCouponTemplate, givePoints, heldCouponsOf, holdCoupon, pointsOf, recordedPointsOf } from '../../test/integral';
+import { addCouponTemplate, givePoints, heldCouponsOf, pointsOf, recordedPointsOf } from '../../test/integral';
+import { newCoupon } from '../../test/mall';
 import { addMember, sessionOf } from '../../test/accounts';
 
 let server: TestApp;
@@ -35,13 +36,13 @@ describe('POST index/Coupon/mycouponlist', () => {
   ])('lists for stype %s only the matching coupons of the customer', async (stype, expected) => {
     const member = await addMember(server.app);
     const now = nowSeconds();
-    await holdCoupon(server.app, member.id, { titles: 'later', endtime: now + 9000 });
-    await holdCoupon(server.app, member.id, { titles: 'soon', endtime: now + 100 });
-    await holdCoupon(server.app, member.id, { titles: 'expired', endtime: now - 1 });
-    const used = await holdCoupon(server.app, member.id, { titles: 'used' });
+    await newCoupon(server.app, member.id, { titles: 'later', endtime: now + 9000 });
+    await newCoupon(server.app, member.id, { titles: 'soon', endtime: now + 100 });
+    await newCoupon(server.app, member.id, { titles: 'expired', endtime: now - 1 });
+    const used = await newCoupon(server.app, member.id, { titles: 'used' });
     // A used coupon points at the order that used it.
     await useCoupon(`VO${String(member.id).padStart(20, '0')}`, member.id, used);
-    await holdCoupon(server.app, (await addMember(server.app)).id, { titles: 'someone else' });
+    await newCoupon(server.app, (await addMember(server.app)).id, { titles: 'someone else' });
     expect(titlesOf((await coupon('mycouponlist', { token: member.token, stype })).data)).toEqual(expected);
   });
 
@@ -54,11 +55,11 @@ describe('POST index/Coupon/ordercouponlist', () => {
   let member: Awaited<ReturnType<typeof addMember>>;
   beforeAll(async () => {
     member = await addMember(server.app);
-    await holdCoupon(server.app, member.id, { titles: '满50减5', moneys: 500, minimum: 5000 });
-    await holdCoupon(server.app, member.id, { titles: '满59.8减1', moneys: 100, minimum: 5980 });
-    await holdCoupon(server.app, member.id, { titles: '满60减6', moneys: 600, minimum: 6000 });
-    await holdCoupon(server.app, member.id, { titles: '无门槛60', moneys: 5980, minimum: 0 });
-    await holdCoupon(server.app, member.id, { titles: '过期', moneys: 100, minimum: 0, endtime: 1 });
+    await newCoupon(server.app, member.id, { titles: '满50减5', moneys: 500, minimum: 5000 });
+    await newCoupon(server.app, member.id, { titles: '满59.8减1', moneys: 100, minimum: 5980 });
+    await newCoupon(server.app, member.id, { titles: '满60减6', moneys: 600, minimum: 6000 });
+    await newCoupon(server.app, member.id, { titles: '无门槛60', moneys: 5980, minimum: 0 });
+    await newCoupon(server.app, member.id, { titles: '过期', moneys: 100, minimum: 0, endtime: 1 });
   });
 
   it.each([
@@ -87,9 +88,9 @@ describe('GET index/member/index', () => {
     const member = await addMember(server.app);
     const counum = async () => (await call<{ counum: number }>(server.app, 'index/member/index', { token: member.token }, 'GET')).body.data.counum;
     expect(await counum()).toBe(0);
-    await holdCoupon(server.app, member.id);
-    await holdCoupon(server.app, member.id, { endtime: 1 });
-    const spent = await holdCoupon(server.app, member.id);
+    await newCoupon(server.app, member.id);
+    await newCoupon(server.app, member.id, { endtime: 1 });
+    const spent = await newCoupon(server.app, member.id);
     expect(await counum()).toBe(2);
     await useCoupon(`VO${String(member.id + 5_000_000).padStart(20, '0')}`, member.id, spent);
     expect(await counum()).toBe(1);

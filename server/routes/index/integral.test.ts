@@ -5,7 +5,8 @@ import { violatedConstraint } from '../../db/store';
 import { nowSeconds } from '../../lib/time';
 import type { PointsDetail, PointsOrderDetail, PointsOrderRecord, PointsSummary } from '../../repositories/integralMall';
 import { call, CUSTOMER_PHONE, rowsIn, runIn, startTestApp, valueIn, type TestApp } from '../../test/helpers';
-import { addDeliveryAddress, addPointsCategory, addPointsGoods, givePoints, pointsGoodsOf, pointsOf, recordedPointsOf } from '../../test/integral';
+import { addPointsCategory, addPointsGoods, givePoints, pointsGoodsOf, pointsOf, recordedPointsOf } from '../../test/integral';
+import { newAddress } from '../../test/mall';
 import { addMember, sessionOf, type Account } from '../../test/accounts';
 
 let server: TestApp;
@@ -20,7 +21,7 @@ const integral = <T = unknown>(path: string, fields: Record<string, string>) => 
 async function customer(points: number): Promise<Account & { address: number }> {
   const member = await addMember(server.app);
   if (points > 0) await givePoints(server.app, member.id, points);
-  return { ...member, address: await addDeliveryAddress(server.app, member.id) };
+  return { ...member, address: await newAddress(server.app, member.id) };
 }
 
 const line = (productId: unknown, extra: Record<string, unknown> = {}) =>
@@ -235,7 +236,7 @@ describe('POST index/Integral/create_order', () => {
       ['a product id that is a list', () => ({ goodslist: line([goods]) }), '商品不存在'],
       ['a product not yet open', async () => ({ goodslist: line(await addPointsGoods(server.app, { cate: 1, openAt: nowSeconds() + 600 })) }), '未到兑换时间'],
       ['no address', () => ({ addressid: '' }), '请选择收货地址'],
-      ["another customer's address", async () => ({ addressid: String(await addDeliveryAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
+      ["another customer's address", async () => ({ addressid: String(await newAddress(server.app, (await addMember(server.app)).id)) }), '地址不存在'],
       ['a malformed address', () => ({ addressid: '1 OR 1=1' }), '地址不存在'],
       ['an unknown address', () => ({ addressid: '99999999' }), '地址不存在'],
     ])('refuses %s', async (_name, fields, msg) => {
