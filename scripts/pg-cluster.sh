@@ -85,7 +85,9 @@ start() {
     { cat "$dir/initdb.log" >&2; exit 1; }
 
   # A free port may be taken between the look and the start: try a few.
-  local options="-c listen_addresses=127.0.0.1 -c unix_socket_directories='$dir/run'"
+  # Room for a test run's many servers at once (each file's servers keep pools of their own), and
+  # several benchmark instances: the default of 100 runs out under a full parallel run.
+  local options="-c listen_addresses=127.0.0.1 -c unix_socket_directories='$dir/run' -c max_connections=400"
   [ "${PG_CLUSTER_FAST:-0}" != 1 ] || options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
   local attempt
   for attempt in 1 2 3 4 5; do

@@ -27,9 +27,9 @@ describe('order numbers', () => {
     expect(orderNumberOf(prefix as 'HX' | 'VO', value)).toBeUndefined();
   });
 
-  it('draws again while the number is taken', () => {
+  it('draws again while the number is taken', async () => {
     const seen: string[] = [];
-    const number = freeOrderNumber('VO', AT, (candidate) => (seen.push(candidate), seen.length < 3));
+    const number = await freeOrderNumber('VO', AT, async (candidate) => (seen.push(candidate), seen.length < 3));
     expect(seen).toHaveLength(3);
     expect(number).toBe(seen[2]);
     expect(orderNumberOf('VO', number)).toBe(number);

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { RawBuilder } from 'kysely';
+import { firstRow, type Executor } from '../db/store';
 import { chinaStamp } from './time';
 
 /**
@@ -20,10 +22,18 @@ export function orderNumber(prefix: OrderPrefix, now: number, serial = randomInt
 }
 
 /** A new order number that no stored order has yet; `taken` tells one that is. */
-export function freeOrderNumber(prefix: OrderPrefix, now: number, taken: (orderNo: string) => boolean): string {
+export async function freeOrderNumber(prefix: OrderPrefix, now: number, taken: (orderNo: string) => Promise<boolean>): Promise<string> {
   let orderNo = orderNumber(prefix, now);
-  while (taken(orderNo)) orderNo = orderNumber(prefix, now);
+  while (await taken(orderNo)) orderNo = orderNumber(prefix, now);
   return orderNo;
+}
+
+/**
+ * The same, looked for in `via` (the transaction that stores it): `taken(orderNo)` is a query
+ * answering a row when the number is in use.
+ */
+export function freeOrderNumberIn(via: Executor, prefix: OrderPrefix, now: number, taken: (orderNo: string) => RawBuilder<unknown>): Promise<string> {
+  return freeOrderNumber(prefix, now, async (orderNo) => (await firstRow(taken(orderNo), via)) !== undefined);
 }
 
 /** A field's value as an order number of the kind `prefix`, trimmed; undefined for anything that cannot be one. */

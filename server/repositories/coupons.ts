@@ -4,7 +4,7 @@ import { formatCents } from '../lib/money';
 import { readPage, type Page } from '../lib/paging';
 import { refused, Refusal, type Result } from '../lib/result';
 import { chinaDay, DAY_SECONDS } from '../lib/time';
-import { freeOrderNumberIn } from './freeNumbers';
+import { freeOrderNumberIn } from '../lib/orderNumbers';
 import { ORDER_REFUSALS } from './orderRecords';
 import { spendPoints } from './points';
 

@@ -3,8 +3,8 @@ import { allRows, changedRows, firstRow, insertedId, type Executor, type Store }
 import { readPage, type Page } from '../lib/paging';
 import { refused, Refusal, type Result } from '../lib/result';
 import type { AssetUrl } from '../lib/urls';
+import { freeOrderNumberIn } from '../lib/orderNumbers';
 import { addressLine, findAddress } from './addresses';
-import { freeOrderNumberIn } from './freeNumbers';
 import { resolvePictures, sliderText, type Category, type GoodsSort } from './mallCatalogue';
 import { ORDER_REFUSALS } from './orderRecords';
 import { spendPoints } from './points';

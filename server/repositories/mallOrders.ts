@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { allRows, changedRows, firstRow, insertedId, mustChangeOne, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { orderNumber } from '../lib/orderNumbers';
+import { freeOrderNumberIn } from '../lib/orderNumbers';
 import { readPage, type Page } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
 import { refused, Refusal, type Result } from '../lib/result';
@@ -348,8 +348,7 @@ export function createMallOrdersRepository(store: Store, payments: PaymentServic
         }
         const pay = total - couponCents;
 
-        let orderNo = orderNumber('VO', now);
-        while (await firstRow(sql<{ taken: number }>`SELECT 1 AS taken FROM shop_orders WHERE order_no = ${orderNo}`, trx)) orderNo = orderNumber('VO', now);
+        const orderNo = await freeOrderNumberIn(trx, 'VO', now, (taken) => sql`SELECT 1 AS taken FROM shop_orders WHERE order_no = ${taken}`);
         const totalNum = lines.reduce((sum, line) => sum + line.cart_num, 0);
         const orderRef = await insertedId(
           sql<{ id: number }>`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents, user_address, add_time)

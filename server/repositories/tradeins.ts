@@ -6,7 +6,7 @@ import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
 import { PROVIDER_NAMES, type PaidIntent, type PaymentService, type Provider } from '../lib/payments';
-import { orderNumber } from '../lib/orderNumbers';
+import { freeOrderNumberIn } from '../lib/orderNumbers';
 import { refused, type Result } from '../lib/result';
 import { chinaMinute } from '../lib/time';
 import type { AssetUrl } from '../lib/urls';
@@ -284,14 +284,6 @@ async function markPaid(trx: Executor, orderId: number, way: string, cents: numb
   return changedRows(marked) === 1;
 }
 
-/** A trade-in number no stored order has yet, looked up in `trx`. */
-async function freeNumber(trx: Executor, now: number): Promise<string> {
-  for (;;) {
-    const orderNo = orderNumber('HX', now);
-    if (!(await firstRow(sql`SELECT 1 AS taken FROM tradein_orders WHERE order_no = ${orderNo}`, trx))) return orderNo;
-  }
-}
-
 export function createTradeinsRepository(store: Store, payments: PaymentService) {
   const page = createOrderPages(
     store,
@@ -323,7 +315,7 @@ export function createTradeinsRepository(store: Store, payments: PaymentService)
       if (duplicate) return refused(REFUSALS.duplicate);
       const pricing = await price(trx, 'new', lines);
       if (!pricing) return refused(REFUSALS.unknownProduct);
-      const orderNo = await freeNumber(trx, now);
+      const orderNo = await freeOrderNumberIn(trx, 'HX', now, (taken) => sql`SELECT 1 AS taken FROM tradein_orders WHERE order_no = ${taken}`);
       const courier = await nextCourier(trx);
       const a = application;
       const orderId = await insertedId(
