@@ -86,6 +86,15 @@ const REFUSAL_TEXTS: Record<string, RegExp> = {
   'base-uri': /^Setting the document's base URI to .* violates the following Content Security Policy directive/,
 };
 
+/** Waits (at most 2 s) for the page's finite animations and transitions to end; endless ones (a spinner) are left running. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    return Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
 /** The axe impacts that fail a test; moderate and minor findings are left to review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -94,6 +103,8 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * screens below the top one are not checked). `name` says which screen, for the message.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // What is fading in or out (a toast leaving) is measured at its resting colours, not half-way.
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const faults = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   const described = faults.map(
