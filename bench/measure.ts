@@ -94,3 +94,24 @@ export async function withRunLimit(what: string, limitMs: number, body: (stops: 
     clearTimeout(limit);
   }
 }
+
+/** What the bare route answers: a reply body, or a body with the headers the server set on it. */
+export type BareReply = string | { body: string; headers: Record<string, string> };
+
+/** Headers of a server's reply that Fastify and Node set on any reply, which the bare route sets the same way. */
+export const FRAMEWORK_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** The headers of a reply that the server's plugins and routes set, to be set as they are by the bare route. */
+export function ownHeaders(headers: Headers): Record<string, string> {
+  const own: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    if (!FRAMEWORK_HEADERS.has(name)) own[name] = value;
+  });
+  return own;
+}
+
+
+/** "met", or by how much a ratio is short of its floor. */
+export function budgetVerdict(ratio: number, floor: number): string {
+  return ratio >= floor ? 'met' : `not met, ${(floor - ratio).toFixed(2)}× short`;
+}

@@ -3,25 +3,28 @@
 // Measures and prints only; nothing here passes or fails.
 //
 // For each of POST index/index/goodslist and POST index/member/index (with a customer token) the
-// reply is fetched once from the server and handed to the bare server, which answers it as is.
+// reply is fetched once from the server and handed, with the headers the server's plugins set on
+// it, to the bare server, which answers it as is; both replies are checked to be the same.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO, OUTPUT_DIR, startListening, startServer, type RunningServer } from '../e2e/harness';
-import { median, rate, requestsPerSecond as measure, table, withRunLimit, type LoadResult } from './measure';
+import { budgetVerdict, median, ownHeaders, rate, requestsPerSecond as measure, table, withRunLimit, type BareReply, type LoadResult } from './measure';
 
 // Server and bare route take turns, ROUNDS times each, so a busy spell on the machine hits both;
 // the ratio printed is the median of the rounds' ratios.
 const LOAD = { durationMs: 1500, warmUpMs: 1000, rounds: 5, connections: 32, maxRequests: 2_000_000 };
-const BUDGET = 0.6;
+const BUDGET = 0.8;
 const RUN_LIMIT_MS = 5 * 60_000;
 
 const requestsPerSecond = (url: string, body: string, durationMs: number) => measure(url, body, durationMs, LOAD);
 
-async function post(url: string, body: string): Promise<string> {
+async function postFor(url: string, body: string): Promise<{ body: string; headers: Record<string, string>; type: string | null }> {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
   if (!response.ok) throw new Error(`${url} answered HTTP ${response.status}`);
-  return response.text();
+  return { body: await response.text(), headers: ownHeaders(response.headers), type: response.headers.get('content-type') };
 }
+
+const post = async (url: string, body: string) => (await postFor(url, body)).body;
 
 const times = (value: number) => `${value.toFixed(2)}×`;
 
@@ -50,17 +53,24 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
 
   // The bare server answers each reply exactly as the server sent it; the picture addresses in it
   // name the server's port, so each server gets its own copy.
-  const replies: Record<string, string> = {};
+  const replies: Record<string, BareReply & object> = {};
+  const types: Record<string, string | null> = {};
   for (const mode of ['on', 'off'] as const) {
-    for (const { name, path, body } of cases[mode]) replies[`${name}-${mode}`] = await post(servers[mode].url + path, body);
+    for (const { name, path, body } of cases[mode]) {
+      const { type, ...reply } = await postFor(servers[mode].url + path, body);
+      replies[`${name}-${mode}`] = reply;
+      types[`${name}-${mode}`] = type;
+    }
   }
   const repliesFile = join(OUTPUT_DIR, 'bench-bare-replies.json');
   writeFileSync(repliesFile, JSON.stringify(replies));
   const bare = await startListening(join('bench', 'bare-server.ts'), join(OUTPUT_DIR, 'bench-bare.log'), { BARE_REPLIES: repliesFile });
   stops.push(() => bare.stop());
-  for (const [key, body] of Object.entries(replies)) {
-    const bareBody = await post(`${bare.url}/api/bare/${key}`, 'token=false');
-    if (bareBody !== body) throw new Error(`the bare route for ${key} does not reply the same bytes`);
+  for (const [key, reply] of Object.entries(replies)) {
+    const bareReply = await postFor(`${bare.url}/api/bare/${key}`, 'token=false');
+    if (bareReply.body !== reply.body) throw new Error(`the bare route for ${key} does not reply the same bytes`);
+    const same = JSON.stringify({ ...bareReply.headers, type: bareReply.type }) === JSON.stringify({ ...reply.headers, type: types[key] });
+    if (!same) throw new Error(`the bare route for ${key} does not send the server's headers`);
   }
 
   console.log(
@@ -90,8 +100,8 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
         rate(median(rounds.map((r) => r.bare.perSecond))),
         times(ratio),
         `≥ ${BUDGET}×`,
-        ratio >= BUDGET ? 'within' : 'UNDER',
-        `${Buffer.byteLength(replies[`${name}-${mode}`])} B` + (failed ? `, ${failed} failed` : ''),
+        budgetVerdict(ratio, BUDGET),
+        `${Buffer.byteLength(replies[`${name}-${mode}`].body)} B` + (failed ? `, ${failed} failed` : ''),
       ]);
     }
   }

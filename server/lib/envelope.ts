@@ -50,3 +50,41 @@ export class FieldError extends ApiError {
     this.name = 'FieldError';
   }
 }
+
+/**
+ * Data whose JSON text is already written: a reply part read from a cache keeps its text beside it
+ * (`keptJson`), so that a kept page is not turned into JSON again on every request. The endpoint
+ * sends an envelope of it as text, byte for byte what the envelope of the parsed data would be.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** `{"<name>":<text>,…}` as JSON text, for kept parts wrapped in the reply's own fields. */
+export function jsonObject(fields: Record<string, JsonText>): JsonText {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(fields)) parts.push(`${JSON.stringify(name)}:${value.text}`);
+  return new JsonText(`{${parts.join(',')}}`);
+}
+
+/** The reply text of an envelope whose data is JSON text: what `JSON.stringify` makes of the envelope. */
+export function envelopeText(envelope: Envelope<JsonText>): string {
+  return `{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":${envelope.data.text}}`;
+}
+
+// The texts of kept results, dropped with their object: a write makes the cache read a new object,
+// which gets its own text, and the old one goes with the old object.
+const keptTexts = new WeakMap<object, JsonText>();
+
+/**
+ * The JSON text of a result a read cache hands to every caller (so never changed), written once
+ * per object and kept as long as the object is.
+ */
+export function keptJson(value: object): JsonText {
+  let text = keptTexts.get(value);
+  if (text === undefined) {
+    text = new JsonText(JSON.stringify(value));
+    keptTexts.set(value, text);
+  }
+  return text;
+}

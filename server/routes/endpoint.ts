@@ -1,7 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, type Envelope } from '../lib/envelope';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { envelopeText, fail, JsonText, type Envelope } from '../lib/envelope';
 
 type Handler = (request: FastifyRequest) => Envelope | Promise<Envelope>;
+
+/** The content type Fastify gives a reply it serializes itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The envelope as the reply: one with data already in JSON text is sent as that text. */
+async function send(answer: Envelope | Promise<Envelope>, reply: FastifyReply): Promise<Envelope | string> {
+  const envelope = await answer;
+  if (!(envelope.data instanceof JsonText)) return envelope;
+  reply.type(JSON_TYPE);
+  return envelopeText(envelope as Envelope<JsonText>);
+}
 
 export const POST_ONLY = '请以表单提交';
 
@@ -10,7 +21,7 @@ export const POST_ONLY = '请以表单提交';
  * body and a few as GET with a query string, and a field may arrive either way.
  */
 export function endpoint(app: FastifyInstance, url: string, handler: Handler): void {
-  app.route({ method: ['GET', 'POST'], url, handler: (request) => handler(request) });
+  app.route({ method: ['GET', 'POST'], url, handler: (request, reply) => send(handler(request), reply) });
 }
 
 /**
@@ -24,7 +35,7 @@ export function credentialEndpoint(app: FastifyInstance, url: string, handler: H
     url,
     handler: (request, reply) => {
       if (request.method !== 'POST' || request.url.includes('?')) return reply.code(405).header('allow', 'POST').send(fail(POST_ONLY));
-      return handler(request);
+      return send(handler(request), reply);
     },
   });
 }

@@ -147,3 +147,14 @@ describe('catalogue replies after an edit', () => {
     expect(JSON.stringify((await call(server.app, path)).body)).toContain('edited');
   });
 });
+
+describe('kept replies', () => {
+  it('the featured goods come as the same bytes, with the content type of any reply', async () => {
+    const first = await server.app.inject({ method: 'POST', url: '/api/index/index/goodslist', payload: 'page=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const again = await server.app.inject({ method: 'POST', url: '/api/index/index/goodslist', payload: 'page=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(again.body).toBe(first.body);
+    expect(first.body).toBe(JSON.stringify(first.json()));
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(first.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, ok200 } from '../../lib/envelope';
+import { fail, jsonObject, keptJson, ok, ok200 } from '../../lib/envelope';
 import { fieldsOf, intField, pageField } from '../../lib/fields';
 import { assetUrlFor } from '../../lib/urls';
 import { BannerType } from '../../repositories/content';
@@ -15,7 +15,8 @@ export default async function indexController(app: FastifyInstance) {
 
   endpoint(app, '/index/index/goodslist', async (request) => {
     const page = pageField(fieldsOf(request));
-    return ok200({ list: await app.goodsRepository.featuredPage(page, assetUrlFor(request)) });
+    // The page is kept until the goods change, and its JSON text with it.
+    return ok200(jsonObject({ list: keptJson(await app.goodsRepository.featuredPage(page, assetUrlFor(request))) }));
   });
 
   // The after-sales screen accepts code 1 only, the others 1 or 200.

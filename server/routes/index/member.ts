@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, ok200 } from '../../lib/envelope';
+import { keptJson, ok, ok200 } from '../../lib/envelope';
 import { fieldsOf, optionalText } from '../../lib/fields';
 import { hashPassword } from '../../lib/passwords';
 import { answer, refused } from '../../lib/result';
@@ -30,7 +30,8 @@ export default async function memberController(app: FastifyInstance) {
     const record = await app.membersRepository.memberRecord(member.id, assetUrlFor(request));
     // A session can outlive its account (closed meanwhile); the app then signs in again.
     if (!record) throw sessionGone('customer');
-    return ok(record);
+    // The record is kept until the account changes, and its JSON text with it.
+    return ok(keptJson(record));
   });
 
   // A new customer, signed in at once. Five identical registrations at once make one account.
