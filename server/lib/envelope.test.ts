@@ -21,3 +21,15 @@ describe('replies sent as kept JSON text', () => {
     expect(keptJson(first).text).toBe('{"list":[1]}');
   });
 });
+
+describe('an envelope text kept with its data', () => {
+  const data = { a: 1 };
+  it.each([
+    ['another message', ok(keptJson(data), 'first'), ok(keptJson(data), 'second')],
+    ['another code', ok(keptJson(data)), ok200(keptJson(data))],
+    ['the same envelope again', ok(keptJson(data), 'same'), ok(keptJson(data), 'same')],
+  ])('follows its code and message: %s', (_case, first, second) => {
+    expect(envelopeText(first)).toBe(JSON.stringify({ ...first, data }));
+    expect(envelopeText(second)).toBe(JSON.stringify({ ...second, data }));
+  });
+});

@@ -57,6 +57,8 @@ export class FieldError extends ApiError {
  * sends an envelope of it as text, byte for byte what the envelope of the parsed data would be.
  */
 export class JsonText {
+  /** The last envelope text made of it, by code and message: a kept part is nearly always answered the same way. */
+  answered?: { code: number; msg: string; text: string };
   constructor(readonly text: string) {}
 }
 
@@ -69,7 +71,12 @@ export function jsonObject(fields: Record<string, JsonText>): JsonText {
 
 /** The reply text of an envelope whose data is JSON text: what `JSON.stringify` makes of the envelope. */
 export function envelopeText(envelope: Envelope<JsonText>): string {
-  return `{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":${envelope.data.text}}`;
+  const { code, msg, data } = envelope;
+  const last = data.answered;
+  if (last !== undefined && last.code === code && last.msg === msg) return last.text;
+  const text = `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":${data.text}}`;
+  data.answered = { code, msg, text };
+  return text;
 }
 
 // The texts of kept results, dropped with their object: a write makes the cache read a new object,

@@ -1,6 +1,6 @@
 // What the recycling orders and the trade-ins keep alike: whose an order is, the booked contact
 // fields, the list pages by state tab, the order log, and the goods lines as the detail screens read them.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { allRows, firstRow, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
 import { readPage, type Page, type PagedQuery } from '../lib/paging';
@@ -62,6 +62,24 @@ export function bookedFieldsOf(row: BookedFields): BookedFields {
     estimate_num: row.estimate_num,
     make_time: row.make_time,
   };
+}
+
+/**
+ * One list page of orders, newest first, as a deferred join: the page's ids are found through the
+ * owner's index alone, stepping over the earlier pages' entries of the index rather than reading
+ * their rows, and only the page's own rows are read. Same rows in the same order as
+ * `SELECT columns FROM table <where> ORDER BY id DESC LIMIT … OFFSET …`; `where` is that WHERE clause.
+ */
+export function orderPageRows<DbRow>(
+  table: 'recycling_orders' | 'tradein_orders',
+  columns: RawBuilder<unknown>,
+  where: RawBuilder<unknown>,
+  limit: number,
+  offset: number,
+): RawBuilder<DbRow> {
+  const name = sql.raw(table);
+  return sql<DbRow>`SELECT ${columns} FROM ${name} JOIN (SELECT id FROM ${name} ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}) page USING (id)
+    ORDER BY id DESC`;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   linesText,
   ORDER_LOG_TITLES,
   ORDER_REFUSALS,
+  orderPageRows,
   type BookedFields,
   type ListFilter,
   type OrderLog,
@@ -151,7 +152,7 @@ export function listQuery(column: OwnerColumn, filter: ListFilter, ownerId: numb
   const filterSql = sql.raw(FILTER_SQL[filter]);
   const bucket = sql.raw(filter === 1 ? '' : ` AND bucket = ${filter}`);
   return {
-    rows: (limit, offset) => sql<OrderDbRow>`SELECT ${COLUMNS} FROM recycling_orders ${where}${ownerId} ${filterSql} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+    rows: (limit, offset) => orderPageRows<OrderDbRow>('recycling_orders', COLUMNS, sql`${where}${ownerId} ${filterSql}`, limit, offset),
     count: sql<{ count: number }>`SELECT COALESCE(SUM(n), 0) AS count FROM recycling_order_counts
       WHERE owner = ${column === 'member_id' ? 'member' : 'courier'} AND owner_id = ${ownerId}${bucket}`,
   };

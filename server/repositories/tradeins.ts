@@ -19,6 +19,7 @@ import {
   linesText,
   ORDER_LOG_TITLES,
   ORDER_REFUSALS,
+  orderPageRows,
   type BookedFields,
   type GoodsLine,
   type ListFilter,
@@ -291,7 +292,7 @@ export function createTradeinsRepository(store: Store, payments: PaymentService)
       const where = sql.raw(`WHERE ${column} = `);
       const filterSql = sql.raw(FILTER_SQL[filter]);
       return {
-        rows: (limit, offset) => sql<OrderDbRow>`SELECT ${COLUMNS} FROM tradein_orders ${where}${ownerId} ${filterSql} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+        rows: (limit, offset) => orderPageRows<OrderDbRow>('tradein_orders', COLUMNS, sql`${where}${ownerId} ${filterSql}`, limit, offset),
         count: sql<{ count: number }>`SELECT COUNT(*) AS count FROM tradein_orders ${where}${ownerId} ${filterSql}`,
       };
     },
