@@ -5,26 +5,34 @@
 // Builds a seeded database with 1,000 more shown products (100 pages of the mall tab) and, for the
 // order creation, order keys made ahead of time, each for its own cart row, so that every
 // create_order of the run places a real order (stock taken, lines written, key used up).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Database, Statement } from 'better-sqlite3';
 import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import { openSqliteFile } from '../server/db';
 import { migrateStore } from '../server/db/migrateStore';
+import { sqliteStore } from '../server/db/sqlite';
 import { insertedId, openStore, type Executor } from '../server/db/store';
+import { createPaymentService } from '../server/lib/payments';
+import { createMallOrdersRepository } from '../server/repositories/mallOrders';
 import { seedIfEmpty } from '../server/seed';
 import { issueSessions } from './database';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
-import { rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
+import { budgetVerdict, rate, requestsPerSecond, table, withRunLimit, type LoadResult } from './measure';
 
 const EXTRA_GOODS = 1_000;
 /** Buyers with one order key for each product: enough keys for the longest run below. */
 const BUYERS = 40;
 const LOAD = { durationMs: 3000, warmUpMs: 1000, connections: 32, maxRequests: 2_000_000 };
 const RUN_LIMIT_MS = 5 * 60_000;
+/** Order creation through the server against the bare transaction of the same statements. */
+const ORDER_BUDGET = 0.8;
 
 interface Buyer {
+  memberId: number;
   token: string;
   addressId: number;
   keys: string[];
@@ -135,6 +143,94 @@ async function post(url: string, body: string): Promise<string> {
 
 const times = (value: number) => `${value.toFixed(2)}×`;
 
+interface Ran {
+  statement: Statement;
+  params: unknown[];
+  reader: boolean;
+}
+
+/** An order as create_order receives it. */
+interface OrderCall {
+  memberId: number;
+  key: string;
+  addressId: number;
+}
+
+/**
+ * The statements of each order creation, in the order the server's repository runs them (from its
+ * BEGIN IMMEDIATE to its COMMIT), with their parameters: `orders` placed one after another on the
+ * database at `path` (a copy, used up by this).
+ */
+async function recordOrders(path: string, orders: OrderCall[]): Promise<Array<Array<{ text: string; params: unknown[]; reader: boolean }>>> {
+  const connection = openSqliteFile(path);
+  let current: Array<{ text: string; params: unknown[]; reader: boolean }> = [];
+  const recording = new Proxy(connection, {
+    get(target, name, receiver) {
+      if (name !== 'prepare') return Reflect.get(target, name, receiver);
+      return (text: string) => {
+        const statement = target.prepare(text);
+        const record = (params: unknown[]) => current.push({ text, params: [...params], reader: statement.reader });
+        return new Proxy(statement, {
+          get(inner, method) {
+            const value = Reflect.get(inner, method, inner);
+            if (method !== 'all' && method !== 'run' && method !== 'get' && method !== 'iterate') return typeof value === 'function' ? value.bind(inner) : value;
+            return (...params: unknown[]) => {
+              record(params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params);
+              return (value as (...args: unknown[]) => unknown).apply(inner, params);
+            };
+          },
+        });
+      };
+    },
+  }) as Database;
+  const store = sqliteStore(recording, { closes: true });
+  const orders_ = createMallOrdersRepository(store, createPaymentService(store));
+  const recorded = [];
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    for (const order of orders) {
+      current = [];
+      const result = await orders_.create(order.memberId, order.key, 'yue', order.addressId, undefined, now);
+      if (!result.done) throw new Error(`the recorded order creation was refused: ${result.msg}`);
+      recorded.push(current);
+    }
+  } finally {
+    await store.close();
+  }
+  return recorded;
+}
+
+/** The recorded transactions replayed on the database at `path`, the first `untimed` of them before the clock starts: orders per second. */
+function replayOrders(path: string, transactions: Array<Array<{ text: string; params: unknown[]; reader: boolean }>>, untimed: number): { perSecond: number; placed: number } {
+  const connection = openSqliteFile(path);
+  const statements = new Map<string, Statement>();
+  const prepared = transactions.map((statementsOfOne) =>
+    statementsOfOne.map(({ text, params, reader }): Ran => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = connection.prepare(text);
+        statements.set(text, statement);
+      }
+      return { statement, params, reader };
+    }),
+  );
+  const run = (one: Ran[]) => {
+    for (const { statement, params, reader } of one) {
+      if (reader) statement.all(params);
+      else statement.run(params);
+    }
+  };
+  try {
+    for (const one of prepared.slice(0, untimed)) run(one);
+    const timed = prepared.slice(untimed);
+    const started = performance.now();
+    for (const one of timed) run(one);
+    return { perSecond: timed.length / ((performance.now() - started) / 1000), placed: timed.length };
+  } finally {
+    connection.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-mall-'));
   try {
@@ -147,6 +243,11 @@ async function main(): Promise<void> {
 async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): Promise<void> {
   const dbPath = join(dataDir, 'vorelo.db');
   const buyers = await buildDatabase(dbPath);
+  // Two untouched copies for the bare transaction: one to record the statements on, one to replay them on.
+  const recordPath = join(dataDir, 'record.db');
+  const barePath = join(dataDir, 'bare.db');
+  copyFileSync(dbPath, recordPath);
+  copyFileSync(dbPath, barePath);
   const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-server.log'), {
     VORELO_DB: dbPath,
     VORELO_UPLOADS: join(dataDir, 'uploads'),
@@ -162,13 +263,9 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
   ];
   const goodsUrl = `${server.url}/api/index/index/allgoods`;
   const createUrl = `${server.url}/api/index/Order/create_order`;
-  const orderBodies = buyers.flatMap((buyer, b) =>
-    buyer.keys.map((_, k) => {
-      // Interleave the buyers, so that concurrent requests are mostly for different customers.
-      const who = buyers[(b + k) % buyers.length];
-      return `token=${who.token}&key=${who.keys[k]}&payType=yue&addressId=${who.addressId}&couponId=0`;
-    }),
-  );
+  // Interleave the buyers, so that concurrent requests are mostly for different customers.
+  const orderCalls = buyers.flatMap((_buyer, b) => _buyer.keys.map((_, k) => ({ who: buyers[(b + k) % buyers.length], k })));
+  const orderBodies = orderCalls.map(({ who, k }) => `token=${who.token}&key=${who.keys[k]}&payType=yue&addressId=${who.addressId}&couponId=0`);
   const replies: Record<string, string> = {};
   for (const [name, , body] of lists) replies[name] = await post(goodsUrl, body);
   const sample = orderBodies.pop()!;
@@ -207,6 +304,23 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
   ]);
   console.log('');
   console.log(table(rows));
+
+  // The same orders the server placed, from the same database: the sample and the warm-up untimed, then the measured ones.
+  const calls = orderCalls.map(({ who, k }) => ({ memberId: who.memberId, key: who.keys[k], addressId: who.addressId }));
+  const sampleCall = calls.pop()!;
+  const untimed = 1 + warm.length;
+  const recorded = await recordOrders(recordPath, [sampleCall, ...calls.slice(0, warm.length + placed.sent)]);
+  const perOrder = recorded[0].length;
+  const bareRun = replayOrders(barePath, recorded, untimed);
+  const ratio = placed.perSecond / bareRun.perSecond;
+  console.log('');
+  console.log(
+    table([
+      ['order creation', 'orders/s', 'statements per order', 'ratio', 'budget', ''],
+      [`create_order (balance) through the server, ${placed.sent.toLocaleString('en-US')} orders`, Math.round(placed.perSecond).toLocaleString('en-US'), String(perOrder), times(ratio), `≥ ${ORDER_BUDGET}×`, budgetVerdict(ratio, ORDER_BUDGET)],
+      [`the same transactions, bare, ${bareRun.placed.toLocaleString('en-US')} orders`, Math.round(bareRun.perSecond).toLocaleString('en-US'), String(perOrder), '', '', ''],
+    ]),
+  );
 }
 
 await main();
