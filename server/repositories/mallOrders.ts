@@ -358,10 +358,12 @@ export function createMallOrdersRepository(store: Store, payments: PaymentServic
         for (const line of lines) {
           await sql`INSERT INTO shop_order_lines (order_ref, goods_id, unique_id, attr, store_name, store_info, image, price_cents, cart_num)
             VALUES (${orderRef}, ${line.goods_id}, ${line.unique_id}, '', ${line.store_name}, ${line.store_info}, ${line.image}, ${line.price_cents}, ${line.cart_num})`.execute(trx);
-          // The ordered units leave the cart; units added to the row since the confirmation stay in it.
-          const taken = await sql`UPDATE shop_cart SET cart_num = cart_num - ${line.cart_num}
-            WHERE id = ${line.cartId} AND member_id = ${memberId} AND cart_num > ${line.cart_num}`.execute(trx);
-          if (changedRows(taken) === 0) await sql`DELETE FROM shop_cart WHERE id = ${line.cartId} AND member_id = ${memberId}`.execute(trx);
+          // The ordered units leave the cart: the row goes when they were all it held (the usual case,
+          // one statement); units added to the row since the confirmation stay in it.
+          const removed = await sql`DELETE FROM shop_cart WHERE id = ${line.cartId} AND member_id = ${memberId} AND cart_num <= ${line.cart_num}`.execute(trx);
+          if (changedRows(removed) === 0) {
+            await sql`UPDATE shop_cart SET cart_num = cart_num - ${line.cart_num} WHERE id = ${line.cartId} AND member_id = ${memberId}`.execute(trx);
+          }
         }
         if (couponId !== undefined) {
           mustChangeOne(
