@@ -5,7 +5,8 @@
 // given to the demo courier), starts the server on it, and prints for the customer's and the
 // courier's list calls the requests per second and the 99th-percentile latency, beside a bare
 // Fastify route of the same run that answers the same reply bytes, then the query plan of each
-// list query.
+// list query, and the time of the customer's page 1 and page 500 in SQL alone, as the deferred join
+// the server reads them with and as the plain offset query it replaced.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import { listQuery, type ListFilter, type OwnerColumn } from '../server/reposito
 import { seedIfEmpty } from '../server/seed';
 import { issueSessions } from './database';
 import { DEMO, OUTPUT_DIR, startListening, type RunningServer } from '../e2e/harness';
-import { rate, requestsPerSecond as measure, table, withRunLimit } from './measure';
+import { median, rate, requestsPerSecond as measure, table, withRunLimit } from './measure';
 
 const ORDERS = 100_000;
 const OWN_ORDERS = 10_000;
@@ -201,6 +202,48 @@ async function plans(store: Store, ids: { customerId: number; courierId: number 
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The page query the lists used before the deferred join: every row of the earlier pages read and skipped. */
+const offsetRows = (ownerId: number, limit: number, offset: number) =>
+  sql`SELECT id, status, goods_at, uname, phone, province, city, area, address, estimate_num, make_time, order_price_cents, remarks, created_at
+    FROM recycling_orders WHERE member_id = ${ownerId} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`;
+
+/**
+ * Median microseconds of one run of each query on the store, over `times` rounds after a warm-up;
+ * each round runs every query once, in turn, so a busy spell of the machine hits them all alike.
+ */
+async function sqlMicroseconds(store: Store, queries: Array<() => { execute(via: Executor): Promise<unknown> }>, times = 3000): Promise<number[]> {
+  for (let i = 0; i < 300; i += 1) for (const query of queries) await query().execute(store.db);
+  const samples = queries.map((): number[] => []);
+  for (let i = 0; i < times; i += 1) {
+    for (const [n, query] of queries.entries()) {
+      const started = performance.now();
+      await query().execute(store.db);
+      samples[n].push((performance.now() - started) * 1000);
+    }
+  }
+  return samples.map(median);
+}
+
+async function deepPages(store: Store, customerId: number): Promise<string[][]> {
+  const rows = [['customer\'s list, all, SQL alone', 'page 1', 'page 500']];
+  const deferred = listQuery('member_id', 1, customerId);
+  const [deferred1, deferred500, offset1, offset500] = await sqlMicroseconds(store, [
+    () => deferred.rows(10, 0),
+    () => deferred.rows(10, 4990),
+    () => offsetRows(customerId, 10, 0),
+    () => offsetRows(customerId, 10, 4990),
+  ]);
+  // Both forms give the same page.
+  for (const offset of [0, 4990]) {
+    const [a, b] = [await allRows(deferred.rows(10, offset), store.db), await allRows(offsetRows(customerId, 10, offset), store.db)];
+    if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`the deferred join and the offset query differ at offset ${offset}`);
+  }
+  const us = (value: number) => `${Math.round(value)} µs`;
+  rows.push(['offset query (before)', us(offset1), us(offset500)]);
+  rows.push(['deferred join through the index (now)', us(deferred1), us(deferred500)]);
+  return rows;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorelo-bench-orders-'));
   try {
@@ -278,6 +321,8 @@ async function measureLists(dataDir: string, stops: Array<() => Promise<unknown>
     console.log('');
     console.log('Query plans (EXPLAIN QUERY PLAN):');
     for (const line of await plans(store, { customerId, courierId })) console.log(line);
+    console.log('');
+    console.log(table(await deepPages(store, customerId)));
   } finally {
     await store.close();
   }
