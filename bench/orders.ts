@@ -190,7 +190,8 @@ async function plans(store: Store, ids: { customerId: number; courierId: number 
   for (const [label, column, filter, id] of cases) {
     const query = listQuery(column, filter, id);
     for (const [part, statement] of [
-      ['page', query.rows(10, 0)],
+      ['page 1', query.rows(10, 0)],
+      ['page 500', query.rows(10, 4990)],
       ['count', query.count],
     ] as const) {
       const steps = await allRows(sql<{ detail: string }>`EXPLAIN QUERY PLAN ${statement}`, store.db);

@@ -67,7 +67,8 @@ export function bookedFieldsOf(row: BookedFields): BookedFields {
 /**
  * One list page of orders, newest first, as a deferred join: the page's ids are found through the
  * owner's index alone, stepping over the earlier pages' entries of the index rather than reading
- * their rows, and only the page's own rows are read. Same rows in the same order as
+ * their rows, and only the page's own rows are read (the first page, which skips nothing, is read
+ * directly). Same rows in the same order as
  * `SELECT columns FROM table <where> ORDER BY id DESC LIMIT … OFFSET …`; `where` is that WHERE clause.
  */
 export function orderPageRows<DbRow>(
@@ -78,6 +79,8 @@ export function orderPageRows<DbRow>(
   offset: number,
 ): RawBuilder<DbRow> {
   const name = sql.raw(table);
+  // The first page skips nothing: read straight through the index, it needs no join (nor its sort).
+  if (offset === 0) return sql<DbRow>`SELECT ${columns} FROM ${name} ${where} ORDER BY id DESC LIMIT ${limit}`;
   return sql<DbRow>`SELECT ${columns} FROM ${name} JOIN (SELECT id FROM ${name} ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}) page USING (id)
     ORDER BY id DESC`;
 }
