@@ -44,6 +44,7 @@ export const LATER_VUE_EXPORTS: Record<string, readonly string[]> = {
     'vModelSelect',
     'vModelDynamic',
     'withModifiers',
+    'withKeys',
     'useCssVars',
     // Server rendering's setup of the v-model directives: never run in the browser.
     'initDirectivesForSSR',
