@@ -384,7 +384,9 @@ export function redirectImports(code: string, id: string, movedTo: ReadonlyMap<s
       text: [
         staying.length ? `import { ${text(staying)} } from ${JSON.stringify(source)};` : '',
         ...[...byTarget].map(([target, list]) => `import { ${text(list)} } from ${JSON.stringify(target)};`),
-      ].join(' '),
+      ]
+        .filter(Boolean)
+        .join(' '),
     });
   }
   if (edits.length === 0) return undefined;
