@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { laterVueParts } from './scripts/build/laterVueParts';
+import { laterVueParts } from './scripts/build/laterVueParts.ts';
 
 const EARLY_HEAD = fileURLToPath(new URL('./src/shell/earlyHead.ts', import.meta.url));
 const EARLY_MARK = '<!-- early calls -->';

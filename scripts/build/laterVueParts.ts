@@ -25,8 +25,6 @@ export const LATER_VUE_EXPORTS: Record<string, readonly string[]> = {
     'Teleport',
     'KeepAlive',
     'Suspense',
-    'onActivated',
-    'onDeactivated',
     'useModel',
     'mergeModels',
     'createStaticVNode',
