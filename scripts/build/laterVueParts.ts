@@ -4,12 +4,12 @@
 // whole in one chunk: every export any chunk takes from it (transitions, teleport, keep-alive, the
 // v-model directives...) lands with the home screen, which uses none of them. This plugin cuts each
 // of those files in two at build time. The exports named below, with every top-level declaration
-// that only they need, move into a second module; the first keeps everything else and re-exports
-// the moved names from it, so `import { Transition } from 'vue'` still works everywhere. The second
-// module imports what it shares with the first (the renderer's state, helpers) from the first
-// itself, so there is still exactly one Vue: one renderer, one current instance, one scheduler. The
-// second module has no effect of its own when evaluated, so the bundler places it with the later
-// chunks that import from it.
+// that only they need, move into a second module; the first keeps everything else, and every
+// import of a moved name in the build (`import { Transition } from 'vue'`) is pointed at the second.
+// The second module imports what it shares with the first (the renderer's state, helpers) from the
+// first itself, so there is still exactly one Vue: one renderer, one current instance, one
+// scheduler. Nothing the home screen runs imports the second module, and it has no effect of its own
+// when evaluated, so the bundler places it with the later chunks that import from it.
 //
 // The cut is checked, not assumed: a moved declaration that assigns a binding of the first module
 // (a live binding cannot be written from outside its module) stops the build, and so does a file
@@ -320,7 +320,7 @@ export function splitModule(code: string, firstId: string, later: readonly strin
   ].join('\n');
 
   // The first module: the moved statements taken out, the export list without the moved names, plus
-  // the shared names and a re-export of the moved ones.
+  // the shared names under a prefix, for the second module only.
   const cuts = [...sortedMoved.map((unit) => unit.node), exportList].sort((a, b) => a.start - b.start);
   let first = '';
   let at = 0;
