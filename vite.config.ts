@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { laterVueParts } from './scripts/build/laterVueParts.ts';
 
 const EARLY_HEAD = fileURLToPath(new URL('./src/shell/earlyHead.ts', import.meta.url));
 const EARLY_MARK = '<!-- early calls -->';
@@ -153,7 +154,7 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   // Pictures live in public/static and are addressed as "static/..." from the page, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), earlyCalls(), compileEagerly(), installableApp(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), laterVueParts(), earlyCalls(), compileEagerly(), installableApp(), precompress()],
   base: './',
   // Every component here and in the kit is written with setup(): Vue's options API can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

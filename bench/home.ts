@@ -273,8 +273,8 @@ function differences(a: string[], b: string[]): string[] {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number) => `${value.toFixed(2)}×`;
-/** "within", or by how much the figure is over its budget. */
-const verdict = (value: number, budget: number, show: (over: number) => string) => (value <= budget ? 'within' : `OVER by ${show(value - budget)}`);
+/** "met", or by how much the figure is over its budget. */
+const verdict = (value: number, budget: number, show: (over: number) => string) => (value <= budget ? 'met' : `NOT MET: over by ${show(value - budget)}`);
 /** A built file's name without its content hash: "assets/screens-BONCkS1g.js" → "screens.js". */
 const fileName = (url: string) => new URL(url).pathname.split('/').pop()!.replace(/-[\w-]{8}(?=\.\w+$)/, '');
 const spread = (runs: PageRun[], pick: (run: PageRun) => number) => {
@@ -347,8 +347,13 @@ async function main(): Promise<void> {
     const listed = (files: Loaded[]) => files.map((file) => `${file.url.endsWith('#inline scripts') ? 'inline scripts' : fileName(file.url)} ${kib(file.gzip)}`).join(', ') || 'none';
     const late = (run: PageRun) => listed(run.lateFiles);
     console.log(`Before the first frame (last run), app: ${listed(app[app.length - 1].earlyFiles)}`);
+    // Each budget not met, with what the figures say of its cause.
     if (appJs > BUDGET.jsKiB * 1024) {
-      console.log(`  The JS over budget is the entry bundle: Vue's runtime (${kib(VUE_RUNTIME_GZIP)} of it, measured alone) with the shell, the app core and the home screen.`);
+      console.log(`  JS budget not met: the entry bundle is Vue's runtime (${kib(VUE_RUNTIME_GZIP)} of it, measured alone) with the shell, the app core and the home screen.`);
+    }
+    if (appCss > BUDGET.cssKiB * 1024) console.log(`  CSS budget not met: the CSS before the first frame is ${kib(appCss)} (files above).`);
+    if (renderRatio > BUDGET.renderRatio) {
+      console.log(`  First-frame budget not met: the app's frame comes ${ms(appReady - floorReady)} after the floor's (medians), with ${kib(appJs - mid(floor, (run) => run.before.js))} more JS before it.`);
     }
     console.log(`After the first frame (last run), app: ${late(app[app.length - 1])}`);
     console.log(`After the first frame (last run), floor: ${late(floor[floor.length - 1])}`);

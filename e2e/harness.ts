@@ -40,7 +40,7 @@ function newestChange(path: string): number {
 /** Builds the app into dist/ when it has not been built, or was built before its latest change. */
 export function ensureBuilt(): void {
   const built = join(ROOT, 'dist', 'index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => join(ROOT, name));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build'].map((name) => join(ROOT, name));
   if (existsSync(built)) {
     const builtAt = statSync(built).mtimeMs;
     if (!sources.some((source) => newestChange(source) > builtAt)) return;

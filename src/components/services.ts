@@ -1,8 +1,9 @@
 // Components reach the services of the screen they sit in through this injection.
-import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import { inject, ref, type Ref } from 'vue';
 import type { ScreenServices } from '@/core/screen';
+import { BAR_FADE, SERVICES } from './serviceKeys';
 
-export const SERVICES: InjectionKey<ScreenServices> = Symbol('screen services');
+export { BAR_FADE, SERVICES } from './serviceKeys';
 
 /** The services of the screen this component is part of. */
 export function useServices(): ScreenServices {
@@ -10,9 +11,6 @@ export function useServices(): ScreenServices {
   if (!services) throw new Error('a screen component was used outside a screen');
   return services;
 }
-
-/** How far the screen's content has scrolled under its title bar, from 0 (not at all) to 1. */
-export const BAR_FADE: InjectionKey<Readonly<Ref<number>>> = Symbol('title bar fade');
 
 /** The screen's title-bar fade; 0 outside a screen. */
 export function useBarFade(): Readonly<Ref<number>> {

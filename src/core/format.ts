@@ -1,6 +1,11 @@
 // Display and reading helpers shared by the domain and the screens. Server text and records may be
 // absent or malformed: none of these throw.
 
+import { listOf } from './replyValues';
+
+// The two the home screen needs at start live apart, so that the rest of this file ships with the screens that use it.
+export { listOf, trimmed } from './replyValues';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -28,11 +33,6 @@ export function splitList(text: unknown): string[] {
   return text.split(',');
 }
 
-/** A list from a reply field, or an empty list when the server sent anything else. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /** Reads a JSON list sent as text (goods lists); anything unreadable gives an empty list. */
 export function parseJsonList<T = unknown>(text: unknown): T[] {
   if (Array.isArray(text)) return text as T[];
@@ -57,9 +57,4 @@ export function recordsOf<T extends object>(list: unknown): T[] {
 /** A record field as text; absent (undefined or null) gives "". */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** A text value with blanks at both ends removed; non-texts give "". */
-export function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }

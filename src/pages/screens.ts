@@ -2,9 +2,22 @@
 import type { Component } from 'vue';
 import { findEntry } from '@/core/registry';
 import type { ScreenLoader, ScreenModule } from '@/core/screen';
+// The entry screen ships in the first bundle: taken from there as it is, rather than loaded as a
+// module, it needs no module object built for it there.
+import EntryModel from './index/index/model';
+import EntryView from './index/index/view.vue';
 
-const models = import.meta.glob<ScreenModule>('./**/model.ts');
-const views = import.meta.glob<{ default: Component }>('./**/view.vue');
+const ENTRY_MODEL = './index/index/model.ts';
+const ENTRY_VIEW = './index/index/view.vue';
+
+const models: Record<string, () => Promise<ScreenModule>> = {
+  ...import.meta.glob<ScreenModule>(['./**/model.ts', '!./index/index/model.ts']),
+  [ENTRY_MODEL]: () => Promise.resolve({ default: EntryModel }),
+};
+const views: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['./**/view.vue', '!./index/index/view.vue']),
+  [ENTRY_VIEW]: () => Promise.resolve({ default: EntryView }),
+};
 
 const keyOf = (path: string, file: string) => `./${path.replace(/^pages\//, '')}/${file}`;
 

@@ -1,6 +1,6 @@
 // The home tab: banners, the function grid, the price ticker, three advert slots and featured goods.
 import { checkEdition, type EditionRecord } from '@/core/edition';
-import { listOf, trimmed } from '@/core/format';
+import { listOf, trimmed } from '@/core/replyValues';
 import { isCode, TransportFailure, type Reply } from '@/core/http';
 import type { LoadStatus } from '@/core/paging';
 import { Screen } from '@/core/screen';
