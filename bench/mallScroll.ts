@@ -6,8 +6,10 @@
 // how many ran over 50 ms (from a trace, and as the page's Long Tasks observer saw them) and the
 // total. Measures and prints only; nothing here passes or fails.
 //
-// The app is served from dist/ (built when stale), or from VORELO_DIST when that is set.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The app is served from dist/ (built when stale), or from VORELO_DIST when that is set. With
+// VORELO_TRACE=<file> the scrolling's trace (with the layout, paint and script events) is written
+// there, to open in the browser's performance panel.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -152,7 +154,12 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
     if (!box) throw new Error('the mall tab has no scrolling body on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
-    await browser.startTracing(page, { categories: ['toplevel'] });
+    const traceFile = process.env.VORELO_TRACE;
+    // The written trace has what a task is made of; the one only counted keeps the tasks alone.
+    const categories = traceFile
+      ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8', 'disabled-by-default-devtools.timeline.frame']
+      : ['toplevel'];
+    await browser.startTracing(page, { categories });
     const started = performance.now();
     let stoppedBy = `the ${SCROLL_LIMIT_MS / 60_000}-minute limit`;
     // Nothing is asked of the page while it scrolls (any look into it would be a task of its own on
@@ -173,6 +180,7 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
     await page.waitForTimeout(1000);
     const scrolledMs = performance.now() - started;
     const trace = await browser.stopTracing();
+    if (traceFile) writeFileSync(traceFile, trace);
     const rows = await cards.count();
     const lastShown = lastName !== '' && (await screen.locator('.product-grid__name').last().innerText()).trim() === lastName;
     const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);

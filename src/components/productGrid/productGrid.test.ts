@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, shallowReactive, shallowRef } from 'vue';
 import type { ProductSummary } from '@/domain/mall/products';
 import ProductGrid from './productGrid.vue';
-import { stepToward, takeIn, visibleRows } from './window';
+import { stepInto, stepToward, visibleRows } from './window';
 
 const rows = (from: number, count: number): ProductSummary[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, store_name: `商品 ${from + i}`, price: '1.00', stock: 1, is_showprice: 1 }));
@@ -13,13 +13,33 @@ const CARD = 240;
 const ROW = CARD + 10;
 const SCREEN = 800;
 
-/** The grid mounted in a scrolling screen body, with the grid's top `gridTop()` px from the screen's top. */
+/** The grid mounted in a scrolling screen body, the rows past its first page starting `gridTop` px from the screen's top. */
 async function mountGrid(first: ProductSummary[]) {
   let gridTop = 0;
-  // The page is idle whenever the test says so.
+  const host = document.createElement('div');
+  // Frames come and the page is idle whenever the test says so.
   const idle: Array<() => void> = [];
   vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
   vi.stubGlobal('cancelIdleCallback', (handle: number) => (idle[handle - 1] = () => {}));
+  // A row is drawn in a task right after the frame that asked for it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const frames: Array<() => void> = [];
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  vi.stubGlobal('cancelAnimationFrame', (handle: number) => (frames[handle - 1] = () => {}));
+  /** Runs the frames asked for until none is; gives the most cards any of them drew that were not there before. */
+  const runFrames = async () => {
+    let most = 0;
+    for (let at = 0; at < frames.length; at += 1) {
+      const before = new Set(names());
+      frames[at]();
+      vi.runOnlyPendingTimers();
+      await nextTick();
+      most = Math.max(most, names().filter((name) => !before.has(name)).length);
+    }
+    frames.length = 0;
+    return most;
+  };
+  const names = () => [...host.querySelectorAll('.product-grid__name')].map((name) => name.textContent ?? '');
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -29,7 +49,7 @@ async function mountGrid(first: ProductSummary[]) {
   );
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('product-grid__picture') ? 150 : this.classList.contains('product-grid__text') ? 90 : 0;
-    const top = this.classList.contains('product-grid') ? gridTop : 0;
+    const top = this.classList.contains('product-grid__rest') ? gridTop : 0;
     return { top, height, width: 0, bottom: top + height, left: 0, right: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
   });
   const body = document.createElement('div');
@@ -38,15 +58,23 @@ async function mountGrid(first: ProductSummary[]) {
   let scrollTop = 0;
   Object.defineProperty(body, 'scrollTop', { get: () => scrollTop });
   document.body.appendChild(body);
-  const host = document.createElement('div');
   body.appendChild(host);
   const goods = shallowRef<readonly ProductSummary[]>(first);
   const app = createApp({ render: () => h(ProductGrid, { goods: goods.value }) });
   app.mount(host);
   await nextTick();
   return {
-    names: () => [...host.querySelectorAll('.product-grid__name')].map((name) => name.textContent),
-    height: () => (host.querySelector('.product-grid') as HTMLElement).style.height,
+    names,
+    /** One frame: the callbacks asked for before it. */
+    async frame() {
+      const now = frames.splice(0);
+      for (const run of now) run();
+      vi.runOnlyPendingTimers();
+      await nextTick();
+    },
+    /** The height of the rows past the first page ('' when there are none). */
+    height: () => host.querySelector<HTMLElement>('.product-grid__rest')?.style.height ?? '',
+    firstCard: () => host.querySelector('.product-grid__card'),
     async show(next: readonly ProductSummary[]) {
       goods.value = next;
       await nextTick();
@@ -57,16 +85,19 @@ async function mountGrid(first: ProductSummary[]) {
       body.dispatchEvent(new Event('scroll'));
       await nextTick();
     },
-    /** Lets the page be idle until the grid asks for no more idle time; gives the number of idle times it took. */
-    async idle() {
+    /**
+     * Lets frames come and the page be idle, turn by turn, until the grid asks for neither; gives
+     * the number of idle times it took (no more than `most`). Each frame draws one row at most.
+     */
+    async idle(most = Infinity) {
       let times = 0;
-      for (let at = 0; at < idle.length; at += 1) {
-        idle[at]();
-        await nextTick();
-        times += 1;
+      for (;;) {
+        expect(await runFrames()).toBeLessThanOrEqual(2);
+        if (!idle.length || times >= most) return times;
+        const waiting = idle.splice(0);
+        for (const run of waiting) run();
+        times += waiting.length;
       }
-      idle.length = 0;
-      return times;
     },
     unmount: () => {
       app.unmount();
@@ -76,6 +107,7 @@ async function mountGrid(first: ProductSummary[]) {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -93,11 +125,15 @@ describe('the rows of a long grid', () => {
   });
 
   it.each([
-    ['already drawn', { start: 3, end: 12 }, { start: 5, end: 9 }, { start: 3, end: 12 }],
-    ['overlapping, grown to take them in', { start: 3, end: 8 }, { start: 5, end: 10 }, { start: 3, end: 10 }],
-    ['after a jump, those alone', { start: 0, end: 9 }, { start: 99, end: 105 }, { start: 99, end: 105 }],
-  ])('the rows needed at once, %s', (_case, drawn, needed, now) => {
-    expect(takeIn(drawn, needed)).toEqual(now);
+    ['already drawn: none more', { start: 3, end: 12 }, { start: 5, end: 9 }, 6, true, { start: 3, end: 12 }],
+    ['scrolling down, the row below first', { start: 5, end: 7 }, { start: 4, end: 9 }, 5, true, { start: 5, end: 8 }],
+    ['scrolling up, the row above first', { start: 5, end: 7 }, { start: 4, end: 9 }, 5, false, { start: 4, end: 7 }],
+    ['scrolling up with the rows above drawn, then those below', { start: 4, end: 7 }, { start: 4, end: 9 }, 5, false, { start: 4, end: 8 }],
+    ['after a jump, the first row on the screen alone', { start: 0, end: 9 }, { start: 99, end: 105 }, 100, true, { start: 100, end: 101 }],
+    ['with nothing drawn, the first row on the screen alone', { start: 0, end: 0 }, { start: 3, end: 8 }, 4, true, { start: 4, end: 5 }],
+    ['at the end of the list, the last row', { start: 0, end: 4 }, { start: 499, end: 500 }, 500, true, { start: 499, end: 500 }],
+  ])('one more row the screen needs: %s', (_case, drawn, needed, first, down, next) => {
+    expect(stepInto(drawn, needed, first, down)).toEqual(next);
   });
 
   it.each([
@@ -111,6 +147,10 @@ describe('the rows of a long grid', () => {
   });
 });
 
+const named = (from: number, count: number) => rows(from, count).map((row) => row.store_name);
+/** The first page, then the rows past it from `from` (counted past the first page). */
+const page1And = (from: number, count: number) => [...named(0, 10), ...named(10 + from, count)];
+
 describe('the product grid', () => {
   it('draws a short list (a page of ten) whole, in one list of cards', async () => {
     const grid = await mountGrid(rows(0, 10));
@@ -119,26 +159,37 @@ describe('the product grid', () => {
     grid.unmount();
   });
 
-  it('draws a long list only near the screen, with the space of the whole list, and follows the scrolling', async () => {
+  it('keeps the first page as drawn and draws the rows past it only near the screen, a row a frame, following the scrolling', async () => {
     const grid = await mountGrid(rows(0, 10));
+    const first = grid.firstCard();
     await grid.show(rows(0, 1000));
-    // 500 rows of 240 px and their 499 gaps.
-    expect(grid.height()).toBe(`${500 * ROW - 10}px`);
-    // Turning windowed, it keeps the rows on the 800 px screen and the one below, no more.
-    expect(grid.names()).toEqual(rows(0, 10).map((row) => row.store_name));
-    await grid.idle();
-    // The four rows on the 800 px screen and five below.
-    expect(grid.names()).toEqual(rows(0, 18).map((row) => row.store_name));
+    // The first page's cards stay where they are, the same elements; past them, 495 rows of 240 px and their gaps.
+    expect(grid.firstCard()).toBe(first);
+    expect(grid.height()).toBe(`${495 * ROW - 10}px`);
+    expect(grid.names()).toEqual(named(0, 10));
+    // The rows past it come a frame each: the first on the 800 px screen...
+    await grid.frame();
+    expect(grid.names()).toEqual(page1And(0, 2));
+    // ...the others on it and one below...
+    await grid.idle(0);
+    expect(grid.names()).toEqual(page1And(0, 10));
+    // ...then, a row each time the page is idle, five below the screen.
+    expect(await grid.idle()).toBe(4);
+    expect(grid.names()).toEqual(page1And(0, 18));
 
-    // Rows 100 to 103 are on the screen: they are drawn at once with one row beyond each edge...
+    // Rows 100 to 103 are on the screen: the first of them is drawn in the next frame...
     await grid.scrollTo(100 * ROW);
-    expect(grid.names()).toEqual(rows(2 * 99, 2 * 6).map((row) => row.store_name));
+    await grid.frame();
+    expect(grid.names()).toEqual(page1And(2 * 100, 2));
+    // ...the others a frame each, with one row beyond each edge...
+    await grid.idle(0);
+    expect(grid.names()).toEqual(page1And(2 * 99, 2 * 6));
     // ...then, a row each time the page is idle, five below and two above.
     expect(await grid.idle()).toBe(5);
-    expect(grid.names()).toEqual(rows(2 * 98, 2 * 11).map((row) => row.store_name));
-    await grid.scrollTo(500 * ROW);
+    expect(grid.names()).toEqual(page1And(2 * 98, 2 * 11));
+    await grid.scrollTo(495 * ROW);
     await grid.idle();
-    expect(grid.names()).toEqual(rows(2 * 498, 4).map((row) => row.store_name));
+    expect(grid.names()).toEqual(page1And(2 * 493, 4));
     grid.unmount();
   });
 
@@ -149,19 +200,23 @@ describe('the product grid', () => {
     await grid.scrollTo(99 * ROW);
     await grid.idle();
     // Rows 99 to 102 are on the screen: five above it, two below.
-    expect(grid.names()).toEqual(rows(2 * 94, 2 * 11).map((row) => row.store_name));
+    expect(grid.names()).toEqual(page1And(2 * 94, 2 * 11));
     grid.unmount();
   });
 
   it('hears a list that grows where it stands, with no copy handed to it, and draws the rows that came near the screen', async () => {
     const list = shallowReactive(rows(0, 50));
     const grid = await mountGrid(list);
-    await grid.scrollTo(24 * ROW);
+    await grid.scrollTo(19 * ROW);
+    await grid.idle(0);
     expect(grid.names().at(-1)).toBe('商品 49');
     list.push(...rows(50, 10));
     await nextTick();
-    expect(grid.height()).toBe(`${30 * ROW - 10}px`);
-    // Rows 24 to 27 are on the screen: the row below them at once, the next while the page is idle.
+    expect(grid.height()).toBe(`${25 * ROW - 10}px`);
+    // Rows 19 to 22 are on the screen: they and the row below come a frame each, the next while the page is idle.
+    await grid.frame();
+    expect(grid.names().at(-1)).toBe('商品 51');
+    await grid.idle(0);
     expect(grid.names().at(-1)).toBe('商品 57');
     await grid.idle();
     expect(grid.names().at(-1)).toBe('商品 59');
@@ -172,9 +227,22 @@ describe('the product grid', () => {
     const grid = await mountGrid(rows(0, 10));
     await grid.show(rows(0, 200));
     await grid.scrollTo(50 * ROW);
+    await grid.idle();
     await grid.show(rows(500, 10));
-    expect(grid.names()).toEqual(rows(500, 10).map((row) => row.store_name));
+    expect(grid.names()).toEqual(named(500, 10));
     expect(grid.height()).toBe('');
+    grid.unmount();
+  });
+
+  it('keeps, of a list reloaded shorter but still long, only the rows it still has', async () => {
+    const grid = await mountGrid(rows(0, 1000));
+    await grid.scrollTo(100 * ROW);
+    await grid.idle();
+    await grid.show(rows(2000, 30));
+    await grid.scrollTo(0);
+    await grid.idle();
+    // Scrolled up to the top: the four rows on the screen and two below it.
+    expect(grid.names()).toEqual([...named(2000, 10), ...named(2010, 12)]);
     grid.unmount();
   });
 });

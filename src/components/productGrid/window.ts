@@ -35,16 +35,6 @@ export function visibleRows({ gridTop, viewport, rowHeight, rows, before, after 
 export const sameRows = (a: RowWindow, b: RowWindow): boolean => a.start === b.start && a.end === b.end;
 
 /**
- * The rows to draw now: those drawn, grown to take in every row of `needed` (or `needed` alone
- * when the two do not touch, after a jump).
- */
-export function takeIn(drawn: RowWindow, needed: RowWindow): RowWindow {
-  if (drawn.start <= needed.start && drawn.end >= needed.end) return drawn;
-  if (drawn.end < needed.start || drawn.start > needed.end) return needed;
-  return { start: Math.min(drawn.start, needed.start), end: Math.max(drawn.end, needed.end) };
-}
-
-/**
  * One step from the rows drawn toward `goal`: one more row ahead (below when scrolling `down`,
  * above otherwise), else one more behind, else every row outside the goal let go at once.
  */
@@ -58,3 +48,22 @@ export function stepToward(drawn: RowWindow, goal: RowWindow, down: boolean): Ro
   const kept = { start: Math.max(drawn.start, goal.start), end: Math.min(drawn.end, goal.end) };
   return kept.start < kept.end ? kept : goal;
 }
+
+/**
+ * One step from the rows drawn toward taking in `needed` (the rows the screen shows and one beyond
+ * each edge): the row `first` (the first on the screen) alone when none of those drawn touches them,
+ * else one more row below when scrolling `down` (above otherwise), then one on the other side. The
+ * rows drawn outside `needed` stay: they go while the page is idle.
+ */
+export function stepInto(drawn: RowWindow, needed: RowWindow, first: number, down: boolean): RowWindow {
+  if (needed.start >= needed.end || (drawn.start <= needed.start && drawn.end >= needed.end)) return drawn;
+  if (drawn.start >= drawn.end || drawn.end < needed.start || drawn.start > needed.end) {
+    const row = Math.min(needed.end - 1, Math.max(needed.start, first));
+    return { start: row, end: row + 1 };
+  }
+  const growDown = drawn.end < needed.end;
+  const growUp = drawn.start > needed.start;
+  if (growDown && (down || !growUp)) return { start: drawn.start, end: drawn.end + 1 };
+  return { start: drawn.start - 1, end: drawn.end };
+}
+
