@@ -4,7 +4,8 @@
 // page. Prints the pages loaded, the cards on the page at the end (the grid draws only the rows
 // near the screen) and whether the last product is among them, and the main-thread tasks: the longest,
 // how many ran over 50 ms (from a trace, and as the page's Long Tasks observer saw them) and the
-// total. Measures and prints only; nothing here passes or fails.
+// total, beside the budget of none over 50 ms, with what each task over it spent its time on.
+// Measures and prints only; nothing here passes or fails.
 //
 // The app is served from dist/ (built when stale), or from VORELO_DIST when that is set. With
 // VORELO_TRACE=<file> the scrolling's trace (with the layout, paint and script events) is written
@@ -106,6 +107,62 @@ function mainThreadTasks(trace: Buffer): number[] {
   return outer;
 }
 
+/** What the timeline's events inside a task are counted as. */
+const WORK: Record<string, string> = {
+  MajorGC: 'garbage collection',
+  MinorGC: 'garbage collection',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.compile': 'script',
+  ParseHTML: 'parsing HTML',
+};
+
+interface LongTask {
+  ms: number;
+  /** Time by kind of work, in ms, the longest first. */
+  work: Array<[kind: string, ms: number]>;
+}
+
+/** The top-level tasks over the budget on the renderers' main threads, with what they spent their time on. */
+function longTaskCauses(trace: Buffer): LongTask[] {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mains = new Set(events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const onMain = events.filter((event) => event.ph === 'X' && event.dur !== undefined && mains.has(`${event.pid}:${event.tid}`)).sort((a, b) => a.ts - b.ts);
+  const long: LongTask[] = [];
+  let end = -Infinity;
+  for (const task of onMain) {
+    if (!TASK_EVENTS.has(task.name) || task.ts < end) continue;
+    end = task.ts + (task.dur ?? 0);
+    if ((task.dur ?? 0) / 1000 <= BUDGET_MS) continue;
+    // Each kind's time is the union of its events' spans (a paint inside a paint counts once).
+    const spans = new Map<string, Array<[number, number]>>();
+    for (const event of onMain) {
+      if (event.ts < task.ts) continue;
+      if (event.ts >= end) break;
+      const kind = WORK[event.name];
+      if (kind && `${event.pid}:${event.tid}` === `${task.pid}:${task.tid}`) spans.set(kind, [...(spans.get(kind) ?? []), [event.ts, event.ts + (event.dur ?? 0)]]);
+    }
+    const work = [...spans].map(([kind, list]): [string, number] => {
+      let covered = 0;
+      let reach = -Infinity;
+      for (const [from, to] of list) {
+        if (to <= reach) continue;
+        covered += to - Math.max(from, reach);
+        reach = to;
+      }
+      return [kind, covered / 1000];
+    });
+    long.push({ ms: (task.dur ?? 0) / 1000, work: work.sort((a, b) => b[1] - a[1]) });
+  }
+  return long;
+}
+
 interface ScrollRun {
   pages: number;
   /** Cards on the page at the end. */
@@ -117,6 +174,9 @@ interface ScrollRun {
   stoppedBy: string;
   tasks: number[];
   longTasks: number[];
+  /** The Long Tasks observer's entries from before the scrolling began (opening the tab). */
+  longTasksBefore: number;
+  over: LongTask[];
 }
 
 /** Opens the mall tab and turns the wheel over its list until every page is drawn, or the time is up. */
@@ -156,9 +216,11 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
 
     const traceFile = process.env.VORELO_TRACE;
     // The written trace has what a task is made of; the one only counted keeps the tasks alone.
+    // The timeline's events name what a long task did (script, style and layout, paint, garbage collection).
     const categories = traceFile
       ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8', 'disabled-by-default-devtools.timeline.frame']
-      : ['toplevel'];
+      : ['toplevel', 'devtools.timeline'];
+    const longTasksBefore = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks?.length ?? 0);
     await browser.startTracing(page, { categories });
     const started = performance.now();
     let stoppedBy = `the ${SCROLL_LIMIT_MS / 60_000}-minute limit`;
@@ -184,7 +246,7 @@ async function scrollMall(browser: Browser, origin: string): Promise<ScrollRun> 
     const rows = await cards.count();
     const lastShown = lastName !== '' && (await screen.locator('.product-grid__name').last().innerText()).trim() === lastName;
     const longTasks = await page.evaluate(() => (window as unknown as ProbedWindow).__longTasks ?? []);
-    return { pages, rows, lastShown, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks };
+    return { pages, rows, lastShown, lastPage, scrolledMs, stoppedBy, tasks: mainThreadTasks(trace), longTasks, longTasksBefore, over: longTaskCauses(trace) };
   } finally {
     await context.close();
   }
@@ -225,12 +287,20 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
       ['the last product drawn at the end', run.lastShown ? 'yes' : 'NO', 'yes', ''],
       ['longest main-thread task', ms(longest), `≤ ${BUDGET_MS} ms`, longest <= BUDGET_MS ? 'within' : `OVER by ${ms(longest - BUDGET_MS)}`],
       [`tasks over ${BUDGET_MS} ms, trace`, String(over.length), '0', over.length ? `OVER by ${over.length}` : 'within'],
-      [`tasks over ${BUDGET_MS} ms, Long Tasks API`, String(run.longTasks.length), '0', run.longTasks.length ? `OVER by ${run.longTasks.length}` : 'within'],
+      [`tasks over ${BUDGET_MS} ms, Long Tasks API`, `${run.longTasks.length} (${run.longTasksBefore} of them opening the tab)`, '', ''],
       [`time past ${BUDGET_MS} ms in those tasks`, ms(blocking), '', ''],
       ['main-thread tasks in all', `${run.tasks.length.toLocaleString('en-US')}, ${ms(busy)} busy`, '', ''],
     ]),
   );
-  if (over.length) console.log(`  the longest ones: ${[...over].sort((a, b) => b - a).slice(0, 10).map((duration) => ms(duration)).join(', ')}`);
+  console.log('');
+  if (!over.length) {
+    console.log(`  Budget (no main-thread task over ${BUDGET_MS} ms while scrolling, from the trace): met; the longest task ${ms(longest)}.`);
+  } else {
+    console.log(`  Budget (no main-thread task over ${BUDGET_MS} ms while scrolling, from the trace): NOT met, by ${over.length} task(s), ${ms(blocking)} past ${BUDGET_MS} ms in all. Cause:`);
+    for (const task of [...run.over].sort((a, b) => b.ms - a.ms).slice(0, 10)) {
+      console.log(`    ${ms(task.ms)}: ${task.work.filter(([, spent]) => spent >= 1).map(([kind, spent]) => `${kind} ${ms(spent)}`).join(', ') || 'no timeline event inside'}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {

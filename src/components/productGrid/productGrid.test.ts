@@ -62,7 +62,12 @@ async function mountGrid(first: ProductSummary[]) {
   const goods = shallowRef<readonly ProductSummary[]>(first);
   const app = createApp({ render: () => h(ProductGrid, { goods: goods.value }) });
   app.mount(host);
-  await nextTick();
+  // The rows past the first page are a module of their own, fetched once the list is that long.
+  const settled = async () => {
+    await vi.dynamicImportSettled();
+    await nextTick();
+  };
+  await settled();
   return {
     names,
     /** One frame: the callbacks asked for before it. */
@@ -78,6 +83,7 @@ async function mountGrid(first: ProductSummary[]) {
     async show(next: readonly ProductSummary[]) {
       goods.value = next;
       await nextTick();
+      await settled();
     },
     async scrollTo(top: number) {
       gridTop = -top;
@@ -211,6 +217,7 @@ describe('the product grid', () => {
     await grid.idle(0);
     expect(grid.names().at(-1)).toBe('商品 49');
     list.push(...rows(50, 10));
+    await nextTick();
     await nextTick();
     expect(grid.height()).toBe(`${25 * ROW - 10}px`);
     // Rows 19 to 22 are on the screen: they and the row below come a frame each, the next while the page is idle.
