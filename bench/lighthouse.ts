@@ -6,8 +6,10 @@
 // Screens that show one order are opened with the demo accounts' first order, the product screens
 // with the first product. Prints a table of the four category scores (and the audits that cost
 // points); the full reports are saved under .e2e/lighthouse/. `npm run lighthouse -- mall order`
-// scores only the screens whose address contains one of the words. Measures and prints only;
-// nothing here passes or fails.
+// scores only the screens whose address contains one of the words; `-- --runs 3 …` scores each
+// screen that many times in a row and prints the spread, the lowest run set against the budget
+// (the machine is shared: one run is no figure). Measures and prints only; nothing here passes or
+// fails.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -40,6 +42,7 @@ interface Report {
   categories: Record<string, Category>;
   audits: Record<string, Audit>;
   finalDisplayedUrl?: string;
+  runtimeError?: { code: string; message: string };
 }
 
 interface Sessions {
@@ -89,6 +92,28 @@ async function queries(origin: string, sessions: Sessions): Promise<Record<strin
   };
 }
 
+/** A category's scores over the runs against the budget: "96 met", "93–97 short by 2". */
+function againstBudget(scores: readonly number[]): string {
+  const low = Math.min(...scores);
+  const high = Math.max(...scores);
+  const spread = low === high ? String(low) : `${low}–${high}`;
+  return `${spread} ${low >= GOAL ? 'met' : `short by ${GOAL - low}`}`;
+}
+
+/** The words and the number of runs given on the command line. */
+function argumentsOf(args: readonly string[]): { words: string[]; runs: number } {
+  const words: string[] = [];
+  let runs = 1;
+  for (let at = 0; at < args.length; at += 1) {
+    if (args[at] === '--runs') {
+      runs = Number(args[at + 1]);
+      at += 1;
+      if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
+    } else words.push(args[at]);
+  }
+  return { words, runs };
+}
+
 const addressOf = (origin: string, path: string, query = '') => (path === entryPath ? `${origin}/` : `${origin}/#/${path}${query}`);
 
 /** Empties the origin's storage (sessions, kept shell, service worker), then stores the sessions when given. */
@@ -118,7 +143,7 @@ async function shownTo(page: Page, address: string): Promise<string> {
 
 async function main(): Promise<void> {
   ensureBuilt();
-  const words = process.argv.slice(2);
+  const { words, runs } = argumentsOf(process.argv.slice(2));
   const paths = registry.map((entry) => entry.path).filter((path) => !NOT_BUILT.has(path) && (!words.length || words.some((word) => path.includes(word))));
   let server: RunningServer | undefined;
   let chrome: LaunchedChrome | undefined;
@@ -150,32 +175,51 @@ async function main(): Promise<void> {
       const address = addressOf(origin, path, opened[path]);
       await prepareStorage(page, origin);
       const guest = path === entryPath || (await shownTo(page, address)) === path;
-      await prepareStorage(page, origin, guest ? undefined : sessions);
-      const result = await lighthouse(address, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: !guest }, undefined, page);
       const name = path.replace(/^pages\//, '');
-      if (!result) {
-        rows.push([name, guest ? 'guest' : 'signed in', ...CATEGORIES.map(() => '?')]);
+      const scored: number[][] = [];
+      let landedElsewhere = '';
+      let worst: { report: Report; performance: number } | undefined;
+      for (let run = 0; run < runs; run += 1) {
+        await prepareStorage(page, origin, guest ? undefined : sessions);
+        const result = await lighthouse(address, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: !guest }, undefined, page);
+        if (!result) continue;
+        const report = result.lhr as unknown as Report;
+        // Lighthouse itself failed (a trace it could not read, say): that run has no scores.
+        if (report.runtimeError) {
+          notes.push(`  ${name}: run ${run + 1} of ${runs} gave no scores (${report.runtimeError.code})`);
+          continue;
+        }
+        const suffix = runs > 1 ? `.${run + 1}` : '';
+        writeFileSync(join(REPORTS, `${name.replace(/\//g, '--')}${suffix}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(report));
+        // A screen the app could not open lands elsewhere: say so rather than score the wrong one.
+        const landed = new URL(report.finalDisplayedUrl ?? address).hash.replace(/^#\//, '').split('?')[0] || entryPath;
+        if (landed !== path) landedElsewhere = landed;
+        const scores = CATEGORIES.map((category) => Math.round((report.categories[category].score ?? 0) * 100));
+        scored.push(scores);
+        if (!worst || scores[0] < worst.performance) worst = { report, performance: scores[0] };
+      }
+      const counted = scored.length < runs ? ` (${scored.length} of ${runs} runs)` : '';
+      const label = `${landedElsewhere ? `${name} (showed ${landedElsewhere})` : name}${counted}`;
+      if (!scored.length) {
+        rows.push([label, guest ? 'guest' : 'signed in', ...CATEGORIES.map(() => '?')]);
         continue;
       }
-      const report = result.lhr as unknown as Report;
-      writeFileSync(join(REPORTS, `${name.replace(/\//g, '--')}.json`), typeof result.report === 'string' ? result.report : JSON.stringify(report));
-      // A screen the app could not open lands elsewhere: say so rather than score the wrong one.
-      const landed = new URL(report.finalDisplayedUrl ?? address).hash.replace(/^#\//, '').split('?')[0] || entryPath;
-      const scores = CATEGORIES.map((category) => Math.round((report.categories[category].score ?? 0) * 100));
-      rows.push([landed === path ? name : `${name} (showed ${landed})`, guest ? 'guest' : 'signed in', ...scores.map(String)]);
-      if (scores.some((score) => score < GOAL)) below.push(name);
+      const byCategory = CATEGORIES.map((_, column) => scored.map((scores) => scores[column]));
+      rows.push([label, guest ? 'guest' : 'signed in', ...byCategory.map(againstBudget)]);
+      if (byCategory.some((scores) => Math.min(...scores) < GOAL)) below.push(name);
+      // What cost points in the weakest run.
       for (const category of CATEGORIES) {
-        const lost = shortfalls(report, category);
+        const lost = worst ? shortfalls(worst.report, category) : [];
         if (lost.length) notes.push(`  ${name} / ${category}: ${lost.join(', ')}`);
       }
     }
 
-    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile (simulated slow 4G, 4× CPU), Chromium at ${chromiumPath()}; goal ${GOAL} in each`);
+    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile (simulated slow 4G, 4× CPU), Chromium at ${chromiumPath()}; budget ${GOAL} in each${runs > 1 ? `; ${runs} runs per screen, lowest–highest, the lowest against the budget` : ''}`);
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
     console.log('');
     console.log(below.length ? `Below ${GOAL} in some category (${below.length} of ${paths.length}): ${below.join(', ')}` : `Every screen scored at least ${GOAL} in each category (${paths.length} screens).`);
-    console.log('Audits that cost points:');
+    console.log(runs > 1 ? 'Audits that cost points (in the run with the lowest performance):' : 'Audits that cost points:');
     console.log(notes.join('\n') || '  none');
     console.log(`Reports: ${join(REPORTS, '*.json')}`);
   } finally {
