@@ -41,9 +41,9 @@ document.addEventListener('visibilitychange', () => platform.log(document.hidden
 
 const deepLink = targetOfHash(window.location.hash);
 
-// The launch picture stays until the entry screen has drawn for the first time.
-function hideSplash(path: string): void {
-  if (path !== entryPath) return;
+// The launch picture stays until the first screen has drawn: the entry screen, or the one the
+// address names when the page was opened at another screen.
+function hideSplash(): void {
   const splash = document.getElementById('splash');
   if (!splash || splash.classList.contains('gone')) return;
   splash.classList.add('gone');
@@ -58,8 +58,9 @@ function hideSplash(path: string): void {
 }
 
 syncHistory(core.nav, window);
-void core.start().then(() => {
-  if (deepLink && deepLink.path !== entryPath) void openTarget(core.nav, deepLink);
+const opensElsewhere = Boolean(deepLink && deepLink.path !== entryPath);
+const started = core.start().then(() => {
+  if (deepLink && opensElsewhere) return openTarget(core.nav, deepLink);
 });
 
 // The launch picture covers the page until the entry screen has drawn, so drawing it before its
@@ -76,8 +77,11 @@ function drawShell(): void {
   window.__voreloEarly = undefined;
   createApp(App, { core, onRendered: hideSplash }).mount('#app');
 }
-const drawAnyway = setTimeout(drawShell, FIRST_DRAW_WAIT_MS);
+// Opened at another screen, the shell waits for that screen to be on the stack: the home screen
+// under it is not drawn until it is shown (back), so only the screen asked for is laid out.
+const drawAnyway = opensElsewhere ? undefined : setTimeout(drawShell, FIRST_DRAW_WAIT_MS);
+if (opensElsewhere) void started.finally(drawShell);
 // On the next turn the entry screen has sent its first requests.
-setTimeout(() => void Promise.allSettled(startupRequests).then(() => setTimeout(drawShell, 0)), 0);
+else setTimeout(() => void Promise.allSettled(startupRequests).then(() => setTimeout(drawShell, 0)), 0);
 
 
