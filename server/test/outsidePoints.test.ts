@@ -181,14 +181,16 @@ describe('the last unit and double submits', () => {
     const phone = SEEDED.b;
     const product = goodsId('毛巾两条装');
     const points = await pointsOf(phone);
+    // Counted before and after: this customer may have won the last unit of the case before, a
+    // redemption of the same kind a moment ago.
+    const memberId = await memberIdOf(phone);
+    const redemptions = () => value<number>(sql`SELECT COUNT(*) AS count FROM integral_log WHERE member_id = ${memberId} AND showstate = '积分商城兑换'`);
+    const recordedBefore = await redemptions();
     const replies = await Promise.all(Array.from({ length: 5 }, () => redeem(phone, product)));
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1);
     for (const reply of replies.filter((r) => r.body.code !== 1)) expectRefusal(reply, '请勿重复提交');
     expect(await pointsOf(phone)).toBe(points - 40);
-    const recorded = await value<number>(
-      sql`SELECT COUNT(*) AS count FROM integral_log WHERE member_id = ${await memberIdOf(phone)} AND showstate = '积分商城兑换' AND created_at > ${nowSeconds() - 60}`,
-    );
-    expect(recorded).toBe(1);
+    expect(await redemptions()).toBe(recordedBefore + 1);
   });
 
   it('gives one coupon when an offer is claimed ten times at once, and one when a coupon is exchanged five times at once', async () => {
