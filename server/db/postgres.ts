@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { ChangesPlugin, EVERY_TABLE, TableChanges, triggeredWrites, WrittenTables } from './changes';
 import { TransactionScope } from './nesting';
@@ -11,6 +11,25 @@ const ATTEMPTS = 10;
 const MAX_PAUSE_MS = 250;
 /** SQLSTATEs of a transaction cancelled for another: serialization failure, deadlock. */
 const RETRIED = new Set(['40001', '40P01']);
+
+/** Prefix of the database locks that queue transactions, apart from any other user's advisory locks. */
+const QUEUE_PREFIX = 'vorelo.queue:';
+
+/** Runs the tasks of one name one after another, in the order they came. */
+export class Queues {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(name) ?? Promise.resolve();
+    const result = before.then(task);
+    const tail = result.catch(() => {});
+    this.tails.set(name, tail);
+    void tail.then(() => {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    });
+    return result;
+  }
+}
 
 // What the repositories read is what SQLite gives them: whole numbers as numbers (COUNT(*) and
 // BIGINT columns are int8, SUM() of them numeric, both text by default) and 1/0 for a boolean
@@ -56,11 +75,12 @@ export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSi
   const base = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded }) });
   const db = base.withPlugin(plugin);
 
-  const transaction: Store['transaction'] = async (work) => {
+  /** `work` as one SERIALIZABLE transaction on `on`, run again while the database cancels it for a conflicting one. */
+  const serializable = async <T>(on: Kysely<Tables>, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt += 1) {
       const written = new WrittenTables();
       try {
-        return await base
+        return await on
           .transaction()
           .setIsolationLevel('serializable')
           .execute((trx) => scope.run(() => work(trx.withPlugin(plugin.within(written)))));
@@ -77,11 +97,30 @@ export async function openPostgresStore(url: string, { poolSize = 10 }: { poolSi
     }
   };
 
+  const queues = new Queues();
+  const transaction: Store['transaction'] = (work, options) => {
+    const queue = options?.queue;
+    if (queue === undefined) return serializable(base, work);
+    // Queued here first, so that the transactions waiting their turn hold no connection of the pool;
+    // then across instances by a lock of the database session, taken before the transaction begins so
+    // that its snapshot already sees what the one before it committed.
+    return queues.run(queue, () =>
+      base.connection().execute(async (connection) => {
+        await sql`SELECT pg_advisory_lock(hashtext(${QUEUE_PREFIX + queue}))`.execute(connection);
+        try {
+          return await serializable(connection, work);
+        } finally {
+          await sql`SELECT pg_advisory_unlock(hashtext(${QUEUE_PREFIX + queue}))`.execute(connection);
+        }
+      }),
+    );
+  };
+
   return {
     engine: 'postgres',
     db,
     transaction,
-    change: (work) => changeWith(transaction, work),
+    change: (work, options) => changeWith(transaction, work, options),
     async script(executor, text) {
       // Without parameters the text goes as one simple query, which may hold several statements.
       await sql.raw(text).execute(executor);

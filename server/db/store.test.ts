@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEngines, freshStore, type TestStore } from '../test/stores';
@@ -182,6 +183,30 @@ describeEngines('the store', (engine) => {
     expect(await stockOf(store.db, 1)).toBe(0);
     const orders = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`.execute(store.db);
     expect(orders.rows[0].n).toBe(3);
+  });
+
+  it('runs the transactions of one queue one after another, each seeing all the earlier ones, none given up', async () => {
+    await store.script(store.db, `CREATE TABLE tickets (id ${idColumn(engine)}, queue TEXT NOT NULL, number INTEGER NOT NULL)`);
+    // Each reads every ticket the others write, then writes one: on PostgreSQL every pair conflicts.
+    const draw = (queue: string, fail = false) =>
+      store.transaction(
+        async (trx) => {
+          const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM tickets WHERE queue = ${queue}`.execute(trx);
+          // As a request's work between its statements; long enough on PostgreSQL that, run again on each
+          // conflict instead of queued, some would be given up.
+          if (engine === 'postgres') await sleep(25);
+          await sql`INSERT INTO tickets (queue, number) VALUES (${queue}, ${rows[0].n + 1})`.execute(trx);
+          if (fail) throw new Error('given up by its caller');
+          return rows[0].n + 1;
+        },
+        { queue },
+      );
+    const failed = draw('counter', true).catch((error: Error) => error.message);
+    const numbers = await Promise.all(Array.from({ length: 30 }, () => draw('counter')));
+    expect(await failed).toBe('given up by its caller');
+    expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, index) => index + 1));
+    // A queue of another name does not wait for this one, and both go on after a failure.
+    expect(await Promise.all([draw('other'), draw('counter')])).toEqual([1, 31]);
   });
 
   it.each([

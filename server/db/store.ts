@@ -30,6 +30,16 @@ export interface ChangeSignal {
   version(tables: readonly string[]): number;
 }
 
+export interface TransactionOptions {
+  /**
+   * Transactions that are bound to conflict with one another (each reads what the others write, as
+   * every booking reads every courier's load) name the same queue and run one after another, across
+   * the server's instances, instead of being cancelled and run again until some give up. SQLite's
+   * write lock already runs every transaction that writes one after another.
+   */
+  queue?: string;
+}
+
 export interface Store {
   readonly engine: Engine;
   /** Statements outside any transaction, each committed on its own. */
@@ -42,9 +52,9 @@ export interface Store {
    * may read, decide and write; but it may run more than once, so it does nothing besides queries
    * on `trx` (no query on `db`, no other transaction, no change to memory that outlives it).
    */
-  transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+  transaction<T>(work: (trx: Transaction<Tables>) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** A repository change as one `transaction`: a `Refusal` that `work` throws rolls back and becomes the result. */
-  change<T extends object>(work: (trx: Transaction<Tables>) => Promise<Result<T>>): Promise<Result<T>>;
+  change<T extends object>(work: (trx: Transaction<Tables>) => Promise<Result<T>>, options?: TransactionOptions): Promise<Result<T>>;
   /** Runs a text of several statements without parameters (a migration, a test fixture). */
   script(executor: Executor, text: string): Promise<void>;
   /** After rows were written with ids of their own, lets the ids the database hands out follow the largest. */
@@ -167,9 +177,10 @@ export function violatedConstraint(error: unknown): Constraint | undefined {
 export async function changeWith<T extends object>(
   transaction: Store['transaction'],
   work: (trx: Transaction<Tables>) => Promise<Result<T>>,
+  options?: TransactionOptions,
 ): Promise<Result<T>> {
   try {
-    return await transaction(work);
+    return await transaction(work, options);
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message, error.code);
     throw error;

@@ -31,7 +31,13 @@ const PICK = `
     ORDER BY ${openOrderLoadSql('c.id')}, c.id
     LIMIT 1`;
 
-/** The courier for a new booking, read in `trx`, the transaction that stores the order. */
+/**
+ * The queue of every transaction that gives a new order a courier (`store.change(work, ASSIGNING)`):
+ * each reads every courier's load, which the others change, so they take their turns.
+ */
+export const ASSIGNING = { queue: 'courier-assignment' } as const;
+
+/** The courier for a new booking, read in `trx`, the transaction that stores the order; queued with `ASSIGNING`. */
 export function nextCourier(trx: Executor): Promise<AssignedCourier | undefined> {
   return firstRow(sql<AssignedCourier>`${sql.raw(PICK)}`, trx);
 }

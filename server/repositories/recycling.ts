@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
-import { nextCourier } from '../lib/assignment';
+import { ASSIGNING, nextCourier } from '../lib/assignment';
 import { formatCents } from '../lib/money';
 import type { Page, PagedQuery } from '../lib/paging';
 import { refused, type Refused, type Result } from '../lib/result';
@@ -241,7 +241,7 @@ export function createRecyclingRepository(store: Store) {
         await log.add(trx, orderId, LOG_TITLES.booked, now);
         await log.add(trx, orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
         return { done: true, orderId };
-      });
+      }, ASSIGNING);
     },
 
     /** The status of an order given to the courier; undefined for any other order. */

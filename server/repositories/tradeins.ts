@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { allRows, changedRows, firstRow, insertedId, type Executor, type Store } from '../db/store';
-import { nextCourier } from '../lib/assignment';
+import { ASSIGNING, nextCourier } from '../lib/assignment';
 import { groupByCategory, type CategoryGroup } from '../lib/catalogue';
 import { formatCents } from '../lib/money';
 import type { Page } from '../lib/paging';
@@ -332,7 +332,7 @@ export function createTradeinsRepository(store: Store, payments: PaymentService)
       await log.add(trx, orderId, LOG_TITLES.applied, now);
       await log.add(trx, orderId, courier ? LOG_TITLES.assigned(courier.uname) : LOG_TITLES.unassigned, now);
       return { done: true, orderNo };
-    });
+    }, ASSIGNING);
   };
 
   const replaceLines = (courierId: number, orderNo: string, kind: LineKind, lines: ChosenLine[], now: number): Promise<Result<{ cents: number }>> =>
