@@ -128,15 +128,26 @@ function tableName(node: Node | undefined): string | undefined {
   return identifier?.name?.toLowerCase();
 }
 
+/** What the text of each `sql` template writes, worked out on its first run. */
+const writtenByFragments = new WeakMap<readonly string[], Written>();
+
 /** What a query about to run writes, from its operation node (the `sql` template's text or the builder's tree). */
 export function writtenByQuery(node: RootOperationNode): Written {
   const root = node as Node;
   switch (root.kind) {
     case 'SelectQueryNode':
       return NOTHING;
-    case 'RawNode':
+    case 'RawNode': {
       // The text around its parameters; a table or column given as a parameter leaves it unknown.
-      return writtenBy((root.sqlFragments as string[]).join('?'));
+      // The fragments of a `sql` template are the same frozen array on every run of that line.
+      const fragments = root.sqlFragments as readonly string[];
+      let written = writtenByFragments.get(fragments);
+      if (written === undefined) {
+        written = writtenBy(fragments.join('?'));
+        writtenByFragments.set(fragments, written);
+      }
+      return written;
+    }
     case 'InsertQueryNode':
     case 'MergeQueryNode':
       return single(tableName(root.into as Node));

@@ -251,6 +251,27 @@ describeEngines('the store', (engine) => {
     expect(reads).toBe(3);
   });
 
+  it('empties a read cache each time the same line of SQL writes again, and for every table when the table is a parameter', async () => {
+    const cache = createStoreCache(store);
+    let reads = 0;
+    const name = async () => {
+      reads += 1;
+      return (await sql<{ name: string }>`SELECT name FROM goods WHERE id = 2`.execute(store.db)).rows[0].name;
+    };
+    const rename = (to: string) => store.transaction(async (trx) => sql`UPDATE goods SET name = ${to} WHERE id = 2`.execute(trx));
+    const touch = (table: string) => sql`UPDATE ${sql.table(table)} SET stock = stock WHERE id = 0`.execute(store.db);
+    for (const to of ['lamp 1', 'lamp 2', 'lamp 3']) {
+      await rename(to);
+      expect(await cache.get('lamp', ['goods'], name)).toBe(to);
+      expect(await cache.get('lamp', ['goods'], name)).toBe(to);
+    }
+    expect(reads).toBe(3);
+    await touch('goods');
+    await cache.get('lamp', ['goods'], name);
+    expect(reads).toBe(4);
+    await rename('lamp');
+  });
+
   it('keeps a result through writes of other tables, written as text or by the builder, and through a rolled-back write', async () => {
     await sql`INSERT INTO goods (id, name, stock, price_cents) VALUES (3, 'fan', 3, 100)`.execute(store.db);
     const cache = createStoreCache(store);
