@@ -50,7 +50,8 @@ export function chinaDayOf(text: string): number | undefined {
 /** China time to the second, digits only: "20260305140709" (order numbers). */
 export function chinaStamp(seconds: number): string {
   const d = chinaDate(seconds);
-  return `${chinaDay(seconds).replaceAll('-', '')}${twoDigits(d.getUTCHours())}${twoDigits(d.getUTCMinutes())}${twoDigits(d.getUTCSeconds())}`;
+  // From the date's fields (not its ISO text): every order placed makes one.
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}${twoDigits(d.getUTCMonth() + 1)}${twoDigits(d.getUTCDate())}${twoDigits(d.getUTCHours())}${twoDigits(d.getUTCMinutes())}${twoDigits(d.getUTCSeconds())}`;
 }
 
 /** China time to the minute, as lists show it: "2026-03-05 14:07". */

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { allRows, changedRows, firstRow, insertedId, mustChangeOne, type Executor, type Store } from '../db/store';
+import { allRows, changedRows, firstRow, mustChangeOne, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { freeOrderNumberIn } from '../lib/orderNumbers';
+import { orderNumber } from '../lib/orderNumbers';
 import { readPage, type Page } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
 import { refused, Refusal, type Result } from '../lib/result';
@@ -193,8 +193,11 @@ async function cartLines(trx: Executor, memberId: number, cartIds: number[]) {
   const lines = [];
   for (const id of cartIds) {
     const row = await firstRow(
+      // The cart row is looked up on its own first (LIMIT 1 keeps SQLite from folding it into a join
+      // with the goods, which took it several times as long for the same single row).
       sql<CartGoodsRow>`SELECT c.cart_num, c.goods_id, c.unique_id, g.store_name, g.store_info, g.image, g.price_cents, g.is_show, g.is_showprice, g.stock
-        FROM shop_cart c JOIN shop_goods g ON g.id = c.goods_id WHERE c.id = ${id} AND c.member_id = ${memberId}`,
+        FROM (SELECT cart_num, goods_id, unique_id FROM shop_cart WHERE id = ${id} AND member_id = ${memberId} LIMIT 1) c
+        JOIN shop_goods g ON g.id = c.goods_id`,
       trx,
     );
     if (!row) throw new Refusal(MALL_REFUSALS.cartRow);
@@ -348,13 +351,21 @@ export function createMallOrdersRepository(store: Store, payments: PaymentServic
         }
         const pay = total - couponCents;
 
-        const orderNo = await freeOrderNumberIn(trx, 'VO', now, (taken) => sql`SELECT 1 AS taken FROM shop_orders WHERE order_no = ${taken}`);
         const totalNum = lines.reduce((sum, line) => sum + line.cart_num, 0);
-        const orderRef = await insertedId(
-          sql<{ id: number }>`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents, user_address, add_time)
-            VALUES (${orderNo}, ${memberId}, ${payType}, ${totalNum}, ${total}, ${couponCents}, ${pay}, ${addressLine(address)}, ${now}) RETURNING id`,
-          trx,
-        );
+        // A number another order already has writes nothing, and the next one is tried: one statement
+        // where a look-up first would be two.
+        let orderNo: string;
+        let placed: { id: number } | undefined;
+        do {
+          orderNo = orderNumber('VO', now);
+          placed = await firstRow(
+            sql<{ id: number }>`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents, user_address, add_time)
+              VALUES (${orderNo}, ${memberId}, ${payType}, ${totalNum}, ${total}, ${couponCents}, ${pay}, ${addressLine(address)}, ${now})
+              ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+            trx,
+          );
+        } while (placed === undefined);
+        const orderRef = placed.id;
         for (const line of lines) {
           await sql`INSERT INTO shop_order_lines (order_ref, goods_id, unique_id, attr, store_name, store_info, image, price_cents, cart_num)
             VALUES (${orderRef}, ${line.goods_id}, ${line.unique_id}, '', ${line.store_name}, ${line.store_info}, ${line.image}, ${line.price_cents}, ${line.cart_num})`.execute(trx);
