@@ -2,6 +2,8 @@
 // mall orders, beside a bare Fastify route of the same run that answers the same reply bytes.
 // Measures and prints only; nothing here passes or fails.
 //
+// VORELO_BENCH_ORDERS_ONLY=1 measures only the order creation.
+//
 // Builds a seeded database with 1,000 more shown products (100 pages of the mall tab) and, for the
 // order creation, order keys made ahead of time, each for its own cart row, so that every
 // create_order of the run places a real order (stock taken, lines written, key used up).
@@ -200,6 +202,31 @@ async function recordOrders(path: string, orders: OrderCall[]): Promise<Array<Ar
   return recorded;
 }
 
+/**
+ * The same orders placed by the server's repository called in this process, one after another on
+ * the database at `path` (a copy, used up by this), the first `untimed` of them before the clock
+ * starts: what order creation costs without HTTP, routing and the session check.
+ */
+async function placeInProcess(path: string, orders: OrderCall[], untimed: number): Promise<{ perSecond: number; placed: number }> {
+  const store = sqliteStore(openSqliteFile(path), { closes: true });
+  try {
+    await store.watch();
+    const repository = createMallOrdersRepository(store, createPaymentService(store));
+    const now = Math.floor(Date.now() / 1000);
+    const place = async (order: OrderCall) => {
+      const result = await repository.create(order.memberId, order.key, 'yue', order.addressId, undefined, now);
+      if (!result.done) throw new Error(`the order creation in process was refused: ${result.msg}`);
+    };
+    for (const order of orders.slice(0, untimed)) await place(order);
+    const timed = orders.slice(untimed);
+    const started = performance.now();
+    for (const order of timed) await place(order);
+    return { perSecond: timed.length / ((performance.now() - started) / 1000), placed: timed.length };
+  } finally {
+    await store.close();
+  }
+}
+
 /** The recorded transactions replayed on the database at `path`, the first `untimed` of them before the clock starts: orders per second. */
 function replayOrders(path: string, transactions: Array<Array<{ text: string; params: unknown[]; reader: boolean }>>, untimed: number): { perSecond: number; placed: number } {
   const connection = openSqliteFile(path);
@@ -243,11 +270,14 @@ async function main(): Promise<void> {
 async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): Promise<void> {
   const dbPath = join(dataDir, 'vorelo.db');
   const buyers = await buildDatabase(dbPath);
-  // Two untouched copies for the bare transaction: one to record the statements on, one to replay them on.
+  // Untouched copies for the bare transaction (one to record the statements on, one to replay them
+  // on) and for the repository called in process.
   const recordPath = join(dataDir, 'record.db');
   const barePath = join(dataDir, 'bare.db');
+  const inProcessPath = join(dataDir, 'in-process.db');
   copyFileSync(dbPath, recordPath);
   copyFileSync(dbPath, barePath);
+  copyFileSync(dbPath, inProcessPath);
   const server: RunningServer = await startListening(join('server', 'main.ts'), join(OUTPUT_DIR, 'bench-mall-server.log'), {
     VORELO_DB: dbPath,
     VORELO_UPLOADS: join(dataDir, 'uploads'),
@@ -278,7 +308,7 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
 
   console.log(`Mall: ${EXTRA_GOODS.toLocaleString('en-US')} extra products, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each after warm-up`);
   const rows: string[][] = [['call', 'server', 'bare, same reply', 'ratio', 'reply']];
-  for (const [name, label, body] of lists) {
+  for (const [name, label, body] of process.env.VORELO_BENCH_ORDERS_ONLY ? [] : lists) {
     const yardstick = `${bare.url}/api/bare/${name}`;
     await requestsPerSecond(goodsUrl, body, LOAD.warmUpMs, LOAD);
     await requestsPerSecond(yardstick, body, LOAD.warmUpMs, LOAD);
@@ -309,18 +339,30 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
   const calls = orderCalls.map(({ who, k }) => ({ memberId: who.memberId, key: who.keys[k], addressId: who.addressId }));
   const sampleCall = calls.pop()!;
   const untimed = 1 + warm.length;
-  const recorded = await recordOrders(recordPath, [sampleCall, ...calls.slice(0, warm.length + placed.sent)]);
+  const ordered = [sampleCall, ...calls.slice(0, warm.length + placed.sent)];
+  const recorded = await recordOrders(recordPath, ordered);
   const perOrder = recorded[0].length;
   const bareRun = replayOrders(barePath, recorded, untimed);
+  const inProcess = await placeInProcess(inProcessPath, ordered, untimed);
   const ratio = placed.perSecond / bareRun.perSecond;
+  const micros = (perSecond: number) => `${Math.round(1e6 / perSecond)} µs`;
   console.log('');
   console.log(
     table([
-      ['order creation', 'orders/s', 'statements per order', 'ratio', 'budget', ''],
-      [`create_order (balance) through the server, ${placed.sent.toLocaleString('en-US')} orders`, Math.round(placed.perSecond).toLocaleString('en-US'), String(perOrder), times(ratio), `≥ ${ORDER_BUDGET}×`, budgetVerdict(ratio, ORDER_BUDGET)],
-      [`the same transactions, bare, ${bareRun.placed.toLocaleString('en-US')} orders`, Math.round(bareRun.perSecond).toLocaleString('en-US'), String(perOrder), '', '', ''],
+      ['order creation', 'orders/s', 'per order', 'statements per order', 'ratio', 'budget', ''],
+      [`create_order (balance) through the server, ${placed.sent.toLocaleString('en-US')} orders`, Math.round(placed.perSecond).toLocaleString('en-US'), micros(placed.perSecond), String(perOrder), times(ratio), `≥ ${ORDER_BUDGET}×`, budgetVerdict(ratio, ORDER_BUDGET)],
+      [`the same orders, the repository called in process (no HTTP)`, Math.round(inProcess.perSecond).toLocaleString('en-US'), micros(inProcess.perSecond), String(perOrder), times(inProcess.perSecond / bareRun.perSecond), '', ''],
+      [`the same transactions, bare, ${bareRun.placed.toLocaleString('en-US')} orders`, Math.round(bareRun.perSecond).toLocaleString('en-US'), micros(bareRun.perSecond), String(perOrder), '', '', ''],
     ]),
   );
+  if (ratio < ORDER_BUDGET) {
+    const [server, repository, bare] = [placed.perSecond, inProcess.perSecond, bareRun.perSecond].map((perSecond) => 1e6 / perSecond);
+    console.log(
+      `Why short: the bare transaction is SQLite's own work (the commit most of it); per order the server spends ${Math.round(server - bare)} µs beyond it, ` +
+        `${Math.round(repository - bare)} µs of them in the repository and Kysely around the same statements and ${Math.round(server - repository)} µs in HTTP, routing and the session check. ` +
+        `At ${ORDER_BUDGET}× all of that would have to fit in ${Math.round(bare / ORDER_BUDGET - bare)} µs.`,
+    );
+  }
 }
 
 await main();
