@@ -360,7 +360,7 @@ async function measure(dataDir: string, stops: Array<() => Promise<unknown>>): P
     console.log(
       `Why short: the bare transaction is SQLite's own work (the commit most of it); per order the server spends ${Math.round(server - bare)} µs beyond it, ` +
         `${Math.round(repository - bare)} µs of them in the repository and Kysely around the same statements and ${Math.round(server - repository)} µs in HTTP, routing and the session check. ` +
-        `At ${ORDER_BUDGET}× all of that would have to fit in ${Math.round(bare / ORDER_BUDGET - bare)} µs.`,
+        `At ${ORDER_BUDGET}× all of that would have to fit in ${Math.round(bare / ORDER_BUDGET - bare)} µs. (The three are timed one after another, so the split moves with the machine's load.)`,
     );
   }
 }
