@@ -99,6 +99,15 @@ describe('security headers', () => {
     const response = await server.app.inject({ url: '/api/static/banner1.svg' });
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
+
+  it('let browsers keep the demo pictures for an hour and an upload, never written again under its name, for good', async () => {
+    const demo = await server.app.inject({ url: '/api/static/banner1.svg' });
+    expect(demo.headers['cache-control']).toBe('public, max-age=3600');
+    const uploaded = await server.app.inject({ method: 'POST', url: '/api/index/Base/upload', ...multipart(PICTURES.png) });
+    const picture = await server.app.inject({ url: `/api/${uploaded.json().msg as string}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
 });
 
 describe('caching of API replies', () => {

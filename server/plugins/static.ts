@@ -19,8 +19,11 @@ const pictureHeaders = (reply: FastifyReply) => {
 export async function registerStatic(app: FastifyInstance, options: { uploadsDir: string; distDir: string }) {
   // Files only: no directory listing, no index pages, and `send` refuses any path that leaves the root.
   const files = { list: false, index: false, dotfiles: 'deny', decorateReply: false, setHeaders: pictureHeaders } as const;
-  await app.register(fastifyStatic, { ...files, root: PICTURES_DIR, prefix: `${API_PREFIX}/${STATIC_PATH}/` });
-  await app.register(fastifyStatic, { ...files, root: options.uploadsDir, prefix: `${API_PREFIX}/${UPLOADS_PATH}/` });
+  // Browsers keep pictures instead of asking again on every showing (a list scrolled back and forth
+  // would fetch and decode each again): the demo pictures ship with the server and may change with
+  // it, so for an hour; an upload is never written again under its name, so for good.
+  await app.register(fastifyStatic, { ...files, root: PICTURES_DIR, prefix: `${API_PREFIX}/${STATIC_PATH}/`, maxAge: '1h' });
+  await app.register(fastifyStatic, { ...files, root: options.uploadsDir, prefix: `${API_PREFIX}/${UPLOADS_PATH}/`, maxAge: '365d', immutable: true });
 
   if (existsSync(join(options.distDir, 'index.html'))) {
     // The build writes .br and .gz copies of its text files; they are sent to browsers that take them.
