@@ -44,6 +44,27 @@ function earlyCalls(): Plugin {
   };
 }
 
+const LAUNCH_PICTURE = 'static/launch.svg';
+
+/**
+ * Writes the launch picture's drawing (public/static/launch.svg, drawn by `npm run pictures`) into
+ * the splash's style as a data address, so that the splash is drawn with the page's first paint
+ * rather than once a picture has been fetched; the page head grows by about 1 KB.
+ */
+function inlineLaunchPicture(): Plugin {
+  return {
+    name: 'vorelo-inline-launch-picture',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(`url(${LAUNCH_PICTURE})`)) throw new Error(`the splash no longer draws ${LAUNCH_PICTURE}`);
+        const drawing = readFileSync(fileURLToPath(new URL(`./public/${LAUNCH_PICTURE}`, import.meta.url)), 'utf8').trim();
+        return html.replace(`url(${LAUNCH_PICTURE})`, `url("data:image/svg+xml,${encodeURIComponent(drawing)}")`);
+      },
+    },
+  };
+}
+
 /**
  * V8 compiles every function of the entry chunk while it streams in, on another thread, instead of
  * lazily on the main thread as each is first called: nearly all of them run before the first frame.
@@ -154,7 +175,7 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   // Pictures live in public/static and are addressed as "static/..." from the page, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), laterVueParts(), earlyCalls(), compileEagerly(), installableApp(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), laterVueParts(), earlyCalls(), inlineLaunchPicture(), compileEagerly(), installableApp(), precompress()],
   base: './',
   // Every component here and in the kit is written with setup(): Vue's options API can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

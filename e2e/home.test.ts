@@ -173,7 +173,7 @@ describe('home screen', () => {
     await advert.waitFor({ state: 'hidden' });
     assert.equal(await picture.isVisible(), false);
     await phone.expectTop(HOME);
-    assert.equal(await page.locator('.van-overlay').isVisible(), false, 'the dimmed cover went with the advert');
+    assert.equal(await page.locator('.pop-advert-layer__cover').count(), 0, 'the dimmed cover went with the advert');
     await phone.expectAccessible('the home screen');
   });
 

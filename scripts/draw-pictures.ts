@@ -2,12 +2,13 @@
 // Every picture is an SVG string built here and rendered with resvg. Each group of screens keeps
 // its pictures in scripts/pictures/<group>.ts, drawn with the helpers and writer of pictures/draw.ts.
 // Re-run with `npm run pictures` after changing a drawing.
+import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountPictures } from './pictures/accounts'
 import { contentPictures } from './pictures/content'
 import { courierPictures } from './pictures/courier'
-import { battery, bolt as plainBolt, gradientField, n, softCircles, stroke, WHITE, writePictures, type Picture } from './pictures/draw'
+import { battery, bolt as plainBolt, gradientField, n, softCircles, stroke, toSvg, WHITE, writePictures, type Picture } from './pictures/draw'
 import { mallPictures } from './pictures/mall'
 import { mallBuyPictures } from './pictures/mallBuy'
 import { mallOrderPictures } from './pictures/mallOrders'
@@ -345,11 +346,14 @@ const pictures: Picture[] = [
   homeIcon('jfsc', '#F25C9B', giftBox),
   homeIcon('sc', '#9CC43B', storefront),
   { file: 'logo.png', width: 240, height: 240, body: logoMark() },
+  // The tab's icon, which the browser fetches as the page loads: the logo at the size it is shown.
+  { file: 'favicon.png', width: 48, height: 48, viewWidth: 240, viewHeight: 240, body: logoMark() },
   { file: 'app-icon-192.png', width: 192, height: 192, viewWidth: 240, viewHeight: 240, body: logoMark() },
   { file: 'app-icon-512.png', width: 512, height: 512, viewWidth: 240, viewHeight: 240, body: logoMark() },
   { file: 'app-icon-maskable-512.png', width: 512, height: 512, viewWidth: 240, viewHeight: 240, body: maskableIcon() },
   { file: 'launch.png', width: 750, height: 1334, body: launchScreen() },
-  { file: 'index-header-bg.png', width: 750, height: 400, body: headerBackground() },
+  // A smooth gradient: as a JPEG it is a sixth of the PNG's size, with no visible difference.
+  { file: 'index-header-bg.jpg', width: 750, height: 400, quality: 80, body: headerBackground() },
   { file: 'temp/product_dc.png', width: 300, height: 300, body: productPlaceholder() },
   { file: 'icon_cart_add.png', width: 48, height: 48, body: cartAdd() },
   { file: 'icon_wechat_friend.png', width: 96, height: 96, body: chatFriend() },
@@ -367,5 +371,10 @@ const pictures: Picture[] = [
 ]
 
 writePictures(OUT_DIR, pictures)
+// The launch picture is also kept as its drawing: the page writes it into its own head (a few
+// hundred bytes, no text), so the splash is drawn with the page's first paint, before any fetch.
+const launchSvg = `${toSvg({ file: 'launch.svg', width: 750, height: 1334, body: launchScreen() })}\n`
+writeFileSync(join(OUT_DIR, 'launch.svg'), launchSvg)
+console.log(`launch.svg  750x1334  ${launchSvg.length} bytes`)
 drawRecyclingPictures(OUT_DIR)
 drawTradeInPictures(OUT_DIR)

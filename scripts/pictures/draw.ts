@@ -13,6 +13,8 @@ export interface Picture {
   /** Size of the drawing's own coordinate space; defaults to the output size. */
   viewWidth?: number
   viewHeight?: number
+  /** JPEG quality (1–100) of a .jpg picture; 90 when not given. */
+  quality?: number
   body: string
 }
 
@@ -54,7 +56,7 @@ export function toSvg(picture: Picture): string {
 export function writePictures(outDir: string, pictures: Picture[]): void {
   for (const picture of pictures) {
     const image = new Resvg(toSvg(picture), { font: { loadSystemFonts: false } }).render()
-    const bytes = picture.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : image.asPng()
+    const bytes = picture.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height, picture.quality) : image.asPng()
     const target = join(outDir, picture.file)
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, bytes)

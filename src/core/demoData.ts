@@ -21,7 +21,7 @@ const detailData = {
   author: 'Vorelo',
   time: 1766390400,
   content: '<p>废旧电池规范回收，让资源循环利用。</p>',
-  imgList: ['static/recycle_home_top.png', 'static/replace_home_top.jpg', 'static/index-header-bg.png'],
+  imgList: ['static/recycle_home_top.png', 'static/replace_home_top.jpg', 'static/index-header-bg.jpg'],
   episodeList: ['第1集', '第2集', '第3集'],
   guessList: [
     { title: '铅酸电池怎样存放更安全', picture: 'static/temp/product_dc.png' },

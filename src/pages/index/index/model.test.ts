@@ -143,6 +143,20 @@ describe('home screen navigation', () => {
     expect(core.nav.history.slice(1).map((r) => r.url)).toEqual(['pages/notice/notice']);
   });
 
+  it.each([
+    ['opens its target, without the blanks at both ends, and closes', ' pages/notice/notice ', ['pages/notice/notice'], false],
+    ['does nothing without a target and stays open', '  ', [], true],
+  ])('a tap on the pop-up advert %s', async (_case, url, opened, stillShown) => {
+    const { model, core, flush, platform } = await home();
+    platform.network.reply('index/index/notice_list', { code: 1, data: { list: { data: [], last_page: 1 } } });
+    model.showPop = true;
+    model.popDialogInfo = { url, image: 'http://x/pop.png' };
+    model.openPop();
+    await flush();
+    expect(core.nav.history.slice(1).map((r) => r.url)).toEqual(opened);
+    expect(model.showPop).toBe(stillShown);
+  });
+
   it('opens the sign-in in place of the home screen when the server answers -1 and shows its message', async () => {
     const { model, core, platform, stack, flush } = await home();
     platform.network.reply('index/Recovery/getProductList', { code: -1, msg: '请先登录' });

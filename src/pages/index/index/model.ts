@@ -169,6 +169,14 @@ export default class Index extends Screen {
     void this.app.navigateTo(`/pages/product/product?id=${item.id}`);
   }
 
+  /** The pop-up advert's picture was tapped: its target opens (when it has one) and the advert closes. */
+  openPop(): void {
+    const url = trimmed(this.popDialogInfo.url);
+    if (!url) return;
+    void this.app.navigateTo(url);
+    this.closePop();
+  }
+
   /** The pop-up advert was closed. */
   closePop(): void {
     this.showPop = false;
