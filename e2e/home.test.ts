@@ -158,6 +158,7 @@ describe('home screen', () => {
     assert.equal(await picture.getAttribute('src'), configuration.data.info.open_img);
     await eventually(async () => assert.ok(await pictureLoaded(picture), 'the advert picture has loaded'));
     await phone.expectAccessible('the home screen under the pop-up advert');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '关闭', 'the advert takes the focus to its close button');
 
     // Every first-load reply is in by now, the edition included.
     await page.waitForLoadState('networkidle');
