@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../test/helpers';
 import Fastify from 'fastify';
-import { AnsweredLog, batchedStdout, logFormatOf, loggerOptions, maskFields, maskUrl, readableLines, requestLogger } from './logging';
+import { AnsweredLog, batchedStdout, jsonString, logFormatOf, loggerOptions, maskFields, maskUrl, readableLines, requestLogger } from './logging';
 
 describe('maskUrl', () => {
   it.each([
@@ -121,6 +121,15 @@ describe('the answered line', () => {
     expect(byHand).toEqual(byLogger);
     expect(byHand.join('')).not.toMatch(/abc123|s3cret|p%40ss|t0k/);
   });
+});
+
+describe('jsonString', () => {
+  it.each(['', '/api/index/member/index?token=***', 'say "hi"', 'back\\slash', 'tab\there', 'line\nbreak', '\u0000', '中文 ✓', '\ud83d\ude00', 'lone \ud800', 'lone \udc00 low', 'ÿ\u007f'])(
+    'writes %j as JSON.stringify does',
+    (text) => {
+      expect(jsonString(text)).toBe(JSON.stringify(text));
+    },
+  );
 });
 
 describe('batchedStdout', () => {

@@ -145,11 +145,18 @@ export class AnsweredLog extends LogController {
     }
     if (!(request.server.log as FullLogger).isLevelEnabled('info')) return;
     this.stream.write(
-      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},` +
-        `"url":${JSON.stringify(maskUrl(request.url))},"status":${reply.statusCode},"ms":${ms},"msg":"answered"}\n`,
+      `{"level":30,"time":${Date.now()}${this.head}${jsonString(String(request.id))},"method":${jsonString(request.method)},` +
+        `"url":${jsonString(maskUrl(request.url))},"status":${reply.statusCode},"ms":${ms},"msg":"answered"}\n`,
     );
   }
 }
+
+// What a JSON string must escape: quotes, backslashes, control characters, and lone surrogates.
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+const NEEDS_ESCAPING = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** `JSON.stringify` of a string, without its cost for the plain text of nearly every address. */
+export const jsonString = (text: string): string => (NEEDS_ESCAPING.test(text) ? JSON.stringify(text) : `"${text}"`);
 
 type LogMethod = (...args: unknown[]) => void;
 
