@@ -11,8 +11,10 @@ import { DEMO, OUTPUT_DIR, startListening, startServer, type RunningServer } fro
 import { budgetVerdict, median, ownHeaders, rate, requestsPerSecond as measure, table, withRunLimit, type BareReply, type LoadResult } from './measure';
 
 // Server and bare route take turns, ROUNDS times each, so a busy spell on the machine hits both;
-// the ratio printed is the median of the rounds' ratios.
-const LOAD = { durationMs: 1500, warmUpMs: 1000, rounds: 5, connections: 32, maxRequests: 2_000_000 };
+// the ratio printed is the median of the rounds' ratios, beside the lowest and highest of them.
+// Short rounds keep each pair close together in time, where a machine shared with other work
+// changes speed from second to second.
+const LOAD = { durationMs: 750, warmUpMs: 1000, rounds: 10, connections: 32, maxRequests: 2_000_000 };
 const BUDGET = 0.8;
 const RUN_LIMIT_MS = 5 * 60_000;
 
@@ -77,7 +79,7 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
     `Server: ${LOAD.connections} keep-alive connections; server and bare route take turns, ${LOAD.rounds} rounds of ` +
       `${LOAD.durationMs / 1000} s each after ${LOAD.warmUpMs / 1000} s of warm-up; medians`,
   );
-  const rows = [['POST', 'log', 'server', 'bare Fastify, same reply', 'ratio', 'budget', '', 'reply']];
+  const rows = [['POST', 'log', 'server', 'bare Fastify, same reply', 'ratio', 'rounds', 'budget', '', 'reply']];
   for (const mode of ['on', 'off'] as const) {
     for (const { name, path, body } of cases[mode]) {
       const served = servers[mode].url + path;
@@ -91,7 +93,8 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
           bare: await requestsPerSecond(yardstick, body, LOAD.durationMs),
         });
       }
-      const ratio = median(rounds.map((r) => r.server.perSecond / r.bare.perSecond));
+      const ratios = rounds.map((r) => r.server.perSecond / r.bare.perSecond);
+      const ratio = median(ratios);
       const failed = rounds.reduce((sum, r) => sum + r.server.failed + r.bare.failed, 0);
       rows.push([
         path.replace('/api/', ''),
@@ -99,6 +102,7 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
         rate(median(rounds.map((r) => r.server.perSecond))),
         rate(median(rounds.map((r) => r.bare.perSecond))),
         times(ratio),
+        `${times(Math.min(...ratios))}–${times(Math.max(...ratios))}`,
         `≥ ${BUDGET}×`,
         budgetVerdict(ratio, BUDGET),
         `${Buffer.byteLength(replies[`${name}-${mode}`].body)} B` + (failed ? `, ${failed} failed` : ''),
