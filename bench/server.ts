@@ -4,7 +4,8 @@
 //
 // For each of POST index/index/goodslist and POST index/member/index (with a customer token) the
 // reply is fetched once from the server and handed, with the headers the server's plugins set on
-// it, to the bare server, which answers it as is; both replies are checked to be the same.
+// it, to the bare server, which answers it as is, as text like the server; both replies are
+// checked to be the same.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO, OUTPUT_DIR, startListening, startServer, type RunningServer } from '../e2e/harness';
@@ -54,13 +55,14 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
   const cases = { on: await casesOf(servers.on), off: await casesOf(servers.off) };
 
   // The bare server answers each reply exactly as the server sent it; the picture addresses in it
-  // name the server's port, so each server gets its own copy.
+  // name the server's port, so each server gets its own copy. Both calls are answered from kept
+  // JSON text, which the server sends as it is: so does the bare route (`text`).
   const replies: Record<string, BareReply & object> = {};
   const types: Record<string, string | null> = {};
   for (const mode of ['on', 'off'] as const) {
     for (const { name, path, body } of cases[mode]) {
       const { type, ...reply } = await postFor(servers[mode].url + path, body);
-      replies[`${name}-${mode}`] = reply;
+      replies[`${name}-${mode}`] = { ...reply, text: true };
       types[`${name}-${mode}`] = type;
     }
   }
