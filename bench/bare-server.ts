@@ -1,5 +1,5 @@
-// The yardstick for the server's speed: Fastify with the server's form-body parser and router
-// settings (letter case and doubled slashes ignored) and one route per reply it is given, each
+// The yardstick for the server's speed: Fastify with the server's form-body parser, router
+// settings (letter case and doubled slashes ignored), body limit and timeouts, and one route per reply it is given, each
 // answering that reply with the headers the server's own plugins put on it (worked out once, as the
 // server does), with no database, no hooks and no logging: parsed, so Fastify serializes it to the
 // same bytes as the server does for a reply it makes on each request, or, for a reply marked
@@ -8,7 +8,8 @@
 // { "<name>": { "body": "<reply body>", "headers": { … }, "text"?: true } }; each is served at POST /api/bare/<name>.
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
-import { registerFormParser } from '../server/plugins/external';
+import { DEFAULTS } from '../server/app';
+import { FORM_BODY_LIMIT, registerFormParser } from '../server/plugins/external';
 import type { AddressInfo } from 'node:net';
 import type { BareReply } from './measure';
 
@@ -18,7 +19,18 @@ const replies: Record<string, BareReply> = process.env.BARE_REPLIES
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const app = Fastify({ logger: false, routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true } });
+// The server's own router, body limit and timeouts (Node refreshes a connection's timer on every
+// read and write while one is set), so the bare route pays for them as the server does.
+const timeout = DEFAULTS.requestTimeoutMs;
+const app = Fastify({
+  logger: false,
+  routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true },
+  bodyLimit: FORM_BODY_LIMIT,
+  requestTimeout: timeout,
+  connectionTimeout: timeout,
+  keepAliveTimeout: 5_000,
+  http: { requestTimeout: timeout, headersTimeout: Math.min(10_000, timeout), connectionsCheckingInterval: Math.min(1_000, timeout) },
+});
 registerFormParser(app);
 for (const [name, given] of Object.entries(replies)) {
   const { body, headers, text } = typeof given === 'string' ? { body: given, headers: {}, text: false } : given;
