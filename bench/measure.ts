@@ -95,8 +95,12 @@ export async function withRunLimit(what: string, limitMs: number, body: (stops: 
   }
 }
 
-/** What the bare route answers: a reply body, or a body with the headers the server set on it. */
-export type BareReply = string | { body: string; headers: Record<string, string> };
+/**
+ * What the bare route answers: a reply body, or a body with the headers the server set on it; with
+ * `text`, sent as that text, as the server sends a reply it keeps as JSON text (otherwise parsed and
+ * serialized on each request, as the server does with a reply it makes anew).
+ */
+export type BareReply = string | { body: string; headers: Record<string, string>; text?: boolean };
 
 /** Headers of a server's reply that Fastify and Node set on any reply, which the bare route sets the same way. */
 export const FRAMEWORK_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);

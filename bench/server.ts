@@ -4,15 +4,18 @@
 //
 // For each of POST index/index/goodslist and POST index/member/index (with a customer token) the
 // reply is fetched once from the server and handed, with the headers the server's plugins set on
-// it, to the bare server, which answers it as is; both replies are checked to be the same.
+// it, to the bare server, which answers it as is, as text like the server; both replies are
+// checked to be the same.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO, OUTPUT_DIR, startListening, startServer, type RunningServer } from '../e2e/harness';
 import { budgetVerdict, median, ownHeaders, rate, requestsPerSecond as measure, table, withRunLimit, type BareReply, type LoadResult } from './measure';
 
 // Server and bare route take turns, ROUNDS times each, so a busy spell on the machine hits both;
-// the ratio printed is the median of the rounds' ratios.
-const LOAD = { durationMs: 1500, warmUpMs: 1000, rounds: 5, connections: 32, maxRequests: 2_000_000 };
+// the ratio printed is the median of the rounds' ratios, beside the lowest and highest of them.
+// Short rounds keep each pair close together in time, where a machine shared with other work
+// changes speed from second to second.
+const LOAD = { durationMs: 750, warmUpMs: 1000, rounds: 10, connections: 32, maxRequests: 2_000_000 };
 const BUDGET = 0.8;
 const RUN_LIMIT_MS = 5 * 60_000;
 
@@ -52,13 +55,14 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
   const cases = { on: await casesOf(servers.on), off: await casesOf(servers.off) };
 
   // The bare server answers each reply exactly as the server sent it; the picture addresses in it
-  // name the server's port, so each server gets its own copy.
+  // name the server's port, so each server gets its own copy. Both calls are answered from kept
+  // JSON text, which the server sends as it is: so does the bare route (`text`).
   const replies: Record<string, BareReply & object> = {};
   const types: Record<string, string | null> = {};
   for (const mode of ['on', 'off'] as const) {
     for (const { name, path, body } of cases[mode]) {
       const { type, ...reply } = await postFor(servers[mode].url + path, body);
-      replies[`${name}-${mode}`] = reply;
+      replies[`${name}-${mode}`] = { ...reply, text: true };
       types[`${name}-${mode}`] = type;
     }
   }
@@ -77,7 +81,7 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
     `Server: ${LOAD.connections} keep-alive connections; server and bare route take turns, ${LOAD.rounds} rounds of ` +
       `${LOAD.durationMs / 1000} s each after ${LOAD.warmUpMs / 1000} s of warm-up; medians`,
   );
-  const rows = [['POST', 'log', 'server', 'bare Fastify, same reply', 'ratio', 'budget', '', 'reply']];
+  const rows = [['POST', 'log', 'server', 'bare Fastify, same reply', 'ratio', 'rounds', 'budget', '', 'reply']];
   for (const mode of ['on', 'off'] as const) {
     for (const { name, path, body } of cases[mode]) {
       const served = servers[mode].url + path;
@@ -91,7 +95,8 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
           bare: await requestsPerSecond(yardstick, body, LOAD.durationMs),
         });
       }
-      const ratio = median(rounds.map((r) => r.server.perSecond / r.bare.perSecond));
+      const ratios = rounds.map((r) => r.server.perSecond / r.bare.perSecond);
+      const ratio = median(ratios);
       const failed = rounds.reduce((sum, r) => sum + r.server.failed + r.bare.failed, 0);
       rows.push([
         path.replace('/api/', ''),
@@ -99,6 +104,7 @@ async function measureServer(stops: Array<() => Promise<unknown>>): Promise<void
         rate(median(rounds.map((r) => r.server.perSecond))),
         rate(median(rounds.map((r) => r.bare.perSecond))),
         times(ratio),
+        `${times(Math.min(...ratios))}–${times(Math.max(...ratios))}`,
         `≥ ${BUDGET}×`,
         budgetVerdict(ratio, BUDGET),
         `${Buffer.byteLength(replies[`${name}-${mode}`].body)} B` + (failed ? `, ${failed} failed` : ''),

@@ -7,7 +7,7 @@ import { openStorage } from './db/open';
 import type { StoreLocation } from './db/store';
 import { seedIfEmpty } from './seed';
 import { fail } from './lib/envelope';
-import { AnsweredLog, batchedStdout, loggerOptions, readableLines, type LogFormat } from './lib/logging';
+import { AnsweredLog, batchedStdout, loggerOptions, readableLines, requestLogger, type LogFormat } from './lib/logging';
 import { createOutbox, type Outbox, type SmsSender } from './lib/sms';
 import type { ThrottleLimits } from './lib/throttle';
 import { API_PREFIX } from './lib/urls';
@@ -89,10 +89,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const uploadMaxBytes = options.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const logger = options.logger ?? false;
+  const logStream = logger === false ? undefined : logger === true ? standardOutput(options.logFormat ?? 'text') : logger;
+  const log = logStream === undefined ? undefined : loggerOptions(logStream);
 
   const app = Fastify({
-    logger: logger === false ? false : loggerOptions(logger === true ? standardOutput(options.logFormat ?? 'text') : logger),
-    ...(logger === false ? {} : { logController: new AnsweredLog() }),
+    logger: log ?? false,
+    ...(log === undefined ? {} : { logController: new AnsweredLog(log.stream, log.base), childLoggerFactory: requestLogger }),
     // The app spells one controller several ways ("index/member/", "index/Member/") and sends a few
     // paths with a leading slash, which doubles the one after the API root.
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true },

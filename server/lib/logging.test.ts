@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, CUSTOMER_PHONE, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../test/helpers';
-import { batchedStdout, logFormatOf, maskFields, maskUrl, readableLines } from './logging';
+import Fastify from 'fastify';
+import { AnsweredLog, batchedStdout, jsonString, logFormatOf, loggerOptions, maskFields, maskUrl, readableLines, requestLogger } from './logging';
 
 describe('maskUrl', () => {
   it.each([
@@ -82,6 +83,53 @@ describe('the request log', () => {
     expect(probe.body).toEqual({ token: '***', password: '***', code: '***', phone: CUSTOMER_PHONE });
     expect(probe.query).toEqual({ stafftoken: '***', code: '***' });
   });
+});
+
+describe('the answered line', () => {
+  // Written by hand for speed: byte for byte the logger's own record of it, the time and duration aside.
+  const linesOf = async (byHand: boolean, urls: string[]) => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const options = loggerOptions(stream);
+    const app = Fastify({
+      logger: options,
+      logController: byHand ? new AnsweredLog(stream, options.base) : new AnsweredLog(),
+      ...(byHand ? { childLoggerFactory: requestLogger } : {}),
+    });
+    app.all('/api/*', async (request, reply) => {
+      if (request.url.includes('warn')) request.log.warn({ url: request.url }, 'a warning');
+      if (request.url.includes('child')) request.log.child({ part: 'probe' }).info('from a child');
+      return reply.code(request.url.includes('missing') ? 404 : 200).send({ level: request.log.level });
+    });
+    for (const url of urls) await app.inject({ method: url.includes('post') ? 'POST' : 'GET', url });
+    await app.close();
+    return lines.map((line) => line.replace(/"time":\d+/, '"time":0').replace(/"ms":[\d.]+/, '"ms":0'));
+  };
+  const urls = [
+    '/api/index/member/index?token=abc123&page=2',
+    '/api/x?stafftoken=s3cret&password=p%40ss&code=1',
+    '/api/post/x',
+    '/api/missing?a="quoted"&b=\\back',
+    '/api/%E4%B8%AD%E6%96%87?name=%E4%B8%AD',
+    '/api/warn?token=t0k',
+    '/api/child',
+  ];
+
+  it('is what the logger writes for it, every request in turn, with the request id', async () => {
+    const [byHand, byLogger] = [await linesOf(true, urls), await linesOf(false, urls)];
+    expect(byHand.filter((line) => line.includes('"answered"'))).toHaveLength(urls.length);
+    expect(byHand).toEqual(byLogger);
+    expect(byHand.join('')).not.toMatch(/abc123|s3cret|p%40ss|t0k/);
+  });
+});
+
+describe('jsonString', () => {
+  it.each(['', '/api/index/member/index?token=***', 'say "hi"', 'back\\slash', 'tab\there', 'line\nbreak', '\u0000', '中文 ✓', '\ud83d\ude00', 'lone \ud800', 'lone \udc00 low', 'ÿ\u007f'])(
+    'writes %j as JSON.stringify does',
+    (text) => {
+      expect(jsonString(text)).toBe(JSON.stringify(text));
+    },
+  );
 });
 
 describe('batchedStdout', () => {

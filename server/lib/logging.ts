@@ -1,5 +1,11 @@
+import { hostname } from 'node:os';
 import { styleText } from 'node:util';
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+/** What the logger (pino) has besides Fastify's base logger type. */
+type FullLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean; bindings(): Bindings };
 
 /** Field names whose values never reach the log: tokens, passwords and verification codes. */
 const SECRET_FIELD = /token|pass(word|wd)?\d*$|pwd|code|verify|captcha|secret/i;
@@ -62,6 +68,8 @@ export function logFormatOf(setting: string | undefined, terminal: boolean): Log
 export function loggerOptions(stream: { write(line: string): void } = batchedStdout()) {
   return {
     level: 'info',
+    // The logger's usual fields on every line, named here so that the answered line (`AnsweredLog`) writes the same.
+    base: { pid: process.pid, hostname: hostname() },
     serializers: { req: serializeRequest, body: maskFields, query: maskFields, url: maskUrl },
     stream,
   };
@@ -98,15 +106,122 @@ export function batchedStdout(write: (text: string) => void = (text) => void pro
   };
 }
 
-/** One line per answered request, written once it is answered; Fastify's line on arrival is left out. */
+/** Where the log's lines go: the logger's own stream. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * One line per answered request, written once it is answered; Fastify's line on arrival is left
+ * out. The line of an answer is written here straight into the log's stream, byte for byte the
+ * record the logger would write for it (its level, time, bindings, request id, the address with its
+ * secrets masked, status and duration), since building it through the logger's serializers cost as
+ * much as a short reply itself. A failed request still goes through the logger, error and all.
+ */
 export class AnsweredLog extends LogController {
+  /** What every line has after its time: the logger's base fields (`,"pid":…,"hostname":…`) and the request id's label. */
+  private readonly head: string;
+
+  /** `stream` and `base`: the logger's stream and base fields, as `loggerOptions` gives them; without a stream the line goes through the logger. */
+  constructor(
+    private readonly stream?: LogStream,
+    base: Record<string, unknown> | null = null,
+  ) {
+    super();
+    const fields = base === null ? '' : JSON.stringify(base).slice(1, -1);
+    this.head = `${fields === '' ? '' : `,${fields}`},${JSON.stringify(this.requestIdLogLabel)}:`;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, 'answered');
-    else reply.log.info(line, 'answered');
+    if (this.isLogDisabled(request)) return;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error || this.stream === undefined) {
+      const line = { method: request.method, url: request.url, status: reply.statusCode, ms };
+      if (error) reply.log.error({ ...line, err: error }, 'answered');
+      else reply.log.info(line, 'answered');
+      return;
+    }
+    if (!(request.server.log as FullLogger).isLevelEnabled('info')) return;
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.head}${jsonString(String(request.id))},"method":${jsonString(request.method)},` +
+        `"url":${jsonString(maskUrl(request.url))},"status":${reply.statusCode},"ms":${ms},"msg":"answered"}\n`,
+    );
   }
+}
+
+// What a JSON string must escape: quotes, backslashes, control characters, and lone surrogates.
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+const NEEDS_ESCAPING = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** `JSON.stringify` of a string, without its cost for the plain text of nearly every address. */
+export const jsonString = (text: string): string => (NEEDS_ESCAPING.test(text) ? JSON.stringify(text) : `"${text}"`);
+
+type LogMethod = (...args: unknown[]) => void;
+
+/**
+ * The logger of one request, made only once the request logs something besides its answered line
+ * (a warning, an error, a handler's own record): most requests log nothing else, and making a
+ * child logger for each cost more than their answered line. It logs exactly as the child would.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindingsOfRequest: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindingsOfRequest, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]) {
+    (this.logger.fatal as LogMethod)(...args);
+  }
+  error(...args: unknown[]) {
+    (this.logger.error as LogMethod)(...args);
+  }
+  warn(...args: unknown[]) {
+    (this.logger.warn as LogMethod)(...args);
+  }
+  info(...args: unknown[]) {
+    (this.logger.info as LogMethod)(...args);
+  }
+  debug(...args: unknown[]) {
+    (this.logger.debug as LogMethod)(...args);
+  }
+  trace(...args: unknown[]) {
+    (this.logger.trace as LogMethod)(...args);
+  }
+  silent(...args: unknown[]) {
+    (this.logger.silent as LogMethod)(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+  isLevelEnabled(level: string): boolean {
+    return (this.logger as FullLogger).isLevelEnabled(level);
+  }
+  bindings(): Bindings {
+    return (this.logger as FullLogger).bindings();
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when it is first used. */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 interface LogRecord {

@@ -14,8 +14,22 @@ export interface AssetUrl {
  * header cannot point them elsewhere; otherwise at the address this request reached.
  */
 export function assetUrlFor(request: FastifyRequest): AssetUrl {
-  const root = request.server.publicApiRoot ?? `${request.protocol}://${request.host}${API_PREFIX}/`;
-  let url = assetUrls.get(root);
+  const configured = request.server.publicApiRoot;
+  if (configured !== undefined) return urlFor(configured, configured);
+  // Looked up by the request's own host, so that the root is not written out anew on every request.
+  const secure = request.protocol === 'https';
+  const kept = secure ? httpsUrls : httpUrls;
+  const host = request.host;
+  return kept.get(host) ?? urlFor(`${secure ? 'https' : 'http'}://${host}${API_PREFIX}/`, host, kept);
+}
+
+// One function per API root, made once: nearly every request of a deployment has the same root.
+const assetUrls = new Map<string, AssetUrl>();
+const httpUrls = new Map<string, AssetUrl>();
+const httpsUrls = new Map<string, AssetUrl>();
+
+function urlFor(root: string, key: string, kept: Map<string, AssetUrl> = assetUrls): AssetUrl {
+  let url = kept.get(key);
   if (!url) {
     const join = (path: string) => {
       if (path === '') return '';
@@ -23,11 +37,9 @@ export function assetUrlFor(request: FastifyRequest): AssetUrl {
       return root + path.replace(/^\/+/, '');
     };
     url = Object.assign(join, { root });
-    if (assetUrls.size >= 64) assetUrls.clear();
-    assetUrls.set(root, url);
+    // Hosts are named by the caller: a flood of made-up ones empties the table rather than growing it.
+    if (kept.size >= 64) kept.clear();
+    kept.set(key, url);
   }
   return url;
 }
-
-// One function per API root, made once: nearly every request of a deployment has the same root.
-const assetUrls = new Map<string, AssetUrl>();

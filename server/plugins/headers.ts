@@ -86,11 +86,29 @@ export async function registerSecurityHeaders(
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
+  // Replies of the routes marked by `keepNoCopies` carry members' records and tokens: no browser or proxy keeps a copy.
+  const apiNoStoreHeaders = { ...apiHeaders, 'cache-control': 'no-store' };
   // The headers never vary, so they are worked out once here rather than by the plugin, which
-  // builds them again in two hooks on every request.
+  // builds them again in two hooks on every request; one hook sets them all.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.url?.startsWith(API_PREFIX) ? apiHeaders : pageHeaders);
+    const route = request.routeOptions;
+    reply.headers(route.url?.startsWith(API_PREFIX) ? (route.config?.[NO_STORE] === true ? apiNoStoreHeaders : apiHeaders) : pageHeaders);
     done();
+  });
+}
+
+const NO_STORE = Symbol('no-store');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    [NO_STORE]?: boolean;
+  }
+}
+
+/** Marks every route registered on `app` from now on (its plugins' included) as a reply sent with `cache-control: no-store`. */
+export function keepNoCopies(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, [NO_STORE]: true };
   });
 }
 

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { createStoreCache } from '../db/cache';
+import { createStoreCache, type StoreCache } from '../db/cache';
 import { changedRows, firstRow, type Executor, type Store } from '../db/store';
 import { isDatabaseBusy } from '../lib/busy';
 import { nowSeconds } from '../lib/time';
@@ -25,7 +25,7 @@ interface SessionRow {
   is_shopreal: number;
 }
 
-/** Most sessions kept in memory; every signed-in call reads one. */
+/** Most sessions of one kind kept in memory; every signed-in call reads one. */
 const KEPT_SESSIONS = 4096;
 
 const hashToken = (token: string) => hash('sha256', token, 'hex');
@@ -43,7 +43,8 @@ export function createSessionsRepository(store: Store) {
   // The session and its account's standing in one read, kept until a session changes or an
   // account opens, closes or is verified: writes of other columns of the accounts (balances,
   // points, profiles) leave it kept.
-  const cache = createStoreCache(store, KEPT_SESSIONS);
+  // One cache per kind, keyed by the token's hash alone: a key built anew on every call cost more than the lookup.
+  const caches: Record<SessionKind, StoreCache> = { customer: createStoreCache(store, KEPT_SESSIONS), courier: createStoreCache(store, KEPT_SESSIONS) };
   const READS: Record<SessionKind, readonly string[]> = {
     customer: ['sessions', 'members.status', 'members.is_shopreal'],
     courier: ['sessions', 'couriers.status'],
@@ -77,7 +78,7 @@ export function createSessionsRepository(store: Store) {
      */
     async find(kind: SessionKind, token: string): Promise<SessionHolder | undefined> {
       const tokenHash = hashToken(token);
-      const row = await cache.get(`${kind} ${tokenHash}`, READS[kind], () => read(kind, tokenHash));
+      const row = await caches[kind].get(tokenHash, READS[kind], () => read(kind, tokenHash));
       if (!row) return undefined;
       const now = nowSeconds();
       if (row.expires_at <= now) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { keepNoCopies } from '../plugins/headers';
 import baseController, { sendCodeController } from './index/base';
 import catalogueController from './index/catalogue';
 import contentController from './index/content';
@@ -32,10 +33,7 @@ export interface ApiOptions {
 /** Every API call, mounted under the API root. */
 export default async function apiRoutes(app: FastifyInstance, options: ApiOptions) {
   // Replies carry members' records and tokens: no browser or proxy keeps a copy.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('cache-control', 'no-store');
-    done();
-  });
+  keepNoCopies(app);
   await app.register(indexController);
   await app.register(contentController);
   await app.register(shareLinks);

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooManyAttempts } from '../../lib/throttle';
 import { DEMO_PHONES } from '../../seed/accounts';
 import type { MemberRecord } from '../../repositories/members';
+import { addMember } from '../../test/accounts';
 import { call, COURIER_PHONE, CUSTOMER_PHONE, runIn, signIn, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/helpers';
 
 let server: TestApp;
@@ -166,5 +168,28 @@ describe('index/member/index after a change', () => {
     expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
     await server.app.sessionsRepository.revoke(token);
     expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(-1);
+  });
+
+  // The session and the record are both kept in memory after the first call: ending the session in
+  // any way must reach the very next call, and only that session may end.
+  const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  it.each([
+    ['signed out', async (token: string) => void (await call(server.app, 'index/member/logout', { token }))],
+    ['expired', (token: string) => runIn(server.app, sql`UPDATE sessions SET expires_at = 0 WHERE token_hash = ${hashOf(token)}`)],
+    ['of an account closed meanwhile', (_token: string, id: number) => runIn(server.app, sql`UPDATE members SET status = 0 WHERE id = ${id}`)],
+  ])('does not serve a session %s from what it kept', async (which, end) => {
+    const member = await addMember(server.app);
+    const other = await server.app.sessionsRepository.issue('customer', member.id);
+    for (let read = 0; read < 2; read += 1) expect((await call(server.app, 'index/member/index', { token: member.token })).body.code).toBe(1);
+    await end(member.token, member.id);
+    expect((await call(server.app, 'index/member/index', { token: member.token })).body).toEqual({ code: -1, msg: '请先登录', data: null });
+    const otherCode = (await call(server.app, 'index/member/index', { token: other })).body.code;
+    expect(otherCode).toBe(which === 'of an account closed meanwhile' ? -1 : 1);
+  });
+
+  it('does not take a kept customer session as a courier one', async () => {
+    const token = await signIn(server.app);
+    expect((await call(server.app, 'index/member/index', { token })).body.code).toBe(1);
+    expect((await call(server.app, 'index/Staff/index', { stafftoken: token })).body.code).toBe(-2);
   });
 });
