@@ -244,7 +244,8 @@ async function courierRecordsPayment(courier: Phone, orderId: string): Promise<v
   const list = courier.screen(LIST);
   await stateTab(list, '结算中', orderId, true);
   const card = cardOf(list, orderId);
-  assert.match(await textOf(card), /待确认收款/, 'the shop said it pays in person');
+  // The rows of the tab before stay until the tab's own reply has come.
+  await eventually(async () => assert.match(await textOf(card), /待确认收款/, 'the shop said it pays in person'));
   await accessible(page, 'the courier trade-in list under 结算中');
   await card.getByRole('button', { name: '商家付款' }).tap();
   await eventually(async () => assert.equal(await card.count(), 0, 'the paid order left "结算中"'));
