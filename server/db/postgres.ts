@@ -16,7 +16,7 @@ const RETRIED = new Set(['40001', '40P01']);
 const QUEUE_PREFIX = 'vorelo.queue:';
 
 /** Runs the tasks of one name one after another, in the order they came. */
-export class Queues {
+class Queues {
   private readonly tails = new Map<string, Promise<unknown>>();
 
   run<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -36,6 +36,24 @@ export function freeOrderNumberIn(via: Executor, prefix: OrderPrefix, now: numbe
   return freeOrderNumber(prefix, now, async (orderNo) => (await firstRow(taken(orderNo), via)) !== undefined);
 }
 
+/**
+ * Stores a row under a new order number in one statement: `insert(orderNo)` is an INSERT … ON
+ * CONFLICT (its number column) DO NOTHING RETURNING …, which answers no row when the number is in
+ * use, and another number is drawn (`draw`, e.g. `() => orderNumber('VO', now)`). Gives the number
+ * and the row the insert answered.
+ */
+export async function insertUnderFreeOrderNumber<Row>(
+  via: Executor,
+  draw: () => string,
+  insert: (orderNo: string) => RawBuilder<Row>,
+): Promise<{ orderNo: string; row: Row }> {
+  for (;;) {
+    const orderNo = draw();
+    const row = await firstRow(insert(orderNo), via);
+    if (row !== undefined) return { orderNo, row };
+  }
+}
+
 /** A field's value as an order number of the kind `prefix`, trimmed; undefined for anything that cannot be one. */
 export function orderNumberOf(prefix: OrderPrefix, value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

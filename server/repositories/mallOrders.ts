@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { allRows, changedRows, firstRow, mustChangeOne, type Executor, type Store } from '../db/store';
 import { formatCents } from '../lib/money';
-import { orderNumber } from '../lib/orderNumbers';
+import { insertUnderFreeOrderNumber, orderNumber } from '../lib/orderNumbers';
 import { readPage, type Page } from '../lib/paging';
 import type { PaidIntent, PaymentService, Provider } from '../lib/payments';
 import { refused, Refusal, type Result } from '../lib/result';
@@ -352,19 +352,12 @@ export function createMallOrdersRepository(store: Store, payments: PaymentServic
         const pay = total - couponCents;
 
         const totalNum = lines.reduce((sum, line) => sum + line.cart_num, 0);
-        // A number another order already has writes nothing, and the next one is tried: one statement
-        // where a look-up first would be two.
-        let orderNo: string;
-        let placed: { id: number } | undefined;
-        do {
-          orderNo = orderNumber('VO', now);
-          placed = await firstRow(
-            sql<{ id: number }>`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents, user_address, add_time)
-              VALUES (${orderNo}, ${memberId}, ${payType}, ${totalNum}, ${total}, ${couponCents}, ${pay}, ${addressLine(address)}, ${now})
-              ON CONFLICT (order_no) DO NOTHING RETURNING id`,
-            trx,
-          );
-        } while (placed === undefined);
+        // One statement where a look-up of the number first would be two.
+        const { orderNo, row: placed } = await insertUnderFreeOrderNumber(trx, () => orderNumber('VO', now), (number) =>
+          sql<{ id: number }>`INSERT INTO shop_orders (order_no, member_id, pay_type, total_num, total_price_cents, coupon_price_cents, pay_price_cents, user_address, add_time)
+            VALUES (${number}, ${memberId}, ${payType}, ${totalNum}, ${total}, ${couponCents}, ${pay}, ${addressLine(address)}, ${now})
+            ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+        );
         const orderRef = placed.id;
         for (const line of lines) {
           await sql`INSERT INTO shop_order_lines (order_ref, goods_id, unique_id, attr, store_name, store_info, image, price_cents, cart_num)
